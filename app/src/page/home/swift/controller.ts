@@ -1,0 +1,39 @@
+import { Controller } from '../../../toolkit/controller';
+import { navigator } from '../../../toolkit/navigator';
+import { debugPrint } from '../../../toolkit/debug';
+import { AppPlatform } from '../../../util/appPlatform';
+
+export const COACHES_TAB = 1;
+
+export class HomeSwiftController extends Controller {
+  /** The tab shown. */
+  currentIndex = 0;
+  /** The invitation to set up the keyboard, over the coaches tab. */
+  inviteVisible = false;
+
+  async changeIndex(index: number): Promise<void> {
+    this.currentIndex = index;
+    if (index === COACHES_TAB) {
+      let enabled: boolean;
+      try {
+        enabled = await AppPlatform.isCurrentInputMethodEnabled();
+      } catch (error) {
+        // No answer from the native side: keep showing the previous tab until the next rebuild.
+        debugPrint('isInputMethodEnabled failed', error);
+        return;
+      }
+      if (!enabled) this.inviteVisible = true;
+    }
+    this.update();
+  }
+
+  closeInvite(): void {
+    this.inviteVisible = false;
+    this.update();
+  }
+
+  /** The invitation stays open beneath the keyboard introduction. */
+  openKeyboardSetting(): void {
+    void navigator.to('/KeyboardSetting');
+  }
+}

@@ -1,0 +1,111 @@
+import { Controller } from '../../toolkit/controller';
+import { Prefs } from '../../toolkit/prefs';
+import { registry } from '../../toolkit/registry';
+import { navigator } from '../../toolkit/navigator';
+import { debugPrint } from '../../toolkit/debug';
+import { CommonApi } from '../../api/commonApi';
+import { AppController } from '../../util/appController';
+import { AppPlatform } from '../../util/appPlatform';
+import { ImageUtil } from '../../util/imageUtil';
+import { config } from '../../config';
+import { exitApp } from '../../platform/appShell';
+
+export const LATER_RUN_PAUSE_MS = 2000;
+/** A catalogue that takes longer than this does not hold up the start; the stored one is used. */
+export const ICON_WAIT_MS = 6000;
+
+export interface ProtocolTarget {
+  title: string;
+  url: string;
+}
+
+export const agreementTargets = {
+  user: (): ProtocolTarget => ({ title: '用户协议', url: config.userAgreementUrl }),
+  privacy: (): ProtocolTarget => ({ title: '隐私协议', url: config.privacyPolicyUrl }),
+};
+
+export class StartController extends Controller {
+  /** Whether the consent dialog is showing. */
+  dialogVisible = false;
+  private dialogClosed: (() => void) | null = null;
+  private prefs: Prefs | null = null;
+  private homeTimer?: ReturnType<typeof setTimeout>;
+
+  constructor(readonly commonApi: CommonApi = new CommonApi()) {
+    super();
+  }
+
+  async onInit(): Promise<void> {
+    const prefs = await Prefs.open();
+    this.prefs = prefs;
+    AppPlatform.setKeyboardUrl().catch((error: unknown) => debugPrint('setKeyboardUrl failed', error));
+    const isFirst = prefs.getBool('isFirst') ?? true;
+    await this.getIconList();
+    if (isFirst) await this.showWelcomeDialog(prefs);
+    else this.navigateToHome();
+  }
+
+  async getIconList(): Promise<void> {
+    const app = registry.maybeFind(AppController);
+    const load = this.commonApi.getIconList().then(
+      async (result) => {
+        // Fresh rows go on top of the stored catalogue, never under it.
+        await app?.catalogueRestored;
+        if (result.code === 200) {
+          ImageUtil.merge(result.rows ?? []);
+          this.update();
+        }
+      },
+      (error: unknown) => debugPrint('icon list failed', error),
+    );
+    const waited = new Promise<void>((resolve) => setTimeout(resolve, ICON_WAIT_MS));
+    await Promise.race([load, waited]);
+    // Unreachable or slow: go on with the catalogue restored from the device.
+    await app?.catalogueRestored;
+    this.update();
+  }
+
+  showWelcomeDialog(_prefs: Prefs): Promise<void> {
+    this.dialogVisible = true;
+    this.update();
+    return new Promise((resolve) => (this.dialogClosed = resolve));
+  }
+
+  navigateToHome(): void {
+    this.homeTimer = setTimeout(() => this.goHome(), LATER_RUN_PAUSE_MS);
+  }
+
+  /** "同意，进入APP": remembered, and the tab frame at once. */
+  async agree(): Promise<void> {
+    await this.prefs?.setBool('isFirst', false);
+    this.closeDialog();
+    this.goHome();
+  }
+
+  /** "不同意并退出": remembered as well, so the dialog is shown once per installation. */
+  async disagree(): Promise<void> {
+    await this.prefs?.setBool('isFirst', false);
+    this.closeDialog();
+    await exitApp();
+  }
+
+  openProtocol(target: ProtocolTarget): void {
+    void navigator.to('/protocol', { title: target.title, url: target.url });
+  }
+
+  onClose(): void {
+    if (this.homeTimer) clearTimeout(this.homeTimer);
+  }
+
+  private goHome(): void {
+    if (navigator.currentName === '/swift') return;
+    void navigator.replace('/swift');
+  }
+
+  private closeDialog(): void {
+    this.dialogVisible = false;
+    this.update();
+    this.dialogClosed?.();
+    this.dialogClosed = null;
+  }
+}

@@ -1,0 +1,24 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+import { Prefs, memoryBackend } from '../toolkit/prefs';
+import { registry } from '../toolkit/registry';
+import { navigator } from '../toolkit/navigator';
+import { overlay } from '../toolkit/overlay';
+import { ImageUtil } from '../util/imageUtil';
+import { AppPlatform } from '../util/appPlatform';
+
+beforeEach(() => {
+  // Each test starts from a fresh device: empty store, no controllers, no routes open.
+  const plain = memoryBackend();
+  const secure = memoryBackend();
+  Prefs.useBackends(async () => ({ plain, secure }));
+  registry.clear();
+  registry.setFrameScheduler((fn) => setTimeout(fn, 0));
+  navigator.reset();
+  overlay.reset();
+  ImageUtil.imageMap = {};
+  AppPlatform.useBridge(null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});

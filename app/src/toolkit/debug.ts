@@ -1,0 +1,4 @@
+/** Debug prints: shown in development builds only, never in a release. */
+export function debugPrint(...parts: unknown[]): void {
+  if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') console.debug(...parts);
+}

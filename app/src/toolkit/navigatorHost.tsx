@@ -1,0 +1,73 @@
+import { Suspense, useState, useSyncExternalStore } from 'react';
+import { navigator, type Navigator, type RouteEntry } from './navigator';
+import { RouteActiveContext, RouteContext } from './routeContext';
+
+/**
+ * Draws the route stack. Every open route stays mounted, so the screen below
+ * keeps its state and scroll; only the top one is shown. A new screen slides
+ * in over the one below; a closed one is gone at once and the screen it
+ * reveals eases back into place.
+ */
+export function NavigatorHost({ nav = navigator }: { nav?: Navigator }) {
+  const stack = useSyncExternalStore(
+    (listener) => nav.subscribe(listener),
+    () => stackSnapshot(nav),
+  );
+  const [settledKey, setSettledKey] = useState<number | null>(null);
+  const [previous, setPrevious] = useState<RouteEntry[]>(stack);
+  const [returningKey, setReturningKey] = useState<number | null>(null);
+
+  if (previous !== stack) {
+    const top = stack.at(-1);
+    const wasInStack = top ? previous.includes(top) : false;
+    setPrevious(stack);
+    // The top was already open below: a route above it closed.
+    setReturningKey(top && wasInStack && previous.at(-1) !== top ? top.key : null);
+  }
+
+  const topIndex = stack.length - 1;
+  const topKey = stack.at(-1)?.key;
+  return (
+    <div className="route-stack">
+      {stack.map((entry, index) => {
+        const depth = topIndex - index;
+        const entering = depth === 0 && index > 0 && settledKey !== entry.key && returningKey !== entry.key;
+        const hidden = depth > 1 || (depth === 1 && settledKey === topKey);
+        return (
+          <div
+            key={entry.key}
+            className={`route-layer${entering ? ' route-entering' : ''}${returningKey === entry.key ? ' route-returning' : ''}`}
+            style={{ zIndex: 10 + index, visibility: hidden ? 'hidden' : undefined }}
+            aria-hidden={depth > 0}
+            data-route={entry.name}
+            data-top={depth === 0 ? 'true' : undefined}
+            onAnimationEnd={(event) => {
+              if (event.target !== event.currentTarget) return;
+              if (depth === 0) setSettledKey(entry.key);
+              if (returningKey === entry.key) setReturningKey(null);
+            }}
+          >
+            <RouteContext.Provider value={entry}>
+              <RouteActiveContext.Provider value={depth === 0}>
+                <Suspense fallback={null}>
+                  <entry.module.View />
+                </Suspense>
+              </RouteActiveContext.Provider>
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+let lastStack: RouteEntry[] = [];
+let lastKeys = '';
+function stackSnapshot(nav: Navigator): RouteEntry[] {
+  const keys = nav.stack.map((entry) => entry.key).join(',');
+  if (keys !== lastKeys) {
+    lastKeys = keys;
+    lastStack = [...nav.stack];
+  }
+  return lastStack;
+}

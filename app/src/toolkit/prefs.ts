@@ -1,0 +1,145 @@
+/**
+ * The device's key-value store. It is read once into memory when first opened,
+ * so reads are immediate; writes go through to the platform store.
+ * Texts are stored as they are, booleans as "true"/"false", integers in
+ * decimal and lists of texts as a JSON array.
+ */
+export interface PrefsBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Keys whose values are secrets and belong in the platform's secure storage. */
+const SECURE_KEYS = new Set(['token']);
+
+interface Backends {
+  plain: PrefsBackend;
+  secure: PrefsBackend;
+}
+
+let backendsFactory: () => Promise<Backends> = async () => {
+  const [{ Preferences }, { SecureStorage }] = await Promise.all([
+    import('@capacitor/preferences'),
+    import('../platform/secureStorage'),
+  ]);
+  const plain: PrefsBackend = {
+    keys: async () => (await Preferences.keys()).keys,
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  };
+  const secure: PrefsBackend = {
+    keys: async () => [...SECURE_KEYS],
+    get: async (key) => (await SecureStorage.get({ key })).value,
+    set: (key, value) => SecureStorage.set({ key, value }),
+    remove: (key) => SecureStorage.remove({ key }),
+  };
+  return { plain, secure };
+};
+
+let opening: Promise<Prefs> | null = null;
+
+export class Prefs {
+  private constructor(
+    private readonly cache: Map<string, string>,
+    private readonly backends: Backends,
+  ) {}
+
+  static open(): Promise<Prefs> {
+    opening ??= (async () => {
+      const backends = await backendsFactory();
+      const cache = new Map<string, string>();
+      for (const key of await backends.plain.keys()) {
+        if (SECURE_KEYS.has(key)) continue;
+        const value = await backends.plain.get(key);
+        if (value !== null) cache.set(key, value);
+      }
+      for (const key of SECURE_KEYS) {
+        const value = await backends.secure.get(key);
+        if (value !== null) cache.set(key, value);
+      }
+      return new Prefs(cache, backends);
+    })();
+    return opening;
+  }
+
+  /** Points the store at other backends (tests use memory ones); the next `open` reads them afresh. */
+  static useBackends(factory: () => Promise<Backends>): void {
+    backendsFactory = factory;
+    opening = null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.cache.has(key);
+  }
+
+  getString(key: string): string | undefined {
+    return this.cache.get(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    const raw = this.cache.get(key);
+    return raw === 'true' ? true : raw === 'false' ? false : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const raw = this.cache.get(key);
+    if (raw === undefined || !/^-?\d+$/.test(raw)) return undefined;
+    return Number(raw);
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const raw = this.cache.get(key);
+    if (raw === undefined) return undefined;
+    try {
+      const list: unknown = JSON.parse(raw);
+      return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value ? 'true' : 'false');
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, String(Math.trunc(value)));
+  }
+
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this.write(key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    await this.backendFor(key).remove(key);
+  }
+
+  private async write(key: string, value: string): Promise<void> {
+    this.cache.set(key, value);
+    await this.backendFor(key).set(key, value);
+  }
+
+  private backendFor(key: string): PrefsBackend {
+    return SECURE_KEYS.has(key) ? this.backends.secure : this.backends.plain;
+  }
+}
+
+/** An in-memory backend, for tests and for a store that must not persist. */
+export function memoryBackend(initial: Record<string, string> = {}): PrefsBackend & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    keys: async () => [...data.keys()],
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+}

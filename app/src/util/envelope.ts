@@ -1,0 +1,40 @@
+import { asMap, optInt, optList, optText, reqInt, reqText } from '../model/json';
+
+/** Turns one JSON value into a record; `fromJson` of a record, usually. */
+export type Converter<T> = (json: unknown) => T;
+
+/** The answer of a plain call: success is `code` 200, tested by each caller. */
+export class Result<T> {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+    readonly data?: T,
+  ) {}
+
+  static fromJson<T>(body: unknown, converter: Converter<T>): Result<T> {
+    const map = asMap(body, 'body');
+    const code = reqInt(map, 'code');
+    const msg = reqText(map, 'msg');
+    const raw = map.data;
+    return new Result(code, msg, raw === undefined || raw === null ? undefined : converter(raw));
+  }
+}
+
+/** The answer of a list call; `rows` stays absent (not empty) when the body has none. */
+export class TableDataInfo<T> {
+  constructor(
+    readonly rows?: T[],
+    readonly total?: number,
+    readonly code?: number,
+    readonly msg?: string,
+  ) {}
+
+  static fromJson<T>(body: unknown, converter: Converter<T>): TableDataInfo<T> {
+    const map = asMap(body, 'body');
+    const rows = optList(map, 'rows')?.map((row) => converter(row));
+    return new TableDataInfo(rows, optInt(map, 'total'), optInt(map, 'code'), optText(map, 'msg'));
+  }
+}
+
+/** For calls whose payload nobody reads. */
+export const noData: Converter<undefined> = () => undefined;

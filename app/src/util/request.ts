@@ -1,0 +1,127 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { config } from '../config';
+import { registry } from '../toolkit/registry';
+import { overlay } from '../toolkit/overlay';
+import { debugPrint } from '../toolkit/debug';
+import { AppController } from './appController';
+
+export enum Method {
+  GET = 'GET',
+  POST = 'POST',
+  PUT = 'PUT',
+  DELETE = 'DELETE',
+}
+
+type Params = Record<string, unknown>;
+
+/**
+ * Adds the login headers while a user is logged in and reacts to the
+ * backend's body codes. It reads the session at the moment of each request,
+ * so a login or logout takes effect on the next one.
+ */
+export class HttpInterceptors {
+  onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const app = registry.maybeFind(AppController);
+    if (app?.isLogin.value) {
+      request.headers.set('Authorization', app.token ?? '');
+      request.headers.set('CilentId', app.clientId ?? '');
+    }
+    return request;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    const body = response.data as { code?: unknown; msg?: unknown } | null;
+    const msg = typeof body?.msg === 'string' ? body.msg : '';
+    if (body?.code === 500) {
+      overlay.error(msg);
+    } else if (body?.code === 401) {
+      overlay.success(msg);
+      void registry.maybeFind(AppController)?.loginOut();
+    }
+    return response;
+  }
+
+  onError(error: unknown): Promise<never> {
+    if (error instanceof AxiosError && error.response) {
+      const status = error.response.status;
+      if (status === 404) {
+        debugPrint('接口404异常: ' + axios.getUri(error.config ?? {}));
+        overlay.error('404无法连接到服务器');
+      } else if (status === 500) {
+        overlay.error('500服务器内部错误');
+      }
+    }
+    return Promise.reject(error);
+  }
+}
+
+export class _HttpImpl {
+  readonly client: AxiosInstance;
+
+  constructor(baseURL: string = config.apiBaseUrl) {
+    this.client = axios.create({ baseURL, headers: { 'Content-Type': 'application/json' } });
+    const interceptors = new HttpInterceptors();
+    this.client.interceptors.request.use((request) => interceptors.onRequest(request));
+    this.client.interceptors.response.use(
+      (response) => interceptors.onResponse(response),
+      (error: unknown) => interceptors.onError(error),
+    );
+  }
+
+  /** A GET sends only the query parameters; the other verbs send `data` as the JSON body. */
+  async request<T = unknown>(method: Method, path: string, data?: Params | unknown[], queryParameters?: Params): Promise<T> {
+    const response = await this.client.request<T>({
+      method,
+      url: path,
+      params: queryParameters,
+      data: method === Method.GET ? undefined : data,
+    });
+    return response.data;
+  }
+
+  /** Posts one picture as the multipart field "file", named after the last segment of its device path. */
+  async uploadFile<T = unknown>(path: string, devicePath: string, bytes: Uint8Array | ArrayBuffer | Blob): Promise<T> {
+    const name = devicePath.split('/').pop() || 'file';
+    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart], { type: mimeFromName(name) });
+    const form = new FormData();
+    form.append('file', blob, name);
+    const response = await this.client.post<T>(path, form, { headers: { 'Content-Type': 'multipart/form-data' } });
+    return response.data;
+  }
+}
+
+function mimeFromName(name: string): string {
+  const ext = name.split('.').pop()?.toLowerCase();
+  switch (ext) {
+    case 'png':
+      return 'image/png';
+    case 'jpg':
+    case 'jpeg':
+      return 'image/jpeg';
+    case 'gif':
+      return 'image/gif';
+    case 'webp':
+      return 'image/webp';
+    default:
+      return 'application/octet-stream';
+  }
+}
+
+/** Holder of the one shared client; service records take it when they are built. */
+export class Http {
+  private static instance: _HttpImpl | null = null;
+
+  static get _instance(): _HttpImpl {
+    return (Http.instance ??= new _HttpImpl());
+  }
+
+  /** Builds the shared client afresh against another base URL; for tests. */
+  static resetForTests(baseURL?: string): void {
+    Http.instance = new _HttpImpl(baseURL);
+  }
+}

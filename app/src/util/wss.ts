@@ -1,0 +1,110 @@
+import { config } from '../config';
+import { registry } from '../toolkit/registry';
+import { overlay } from '../toolkit/overlay';
+import { AppController } from './appController';
+
+export const RECONNECT_DELAY_MS = 5000;
+const CONNECTING = 0;
+const OPEN = 1;
+
+type SocketFactory = (url: string) => WebSocket;
+
+let socketFactory: SocketFactory = (url) => new WebSocket(url);
+
+/**
+ * The streaming chat socket of one owner. It hands every received text frame
+ * to its owner unchanged and reconnects 5 seconds after an error; "[DONE]"
+ * and "[fail]" are the owner's business.
+ */
+export class ChatSocket {
+  readonly appController: AppController;
+  readonly path: string;
+  channel?: WebSocket;
+  isConnected = false;
+  private disconnected = false;
+  private reconnectTimer?: ReturnType<typeof setTimeout>;
+
+  /** Node tests and benches hand in a WebSocket of their own. */
+  static useFactory(factory: SocketFactory | null): void {
+    socketFactory = factory ?? ((url) => new WebSocket(url));
+  }
+
+  constructor(
+    chatPath: string,
+    readonly onMessage?: (message: string) => void,
+  ) {
+    this.appController = registry.find(AppController);
+    this.path = `${chatPath}/${this.appController.token ?? ''}`;
+    this._connect();
+  }
+
+  get url(): string {
+    return config.socketBaseUrl + this.path;
+  }
+
+  _connect(): void {
+    if (this.isConnected || this.disconnected) return;
+    this.isConnected = true;
+    const channel = socketFactory(this.url);
+    this.channel = channel;
+    channel.onmessage = (event: MessageEvent) => {
+      if (this.channel !== channel) return;
+      if (typeof event.data === 'string') this.onMessage?.(event.data);
+    };
+    channel.onerror = () => {
+      if (this.channel === channel) this._reconnect();
+    };
+  }
+
+  _reconnect(): void {
+    if (this.disconnected || this.reconnectTimer) return;
+    overlay.info('正在重连...');
+    this.isConnected = false;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      // A reconnect that falls due after the owner left must open nothing.
+      if (this.disconnected) return;
+      this._connect();
+      overlay.dismiss();
+    }, RECONNECT_DELAY_MS);
+  }
+
+  send(text: string): void {
+    if (!this.channel || this.channel.readyState !== OPEN) {
+      // Before the handshake completes, frames wait for it rather than vanish.
+      if (this.channel && this.channel.readyState === CONNECTING) {
+        const channel = this.channel;
+        channel.addEventListener('open', () => channel.send(text), { once: true });
+        return;
+      }
+      throw new Error('chat socket is not open');
+    }
+    this.channel.send(text);
+  }
+
+  disconnect(): void {
+    this.disconnected = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    const channel = this.channel;
+    this.channel = undefined;
+    channel?.close();
+  }
+
+  /** The text piece of one decoded answer frame, or the empty text when it carries none. */
+  chatMessage(frame: unknown): string {
+    return chatMessage(frame);
+  }
+}
+
+export function chatMessage(frame: unknown): string {
+  if (frame === null || typeof frame !== 'object') return '';
+  const choices = (frame as { choices?: unknown }).choices;
+  if (!Array.isArray(choices) || choices.length === 0) return '';
+  const first: unknown = choices[0];
+  if (first === null || typeof first !== 'object') return '';
+  const delta = (first as { delta?: unknown }).delta;
+  if (delta === null || typeof delta !== 'object') return '';
+  const content = (delta as { content?: unknown }).content;
+  return typeof content === 'string' ? content : '';
+}

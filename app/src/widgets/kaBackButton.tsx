@@ -1,0 +1,15 @@
+import backButton from '../assets/images/operat/back_button.png';
+import { navigator } from '../toolkit/navigator';
+
+/** Every style draws the same picture; `black` is the one in use. */
+export enum KaBackButtonStyle {
+  black = 'black',
+}
+
+export function KaBackButton({ style: _style = KaBackButtonStyle.black }: { style?: KaBackButtonStyle }) {
+  return (
+    <button type="button" className="ka-back-button" aria-label="返回" onClick={() => navigator.back()}>
+      <img src={backButton} alt="" draggable={false} />
+    </button>
+  );
+}

@@ -1,0 +1,55 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+/**
+ * antd-mobile's root module imports every component, and it is marked as
+ * having side effects, so `import { Toast } from 'antd-mobile'` would ship all
+ * of them. Rewrite such imports to the components' own modules.
+ */
+function antdMobileOnDemand(): Plugin {
+  const special: Record<string, string> = {
+    unstableSetRender: "import { unstableSetRender as $ } from 'antd-mobile/es/utils/unstable-render';",
+  };
+  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+  const pattern = /import\s*\{([^}]+)\}\s*from\s*['"]antd-mobile['"];?/g;
+  return {
+    name: 'antd-mobile-on-demand',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.(tsx?|jsx?)$/.test(id) || id.includes('node_modules') || !code.includes('antd-mobile')) return null;
+      const rewritten = code.replace(pattern, (_all, names: string) =>
+        names
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean)
+          .filter((part) => !part.startsWith('type '))
+          .map((part) => {
+            const [imported, local = imported] = part.split(/\s+as\s+/).map((s) => s.trim());
+            if (special[imported]) return special[imported].replace('$', local);
+            return `import ${local} from 'antd-mobile/es/components/${kebab(imported)}';`;
+          })
+          .join('\n'),
+      );
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [antdMobileOnDemand(), react()],
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '/app': 'http://localhost:8080',
+      '/static': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
+      '/agreement': 'http://localhost:8080',
+      '/chat': { target: 'ws://localhost:8080', ws: true },
+      '/chatTeacher': { target: 'ws://localhost:8080', ws: true },
+    },
+  },
+});

@@ -1,0 +1,101 @@
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { resolveConfig, type BuildOptions } from './config.js';
+import { migrateToLatest, openDatabase } from './db/database.js';
+import { seed } from './db/seed.js';
+import { purgeExpiredSessions } from './auth/sessions.js';
+import { installAuth } from './auth/requireUser.js';
+import { installErrorHandler } from './http/errors.js';
+import { loggerOptions } from './http/logging.js';
+import { registerAppShell } from './http/appShell.js';
+import { userRoutes } from './routes/user.js';
+import { iconRoutes, ICONS_URL_PATH } from './routes/icon.js';
+import { uploadRoutes } from './routes/upload.js';
+import { agreementRoutes } from './routes/agreement.js';
+import { chatRoutes } from './chat/socket.js';
+import { ensureUploadsDir, UPLOADS_URL_PATH } from './uploads/store.js';
+
+export type { BuildOptions } from './config.js';
+
+const WEEK = 7 * 24 * 3600 * 1000;
+
+/** The whole service, ready to `listen` or `inject`: database migrated and seeded, routes registered. */
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const config = resolveConfig(options);
+  await ensureUploadsDir(config.uploadsDir);
+  if (config.dbFile !== ':memory:') await mkdir(dirname(config.dbFile), { recursive: true });
+
+  const db = openDatabase(config.dbFile);
+  try {
+    await migrateToLatest(db);
+    await seed(db, { iconsDir: config.iconsDir });
+    await purgeExpiredSessions(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    trustProxy: options.trustProxy ?? false,
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  installAuth(app);
+  installErrorHandler(app);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimit, files: 1 } });
+  // Frames up to this size are read and refused with "[fail]"; beyond it the socket library closes the connection.
+  await app.register(fastifyWebsocket, { options: { maxPayload: Math.max(1 << 20, config.chatFrameLimit * 4) } });
+
+  // The app shell registers first: it owns `reply.sendFile`, which its index.html fallback uses.
+  await registerAppShell(app, config.staticDir);
+  await app.register(fastifyStatic, {
+    root: config.iconsDir,
+    prefix: ICONS_URL_PATH,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    maxAge: WEEK,
+    setHeaders(res) {
+      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    },
+  });
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: UPLOADS_URL_PATH,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // Stored names are random and never reused, so a picture at a URL never changes.
+    maxAge: 365 * 24 * 3600 * 1000,
+    immutable: true,
+    setHeaders(res) {
+      res.setHeader('content-security-policy', "default-src 'none'; sandbox");
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(userRoutes);
+      await api.register(iconRoutes);
+      await api.register(uploadRoutes);
+    },
+    { prefix: '/app' },
+  );
+  await app.register(chatRoutes);
+  await app.register(agreementRoutes);
+
+  return app;
+}

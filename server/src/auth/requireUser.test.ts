@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
+import { hashToken } from './tokens.js';
+import { issueSession, revokeUserSessions, userFromToken } from './sessions.js';
+
+const EXPIRED = { code: 401, msg: '登录已过期，请重新登录' };
+
+describe('login check on protected routes', () => {
+  let app: FastifyInstance;
+  let alice: TestUser;
+  let bob: TestUser;
+
+  beforeAll(async () => {
+    app = await buildTestApp();
+    alice = await createTestUser(app, { nick_name: 'Alice' });
+    bob = await createTestUser(app, { nick_name: 'Bob' });
+  });
+  afterAll(() => app.close());
+
+  const query = (headers: Record<string, string>) => app.inject({ url: '/app/user/queryUser', headers });
+
+  it('lets a live session through as its own user', async () => {
+    const res = await query(authHeaders(alice));
+    expect(res.json()).toMatchObject({ code: 200, data: { nickName: 'Alice' } });
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ['no headers', () => ({})],
+    ['a token without its client id', () => ({ authorization: alice.accessToken })],
+    ['a client id without a token', () => ({ cilentid: alice.clientId })],
+    ['an unknown token', () => ({ authorization: 'x'.repeat(43), cilentid: alice.clientId })],
+    ['a right token with another session’s client id', () => ({ authorization: alice.accessToken, cilentid: bob.clientId })],
+    ['the token’s hash instead of the token', () => ({ authorization: hashToken(alice.accessToken), cilentid: alice.clientId })],
+    ['the client id under the correctly spelled header', () => ({ authorization: alice.accessToken, clientid: alice.clientId })],
+  ])('answers HTTP 200 with code 401 for %s', async (_case, headers) => {
+    const res = await query(headers());
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(EXPIRED);
+  });
+
+  it('refuses an expired token and forgets its session', async () => {
+    const past = new Date(Date.now() - 2 * 3600_000);
+    const stale = await issueSession(app.db, alice.user.id, { tokenTimeout: 3600, now: past });
+    const res = await query(authHeaders(stale));
+    expect(res.json()).toEqual(EXPIRED);
+    const row = await app.db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(stale.accessToken)).executeTakeFirst();
+    expect(row).toBeUndefined();
+  });
+
+  it('stores sessions only as hashes, with the configured lifetime', async () => {
+    const issued = await issueSession(app.db, bob.user.id, { tokenTimeout: app.config.tokenTimeout });
+    expect(issued.tokenTimeout).toBe(2_592_000);
+    expect(Buffer.from(issued.accessToken, 'base64url')).toHaveLength(32);
+    const rows = await app.db.selectFrom('sessions').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(issued.accessToken);
+    const row = rows.find((r) => r.token_hash === hashToken(issued.accessToken))!;
+    const lifetime = Date.parse(row.expires_at) - Date.parse(row.created_at);
+    expect(lifetime).toBe(2_592_000 * 1000);
+  });
+
+  it('ends every session of a user on revoke, and only theirs', async () => {
+    const carol = await createTestUser(app);
+    const second = await issueSession(app.db, carol.user.id);
+    await revokeUserSessions(app.db, carol.user.id);
+    expect((await query(authHeaders(carol))).json()).toEqual(EXPIRED);
+    expect(await userFromToken(app.db, second.accessToken)).toBeNull();
+    expect((await query(authHeaders(alice))).json()).toMatchObject({ code: 200 });
+  });
+
+  it('drops the sessions of a deleted user with the user', async () => {
+    const dave = await createTestUser(app);
+    await app.db.deleteFrom('users').where('id', '=', dave.user.id).execute();
+    expect(await userFromToken(app.db, dave.accessToken)).toBeNull();
+    expect((await query(authHeaders(dave))).json()).toEqual(EXPIRED);
+  });
+});

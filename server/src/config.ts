@@ -1,0 +1,94 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyServerOptions } from 'fastify';
+import type { ChatEngine } from './chat/engine.js';
+import { DEFAULT_TOKEN_TIMEOUT } from './auth/sessions.js';
+
+/** The server package's own folder, whether run from src with tsx or from a build beside it. */
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type LoggerOption = boolean | (Record<string, unknown> & { level?: string; stream?: NodeJS.WritableStream });
+
+export interface BuildOptions {
+  /** Folder of the SQLite file and of uploaded pictures. */
+  dataDir: string;
+  /** Defaults to `<dataDir>/qinyanju.sqlite`; ':memory:' keeps everything in memory. */
+  dbFile?: string;
+  /** true for the default pino logger, or pino options (a `stream` may be given). Off when absent. */
+  logger?: LoggerOption;
+  /** Defaults to NODE_ENV === 'production'. */
+  production?: boolean;
+  /** The built app, served at "/". */
+  staticDir?: string;
+  /** The catalogue artwork, one `<iconKey>.svg` per key. */
+  iconsDir?: string;
+  /** Origin (and optional base path) for absolute URLs; otherwise taken from each request. */
+  publicUrl?: string;
+  /** Passed to Fastify: which proxies may set X-Forwarded-Proto and X-Forwarded-Host. */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Writes the chat answers; without one every question answers "[fail]". */
+  chatEngine?: ChatEngine;
+  /** Largest accepted picture, in bytes (5 MB by default). */
+  uploadLimit?: number;
+  /** Lifetime of a login, in seconds (30 days by default). */
+  tokenTimeout?: number;
+  /** Milliseconds between socket pings; a client that has not answered the last one is dropped. */
+  chatPingInterval?: number;
+  /** Largest question frame, in bytes. */
+  chatFrameLimit?: number;
+}
+
+export interface AppConfig {
+  dataDir: string;
+  dbFile: string;
+  uploadsDir: string;
+  production: boolean;
+  staticDir: string;
+  iconsDir: string;
+  publicUrl: string | null;
+  chatEngine: ChatEngine | null;
+  uploadLimit: number;
+  tokenTimeout: number;
+  chatPingInterval: number;
+  chatFrameLimit: number;
+}
+
+function normalisePublicUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`publicUrl must be an http or https URL, got ${url.protocol}`);
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+function positive(name: string, value: number | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+export function resolveConfig(options: BuildOptions): AppConfig {
+  const dataDir = resolve(options.dataDir);
+  return {
+    dataDir,
+    dbFile: options.dbFile ?? join(dataDir, 'qinyanju.sqlite'),
+    uploadsDir: join(dataDir, 'uploads'),
+    production: options.production ?? process.env.NODE_ENV === 'production',
+    staticDir: resolve(options.staticDir ?? join(SERVER_ROOT, '..', 'app', 'dist')),
+    iconsDir: resolve(options.iconsDir ?? join(SERVER_ROOT, 'static', 'icons')),
+    publicUrl: normalisePublicUrl(options.publicUrl),
+    chatEngine: options.chatEngine ?? null,
+    uploadLimit: positive('uploadLimit', options.uploadLimit, 5 * 1024 * 1024),
+    tokenTimeout: positive('tokenTimeout', options.tokenTimeout, DEFAULT_TOKEN_TIMEOUT),
+    chatPingInterval: positive('chatPingInterval', options.chatPingInterval, 30_000),
+    chatFrameLimit: positive('chatFrameLimit', options.chatFrameLimit, 64 * 1024),
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: import('./db/database.js').Db;
+    config: AppConfig;
+  }
+}

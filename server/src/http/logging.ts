@@ -1,0 +1,62 @@
+import type { FastifyRequest } from 'fastify';
+import type { LoggerOption } from '../config.js';
+
+const SOCKET_TOKEN = /(\/chat(?:Teacher)?\/)[^/?#]+/gi;
+const SECRET_QUERY = /([?&](?:access_?token|token|password|sms_?code|code)=)[^&#]*/gi;
+
+function hideSecrets(url: string): string {
+  return url.replace(SOCKET_TOKEN, '$1[redacted]').replace(SECRET_QUERY, '$1[redacted]');
+}
+
+/**
+ * Socket URLs carry the access token as their last segment. The decoded form is checked as well,
+ * so an escaped spelling of the path does not slip a token into the log.
+ */
+export function redactUrl(url: string): string {
+  let decoded: string | null = null;
+  try {
+    decoded = decodeURIComponent(url);
+  } catch {
+    // Malformed escapes: only the raw text can be checked.
+  }
+  return hideSecrets(decoded ?? url);
+}
+
+function serializeRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: redactUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
+// Nothing logs these today; the paths guard against a later log line that includes headers or a body.
+const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cilentid',
+  'headers.authorization',
+  'headers.cilentid',
+  'password',
+  'smsCode',
+  'accessToken',
+  'token',
+  '*.password',
+  '*.smsCode',
+  '*.accessToken',
+  '*.token',
+];
+
+export function loggerOptions(option: LoggerOption | undefined): false | Record<string, unknown> {
+  if (!option) return false;
+  const base = option === true ? {} : option;
+  const serializers = (base.serializers ?? {}) as Record<string, unknown>;
+  return {
+    level: 'info',
+    ...base,
+    // Our request serializer always wins: it is what keeps tokens out of the request log lines.
+    serializers: { ...serializers, req: serializeRequest },
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+  };
+}
