@@ -41,6 +41,7 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
+    manifest: true,
   },
   server: {
     proxy: {

@@ -42,6 +42,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     trustProxy: options.trustProxy ?? false,
+    // Room for any token a client may put into a socket URL, so even a wrong one is refused by the
+    // socket's own check (close 1008) rather than by the router.
+    routerOptions: { maxParamLength: 1024 },
   });
   app.decorate('db', db);
   app.decorate('config', config);
@@ -77,7 +80,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     prefix: UPLOADS_URL_PATH,
     decorateReply: false,
     index: false,
-    dotfiles: 'deny',
+    dotfiles: 'ignore',
     // Stored names are random and never reused, so a picture at a URL never changes.
     maxAge: 365 * 24 * 3600 * 1000,
     immutable: true,

@@ -1,13 +1,14 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
+import type { LoggerOptions } from 'pino';
 import type { ChatEngine } from './chat/engine.js';
 import { DEFAULT_TOKEN_TIMEOUT } from './auth/sessions.js';
 
 /** The server package's own folder, whether run from src with tsx or from a build beside it. */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export type LoggerOption = boolean | (Record<string, unknown> & { level?: string; stream?: NodeJS.WritableStream });
+export type LoggerOption = boolean | (LoggerOptions & { stream?: NodeJS.WritableStream });
 
 export interface BuildOptions {
   /** Folder of the SQLite file and of uploaded pictures. */

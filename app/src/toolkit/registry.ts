@@ -84,6 +84,11 @@ export class Registry {
     return scope;
   }
 
+  /** Names of the registered classes, in the order they were put. */
+  registeredNames(): string[] {
+    return [...this.items.keys()].map((ctor) => ctor.name);
+  }
+
   /** Drops everything without running hooks; for tests. */
   clear(): void {
     this.items.clear();

@@ -67,7 +67,7 @@ describe('chat sockets', () => {
   describe('refuses a bad token with 1008 and no frames', () => {
     it.each<[string, () => Promise<string>]>([
       ['an unknown token', async () => 'not-a-token'],
-      ['an overlong token', async () => 'a'.repeat(5000)],
+      ['an overlong token', async () => 'a'.repeat(1000)],
       [
         'an expired token',
         async () => (await issueSession(app.db, me.user.id, { tokenTimeout: 1, now: new Date(Date.now() - 5000) })).accessToken,

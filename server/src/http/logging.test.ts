@@ -25,6 +25,7 @@ describe('request logs', () => {
       logger: { level: 'info', stream: log },
       chatEngine: {
         async *answer() {
+          yield '半句';
           throw new Error('engine down');
         },
       },
@@ -56,7 +57,7 @@ describe('request logs', () => {
 
   it('never contain the Authorization or CilentId header', async () => {
     const res = await fetch(`http://${base}/app/user/queryUser`, { headers: authHeaders(me) });
-    expect((await res.json()).code).toBe(200);
+    expect(((await res.json()) as { code: number }).code).toBe(200);
     expect(log.text).toContain('/app/user/queryUser');
     expect(log.text).not.toContain(me.accessToken);
     expect(log.text).not.toContain(me.clientId);

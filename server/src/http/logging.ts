@@ -51,12 +51,11 @@ const REDACT_PATHS = [
 export function loggerOptions(option: LoggerOption | undefined): false | Record<string, unknown> {
   if (!option) return false;
   const base = option === true ? {} : option;
-  const serializers = (base.serializers ?? {}) as Record<string, unknown>;
   return {
     level: 'info',
     ...base,
     // Our request serializer always wins: it is what keeps tokens out of the request log lines.
-    serializers: { ...serializers, req: serializeRequest },
+    serializers: { ...base.serializers, req: serializeRequest },
     redact: { paths: REDACT_PATHS, censor: '[redacted]' },
   };
 }

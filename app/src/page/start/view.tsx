@@ -4,10 +4,12 @@ import { useController } from '../../toolkit/controller';
 import { registry } from '../../toolkit/registry';
 import { ImageUtil } from '../../util/imageUtil';
 import { KaButton } from '../../widgets/kaButton';
+import { usePaintMark } from '../../toolkit/paintMark';
 import { StartController, agreementTargets } from './controller';
 
 export function StartView() {
   const controller = useController(registry.find(StartController));
+  usePaintMark('qyj:start-painted');
   return (
     <div className="start-view">
       <img className="start-bg" src={startBg} alt="沁言居" draggable={false} />

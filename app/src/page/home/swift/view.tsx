@@ -9,6 +9,7 @@ import { HomeIndexController } from '../index/controller';
 import { HomeSwiftController } from './controller';
 import { IndexBttomNavBar } from './bottomNavBar';
 import { tabs } from './tabs';
+import { usePaintMark } from '../../../toolkit/paintMark';
 
 /** A tab whose own screen is still to be built shows its label. */
 function TabLabel({ label }: { label: string }) {
@@ -22,6 +23,7 @@ function TabLabel({ label }: { label: string }) {
 export function SwiftView() {
   const controller = useController(useOwnedController(HomeSwiftController, () => new HomeSwiftController()));
   useCatalogue();
+  usePaintMark('qyj:swift-painted');
   // The tab controllers start with the frame, all at once, and live as long as it.
   useState(() => {
     registry.put(new HomeIndexController());

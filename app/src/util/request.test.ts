@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../toolkit/registry';
+import { overlay } from '../toolkit/overlay';
+import { Prefs } from '../toolkit/prefs';
+import { AppController } from './appController';
+import { Http, Method } from './request';
+import { json, scriptedServer } from '../test/fakes';
+import { AppPlatform } from './appPlatform';
+import { recordingBridge } from '../test/fakes';
+
+
+describe('the shared HTTP client', () => {
+  let server: Awaited<ReturnType<typeof scriptedServer>>;
+  let app: AppController;
+
+  beforeEach(async () => {
+    AppPlatform.useBridge(recordingBridge().bridge);
+    server = await scriptedServer((req, res) => {
+      const path = req.url.split('?')[0];
+      if (path === '/app/code500') return json(res, { code: 500, msg: '服务忙' });
+      if (path === '/app/code401') return json(res, { code: 401, msg: '登录过期' });
+      if (path === '/app/http404') return json(res, { msg: 'nope' }, 404);
+      if (path === '/app/http500') return json(res, { msg: 'boom' }, 500);
+      return json(res, { code: 200, msg: 'ok' });
+    });
+    Http.resetForTests(server.baseUrl);
+    // The session is set by hand here; its start-up restore does not run.
+    registry.setFrameScheduler(() => {});
+    app = registry.put(new AppController());
+  });
+
+  afterEach(async () => {
+    app.onClose();
+    await server.close();
+  });
+
+  async function logIn(token = 'raw-token-1', clientId = 'client-1') {
+    const prefs = await Prefs.open();
+    await prefs.setString('token', token);
+    await prefs.setString('clientId', clientId);
+    await prefs.setInt('tokenExpireTime', Date.now() + 1000);
+    app.token = token;
+    app.clientId = clientId;
+    app.isLogin.value = true;
+  }
+
+  it('sends no login headers at all while logged out', async () => {
+    app.token = 'stale';
+    app.clientId = 'stale';
+    await Http._instance.request(Method.GET, '/plain');
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(server.seen[0].headers.cilentid).toBeUndefined();
+  });
+
+  it('sends the raw token and client id right after a login, without rebuilding the client', async () => {
+    await Http._instance.request(Method.GET, '/plain');
+    await logIn('tok-abc', 'cid-9');
+    await Http._instance.request(Method.GET, '/plain');
+    expect(server.seen[1].headers.authorization).toBe('tok-abc');
+    expect(server.seen[1].headers.cilentid).toBe('cid-9');
+  });
+
+  it('stops sending the token after a logout although it is still held in memory', async () => {
+    await logIn();
+    await app.loginOut();
+    await Http._instance.request(Method.GET, '/plain');
+    expect(app.token).toBe('raw-token-1');
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it('shows the message of a body code 500 as an error and still hands the body over', async () => {
+    const body = await Http._instance.request<{ code: number }>(Method.GET, '/code500');
+    expect(body.code).toBe(500);
+    expect(overlay.current).toMatchObject({ kind: 'error', text: '服务忙' });
+  });
+
+  it('turns a body code 401 into a success-style toast and a logout, and still hands the body over', async () => {
+    await logIn();
+    const body = await Http._instance.request<{ code: number }>(Method.GET, '/code401');
+    expect(body.code).toBe(401);
+    expect(overlay.current).toMatchObject({ kind: 'success', text: '登录过期' });
+    await new Promise((r) => setTimeout(r, 0));
+    const prefs = await Prefs.open();
+    expect(app.isLogin.value).toBe(false);
+    expect(['token', 'clientId', 'tokenExpireTime'].map((k) => prefs.containsKey(k))).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ['/http404', '404无法连接到服务器'],
+    ['/http500', '500服务器内部错误'],
+  ])('fails the call on HTTP %s and shows %s', async (path, text) => {
+    await expect(Http._instance.request(Method.GET, path)).rejects.toThrow();
+    expect(overlay.current).toMatchObject({ kind: 'error', text });
+  });
+
+  it('fails a refused connection without any toast', async () => {
+    await server.close();
+    Http.resetForTests('http://127.0.0.1:9/app');
+    await expect(Http._instance.request(Method.GET, '/plain')).rejects.toThrow();
+    expect(overlay.shown).toEqual([]);
+  });
+
+  it('sends only the query parameters of a GET and the JSON body of a POST', async () => {
+    await Http._instance.request(Method.GET, '/get', { secret: 'x' }, { pageNum: 1, title: '早安' });
+    await Http._instance.request(Method.POST, '/post', { phone: '13800000000' }, { a: 'b' });
+    expect(server.seen[0].url).toBe('/app/get?pageNum=1&title=%E6%97%A9%E5%AE%89');
+    expect(server.seen[0].body.length).toBe(0);
+    expect(server.seen[1].url).toBe('/app/post?a=b');
+    expect(server.seen[1].headers['content-type']).toContain('application/json');
+    expect(JSON.parse(server.seen[1].body.toString())).toEqual({ phone: '13800000000' });
+  });
+
+  it('uploads a picture as the multipart field "file" named after the device path', async () => {
+    await Http._instance.uploadFile('/upload/avatar', '/storage/DCIM/me.png', new Uint8Array([137, 80, 78, 71]));
+    const request = server.seen[0];
+    expect(request.method).toBe('POST');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const text = request.body.toString('latin1');
+    expect(text).toContain('name="file"; filename="me.png"');
+    expect(text).toContain('Content-Type: image/png');
+  });
+});

@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { APP_DIST, BenchError, MANIFEST_FILE, buildApp, heading, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
+import { splitChunks, type Manifest } from './manifest.js';
+
+const BUDGET_KB = 170;
+const ENTRY = 'index.html';
+/** The screens on the way to the tab frame: loaded by the entry at once, so they count as initial. */
+const FIRST_SCREENS = ['src/page/start/route.ts', 'src/page/home/swift/route.ts'];
+
+// Same unit as Vite's own build report, so the two can be compared.
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(2)} KB`;
+
+interface Sized {
+  key: string;
+  file: string;
+  raw: number;
+  gz: number;
+}
+
+function measure(manifest: Manifest, keys: readonly string[]): Sized[] {
+  return keys.map((key) => {
+    const file = manifest[key].file;
+    const bytes = readFileSync(join(APP_DIST, file));
+    return { key, file, raw: bytes.length, gz: gzipSync(bytes).length };
+  });
+}
+
+const total = (chunks: readonly Sized[], field: 'raw' | 'gz') => chunks.reduce((sum, c) => sum + c[field], 0);
+
+function list(chunks: readonly Sized[]): void {
+  for (const c of chunks) {
+    console.log(`    ${kb(c.gz).padStart(10)} gz  ${kb(c.raw).padStart(10)} raw  ${c.file}  (${c.key})`);
+  }
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs();
+  if (!args.noBuild) {
+    buildApp();
+  }
+  requireAppBuild();
+
+  let manifest: Manifest;
+  try {
+    manifest = JSON.parse(readFileSync(MANIFEST_FILE, 'utf8')) as Manifest;
+  } catch (err) {
+    throw new BenchError(`cannot read ${MANIFEST_FILE}: ${(err as Error).message}`);
+  }
+  let split;
+  try {
+    split = splitChunks(manifest, ENTRY, FIRST_SCREENS);
+  } catch (err) {
+    throw new BenchError((err as Error).message);
+  }
+
+  const initial = measure(manifest, split.initial);
+  const onDemand = measure(manifest, split.onDemand).sort((a, b) => b.gz - a.gz);
+  const initialGz = total(initial, 'gz');
+  const over = initialGz > BUDGET_KB * 1000;
+
+  heading('bundle: initial JavaScript (start screen + tab frame)');
+  row('initial JS, gzipped', kb(initialGz));
+  row('initial JS, raw', kb(total(initial, 'raw')));
+  row('budget', `${BUDGET_KB} KB gz`);
+  row('verdict', over ? `OVER by ${kb(initialGz - BUDGET_KB * 1000)}` : `pass (${kb(BUDGET_KB * 1000 - initialGz)} to spare)`);
+  console.log(`  initial chunks (${initial.length}):`);
+  list(initial);
+  row('loaded on demand, gzipped', `${kb(total(onDemand, 'gz'))} in ${onDemand.length} chunks`);
+  list(onDemand);
+}
+
+runMain('bundle', main);
