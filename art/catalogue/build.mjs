@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  C, f, svg, lg, rg, heart, heartD, sparkle, star, bubble, rect, circle, ellipse, path, g, text,
+  C, f, svg, lg, rg, heart, sparkle, star, bubble, rect, circle, ellipse, path, g, text,
   keyboard, phone, lines, face, mochiD, el,
 } from './lib.mjs';
 
@@ -14,7 +14,6 @@ const files = {};
 const add = (key, content) => (files[key] = content);
 
 const white = '#FFFFFF';
-const noFill = { fill: 'none' };
 const strokeA = (c, w) => ({ fill: 'none', stroke: c, 'stroke-width': w, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' });
 
 /* ------------------------------------------------------------------ logo */

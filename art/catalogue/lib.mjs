@@ -174,7 +174,7 @@ export function keyboard(x, y, w, h, o = {}) {
 
 // Simple portrait phone frame; returns { frame, screen: {x,y,w,h} }
 export function phone(x, y, w, h, o = {}) {
-  const { frame = '#FFFFFF', stroke = '#D6DEF5', screen = '#F6F8FF', r = w * 0.16, bezel = w * 0.045, id } = o;
+  const { frame = '#FFFFFF', stroke = '#D6DEF5', screen = '#F6F8FF', r = w * 0.16, bezel = w * 0.045 } = o;
   const s = { x: x + bezel, y: y + bezel, w: w - 2 * bezel, h: h - 2 * bezel, r: r - bezel };
   const out =
     rect(x, y, w, h, r, { fill: frame, stroke, 'stroke-width': Math.max(1, w * 0.012) }) +

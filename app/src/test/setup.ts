@@ -10,13 +10,13 @@ beforeEach(() => {
   // Each test starts from a fresh device: empty store, no controllers, no routes open.
   const plain = memoryBackend();
   const secure = memoryBackend();
-  Prefs.useBackends(async () => ({ plain, secure }));
+  Prefs.setBackends(async () => ({ plain, secure }));
   registry.clear();
   registry.setFrameScheduler((fn) => setTimeout(fn, 0));
   navigator.reset();
   overlay.reset();
   ImageUtil.imageMap = {};
-  AppPlatform.useBridge(null);
+  AppPlatform.setBridge(null);
 });
 
 afterEach(() => {

@@ -66,7 +66,7 @@ export class Prefs {
   }
 
   /** Points the store at other backends (tests use memory ones); the next `open` reads them afresh. */
-  static useBackends(factory: () => Promise<Backends>): void {
+  static setBackends(factory: () => Promise<Backends>): void {
     backendsFactory = factory;
     opening = null;
   }

@@ -9,7 +9,6 @@ export interface Lifecycle {
   onClose?(): unknown;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
 export type Ctor<T> = abstract new (...args: any[]) => T;
 
 type FrameScheduler = (fn: () => void) => void;

@@ -19,12 +19,12 @@ const user = (nickName: string) => UserVo.fromJson({ userId: 'QY1', nickName });
 async function storeDevice(values: Record<string, string>) {
   const plain = memoryBackend(Object.fromEntries(Object.entries(values).filter(([k]) => k !== 'token')));
   const secure = memoryBackend(values.token !== undefined ? { token: values.token } : {});
-  Prefs.useBackends(async () => ({ plain, secure }));
+  Prefs.setBackends(async () => ({ plain, secure }));
   return { plain, secure };
 }
 
 describe('AppController start-up', () => {
-  beforeEach(() => AppPlatform.useBridge(recordingBridge().bridge));
+  beforeEach(() => AppPlatform.setBridge(recordingBridge().bridge));
 
   it('restores a stored login, loads the user record and installs the stored catalogue', async () => {
     await storeDevice({ token: 'tok', clientId: 'cid', icons: '{"app_log_image1":"http://x/logo.svg"}' });
@@ -53,7 +53,7 @@ describe('AppController start-up', () => {
   });
 
   it('starts with an empty catalogue when none is stored, or the stored one is not JSON', async () => {
-    for (const values of [{}, { icons: 'not json' }]) {
+    for (const values of [{}, { icons: 'not json' }] as Record<string, string>[]) {
       ImageUtil.imageMap = { stale: 'x' };
       await storeDevice(values);
       const app = new AppController(fakeUserApi([]).api);
@@ -84,7 +84,7 @@ describe('AppController token push', () => {
   it('pushes the token at login and every 3 seconds while logged in, and once empty at logout', async () => {
     vi.useFakeTimers();
     const { bridge, tokens } = recordingBridge();
-    AppPlatform.useBridge(bridge);
+    AppPlatform.setBridge(bridge);
     const app = new AppController(fakeUserApi([]).api);
     await app.onReady();
     await vi.advanceTimersByTimeAsync(9000);
@@ -106,7 +106,7 @@ describe('AppController token push', () => {
   it('survives a failing native side and pushes again on the next tick', async () => {
     vi.useFakeTimers();
     let calls = 0;
-    AppPlatform.useBridge(
+    AppPlatform.setBridge(
       recordingBridge({
         setToken: async () => {
           calls++;
@@ -127,7 +127,7 @@ describe('AppController token push', () => {
 describe('AppController.loginOut', () => {
   it('removes the stored session but keeps the token and record in memory', async () => {
     const { plain, secure } = await storeDevice({ token: 't', clientId: 'c', tokenExpireTime: '1', isFirst: 'false' });
-    AppPlatform.useBridge(recordingBridge().bridge);
+    AppPlatform.setBridge(recordingBridge().bridge);
     const app = registry.put(new AppController(fakeUserApi([async () => new Result(200, 'ok', user('甲'))]).api));
     await app.onReady();
     await vi.waitFor(() => expect(app.userInfo).toBeDefined());

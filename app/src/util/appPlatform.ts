@@ -12,7 +12,7 @@ async function bridge(): Promise<AppBridgePlugin> {
 /** The app's one way to reach the native keyboard, floating window and review prompt. */
 export const AppPlatform = {
   /** Tests (and the web shell) may stand in for the native side. */
-  useBridge(plugin: AppBridgePlugin | null): void {
+  setBridge(plugin: AppBridgePlugin | null): void {
     bridgeOverride = plugin;
   },
 

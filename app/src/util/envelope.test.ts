@@ -16,7 +16,7 @@ describe('Result.fromJson', () => {
     expect(converter).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  it.each<[unknown, string]>([
     [{ msg: 'ok' }, 'missing code'],
     [{ code: '200', msg: 'ok' }, 'code as text'],
     [{ code: 200.5, msg: 'ok' }, 'code not an integer'],
@@ -45,7 +45,7 @@ describe('TableDataInfo.fromJson', () => {
     expect(seen).toEqual([1, 2, 3]);
   });
 
-  it.each([
+  it.each<[unknown, string]>([
     [{ rows: {} }, 'rows not a list'],
     [{ rows: [], total: '3' }, 'total as text'],
     [{ rows: [], code: '200' }, 'code as text'],

@@ -14,7 +14,7 @@ describe('the shared HTTP client', () => {
   let app: AppController;
 
   beforeEach(async () => {
-    AppPlatform.useBridge(recordingBridge().bridge);
+    AppPlatform.setBridge(recordingBridge().bridge);
     server = await scriptedServer((req, res) => {
       const path = req.url.split('?')[0];
       if (path === '/app/code500') return json(res, { code: 500, msg: '服务忙' });

@@ -37,13 +37,13 @@ describe('ChatSocket', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     FakeSocket.made = [];
-    ChatSocket.useFactory((url) => new FakeSocket(url) as unknown as WebSocket);
+    ChatSocket.setFactory((url) => new FakeSocket(url) as unknown as WebSocket);
     registry.setFrameScheduler(() => {});
     const app = registry.put(new AppController());
     app.token = 'tok/en?';
   });
 
-  afterEach(() => ChatSocket.useFactory(null));
+  afterEach(() => ChatSocket.setFactory(null));
 
   it('connects at once to the socket base, the chat path, "/" and the raw token', () => {
     new ChatSocket('chat');

@@ -25,7 +25,7 @@ export class ChatSocket {
   private reconnectTimer?: ReturnType<typeof setTimeout>;
 
   /** Node tests and benches hand in a WebSocket of their own. */
-  static useFactory(factory: SocketFactory | null): void {
+  static setFactory(factory: SocketFactory | null): void {
     socketFactory = factory ?? ((url) => new WebSocket(url));
   }
 

@@ -24,7 +24,7 @@ const rows = (...pairs: [string, string][]) =>
 
 async function device(values: Record<string, string> = {}) {
   const plain = memoryBackend(values);
-  Prefs.useBackends(async () => ({ plain, secure: memoryBackend() }));
+  Prefs.setBackends(async () => ({ plain, secure: memoryBackend() }));
   return plain;
 }
 
@@ -43,7 +43,7 @@ describe('the start sequence', () => {
   let bridge: ReturnType<typeof recordingBridge>;
   beforeEach(() => {
     bridge = recordingBridge();
-    AppPlatform.useBridge(bridge.bridge);
+    AppPlatform.setBridge(bridge.bridge);
   });
 
   it('on a first run loads the catalogue, then shows the consent dialog and waits', async () => {

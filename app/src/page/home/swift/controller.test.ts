@@ -13,7 +13,7 @@ describe('switching tabs', () => {
         return { value: enabled };
       },
     });
-    AppPlatform.useBridge(bridge.bridge);
+    AppPlatform.setBridge(bridge.bridge);
   };
 
   beforeEach(() => useKeyboard(false));
