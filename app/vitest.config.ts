@@ -6,7 +6,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       name: 'app',
-      root: __dirname,
+      root: import.meta.dirname,
       environment: 'node',
       include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
       setupFiles: ['src/test/setup.ts'],

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { APP_DIST, BenchError, MANIFEST_FILE, buildApp, heading, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
+import { BenchError, buildApp, manifestFile, heading, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
 import { splitChunks, type Manifest } from './manifest.js';
 
 const BUDGET_KB = 170;
@@ -19,10 +19,10 @@ interface Sized {
   gz: number;
 }
 
-function measure(manifest: Manifest, keys: readonly string[]): Sized[] {
+function measure(dist: string, manifest: Manifest, keys: readonly string[]): Sized[] {
   return keys.map((key) => {
     const file = manifest[key].file;
-    const bytes = readFileSync(join(APP_DIST, file));
+    const bytes = readFileSync(join(dist, file));
     return { key, file, raw: bytes.length, gz: gzipSync(bytes).length };
   });
 }
@@ -37,16 +37,15 @@ function list(chunks: readonly Sized[]): void {
 
 async function main(): Promise<void> {
   const args = parseArgs();
-  if (!args.noBuild) {
-    buildApp();
-  }
-  requireAppBuild();
+  if (args.build) buildApp(args.dist);
+  requireAppBuild(args.dist);
+  const file = manifestFile(args.dist);
 
   let manifest: Manifest;
   try {
-    manifest = JSON.parse(readFileSync(MANIFEST_FILE, 'utf8')) as Manifest;
+    manifest = JSON.parse(readFileSync(file, 'utf8')) as Manifest;
   } catch (err) {
-    throw new BenchError(`cannot read ${MANIFEST_FILE}: ${(err as Error).message}`);
+    throw new BenchError(`cannot read ${file}: ${(err as Error).message}`);
   }
   let split;
   try {
@@ -55,8 +54,8 @@ async function main(): Promise<void> {
     throw new BenchError((err as Error).message);
   }
 
-  const initial = measure(manifest, split.initial);
-  const onDemand = measure(manifest, split.onDemand).sort((a, b) => b.gz - a.gz);
+  const initial = measure(args.dist, manifest, split.initial);
+  const onDemand = measure(args.dist, manifest, split.onDemand).sort((a, b) => b.gz - a.gz);
   const initialGz = total(initial, 'gz');
   const over = initialGz > BUDGET_KB * 1000;
 

@@ -1,24 +1,40 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const APP_DIR = join(REPO_ROOT, 'app');
+/** The checkout's own build, used as is with --no-build. */
 export const APP_DIST = join(APP_DIR, 'dist');
-export const MANIFEST_FILE = join(APP_DIST, '.vite', 'manifest.json');
+/**
+ * Where the benchmarks build the app for themselves: other work in the same checkout may rebuild
+ * app/dist at any moment, and a build swapped under a loading page fails it.
+ */
+export const BENCH_DIST = join(REPO_ROOT, 'bench', 'results', 'dist');
+
+export const manifestFile = (dist: string) => join(dist, '.vite', 'manifest.json');
 
 export interface BenchArgs {
   quick: boolean;
-  /** Use the app build already in app/dist. */
-  noBuild: boolean;
+  /** The built app the benchmark measures. */
+  dist: string;
+  /** Whether `dist` must be built first. */
+  build: boolean;
 }
 
 export function parseArgs(argv: readonly string[] = process.argv.slice(2)): BenchArgs {
-  const known = new Set(['--quick', '--no-build']);
-  const unknown = argv.filter((a) => !known.has(a));
-  if (unknown.length) throw new BenchError(`unknown option(s): ${unknown.join(' ')} (known: ${[...known].join(' ')})`);
-  return { quick: argv.includes('--quick'), noBuild: argv.includes('--no-build') };
+  let quick = false;
+  let noBuild = false;
+  let dist: string | undefined;
+  for (const arg of argv) {
+    if (arg === '--quick') quick = true;
+    else if (arg === '--no-build') noBuild = true;
+    else if (arg.startsWith('--dist=')) dist = resolve(arg.slice('--dist='.length));
+    else throw new BenchError(`unknown option ${arg} (known: --quick, --no-build, --dist=DIR)`);
+  }
+  if (noBuild) return { quick, build: false, dist: dist ?? APP_DIST };
+  return { quick, build: true, dist: dist ?? BENCH_DIST };
 }
 
 /** A failure whose message is the whole story; printed without a stack. */
@@ -39,17 +55,20 @@ export function runMain(name: string, main: () => Promise<void>): void {
   );
 }
 
-export function requireAppBuild(): void {
-  if (!existsSync(join(APP_DIST, 'index.html')) || !existsSync(MANIFEST_FILE)) {
-    throw new BenchError(`no production build in ${APP_DIST} (with .vite/manifest.json): run \`npm run build -w app\` first`);
+export function requireAppBuild(dist: string): void {
+  if (!existsSync(join(dist, 'index.html')) || !existsSync(manifestFile(dist))) {
+    throw new BenchError(`no production build in ${dist} (with .vite/manifest.json): run \`npm run build -w app\` first`);
   }
 }
 
-/** A production build of the app, Vite's chatter hidden and its errors shown. */
-export function buildApp(): void {
-  console.log('building the app (npm run build -w app) ...');
+/** A production build of the app into `outDir`, Vite's chatter hidden and its errors shown. */
+export function buildApp(outDir: string): void {
+  console.log(`building the app (npm run build -w app) into ${relative(REPO_ROOT, outDir) || '.'} ...`);
   try {
-    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+    execFileSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   } catch {
     throw new BenchError('the app build failed (its errors are above)');
   }

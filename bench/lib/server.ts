@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../../server/src/app.js';
-import { APP_DIST } from './common.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -13,14 +12,14 @@ export interface RunningServer {
 }
 
 /**
- * The real service with an in-memory database and the built app, on a free loopback port.
+ * The real service with an in-memory database and the built app in `staticDir`, on a free loopback port.
  * `extend` may add routes before it starts listening.
  */
-export async function startServer(extend?: (app: FastifyInstance) => void): Promise<RunningServer> {
+export async function startServer(staticDir: string, extend?: (app: FastifyInstance) => void): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'qyj-bench-'));
   let app: FastifyInstance | undefined;
   try {
-    app = await build({ dataDir, dbFile: ':memory:', staticDir: APP_DIST, logger: false, production: true });
+    app = await build({ dataDir, dbFile: ':memory:', staticDir, logger: false, production: true });
     extend?.(app);
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     const running = app;

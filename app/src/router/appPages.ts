@@ -1,12 +1,7 @@
-import type { RouteArgs, RouteDef, RouteModule } from '../toolkit/navigator';
+import type { RouteDef } from '../toolkit/navigator';
 import { GlobalMiddleware } from './globalMiddleware';
 
 const login = [new GlobalMiddleware()];
-
-/** A screen still to be built shows its title bar alone. */
-function titled(title: string | ((args: RouteArgs) => string)): () => Promise<RouteModule> {
-  return () => import('../page/titled').then((m) => m.titledRoute(title));
-}
 
 /**
  * Every named route of the app. Each screen's module is loaded when the route
@@ -18,36 +13,36 @@ export class AppPages {
   static readonly pages: RouteDef[] = [
     { name: '/', load: () => import('../page/start/route') },
     { name: '/swift', load: () => import('../page/home/swift/route') },
-    { name: '/phone_login', load: titled('一键登录') },
-    { name: '/message_login', load: titled('登录') },
-    { name: '/hei_hua', load: titled('网络热词') },
-    { name: '/scene', load: titled('场景'), guards: login },
-    { name: '/setting', load: titled('设置'), guards: login },
-    { name: '/setting_user_info', load: titled('设置'), guards: login },
-    { name: '/setting_account', load: titled('账户设置'), guards: login },
-    { name: '/setting_diy', load: titled('个性化推荐'), guards: login },
-    { name: '/setting_message', load: titled('通知设置'), guards: login },
-    { name: '/opinion', load: titled('意见反馈'), guards: login },
-    { name: '/about', load: titled('关于我们') },
-    { name: '/hoard', load: titled('我的收藏'), guards: login },
-    { name: '/chat', load: titled((args) => (args.type === 2 ? 'vero' : 'rodo')), guards: login },
-    { name: '/teacher_info', load: titled('添加恋爱情感导师'), guards: login },
-    { name: '/teacher_article', load: titled('导师文章'), guards: login },
-    { name: '/user_info_register', load: titled('完善资料') },
-    { name: '/article', load: titled('文章'), guards: login },
-    { name: '/tuwei', load: titled('土味情话'), guards: login },
-    { name: '/exam', load: titled('恋爱人格测试'), guards: login },
-    { name: '/operat_search', load: titled('搜索'), guards: login },
-    { name: '/operat_search_result', load: titled('搜索结果'), guards: login },
-    { name: '/KeyboardSetting', load: titled('启用灵犀键盘'), guards: login },
-    { name: '/LoveKeyboard', load: titled('键盘') },
-    { name: '/SearchFun', load: titled('回复方式'), guards: login },
-    { name: '/exam_result', load: titled('测试结果'), guards: login },
-    { name: '/setting_user_phone', load: titled('绑定手机号') },
+    { name: '/phone_login', load: () => import('../page/user/phoneLogin/route') },
+    { name: '/message_login', load: () => import('../page/user/messageLogin/route') },
+    { name: '/hei_hua', load: () => import('../page/operat/heihua/route') },
+    { name: '/scene', load: () => import('../page/operat/scene/route'), guards: login },
+    { name: '/setting', load: () => import('../page/setting/setting/route'), guards: login },
+    { name: '/setting_user_info', load: () => import('../page/setting/userInfo/route'), guards: login },
+    { name: '/setting_account', load: () => import('../page/setting/account/route'), guards: login },
+    { name: '/setting_diy', load: () => import('../page/setting/diy/route'), guards: login },
+    { name: '/setting_message', load: () => import('../page/setting/message/route'), guards: login },
+    { name: '/opinion', load: () => import('../page/operat/opinion/route'), guards: login },
+    { name: '/about', load: () => import('../page/operat/about/route') },
+    { name: '/hoard', load: () => import('../page/operat/hoard/route'), guards: login },
+    { name: '/chat', load: () => import('../page/operat/chat/route'), guards: login },
+    { name: '/teacher_info', load: () => import('../page/operat/teacherInfo/route'), guards: login },
+    { name: '/teacher_article', load: () => import('../page/operat/teacherArticle/route'), guards: login },
+    { name: '/user_info_register', load: () => import('../page/user/register/route') },
+    { name: '/article', load: () => import('../page/operat/article/route'), guards: login },
+    { name: '/tuwei', load: () => import('../page/operat/tuwei/route'), guards: login },
+    { name: '/exam', load: () => import('../page/operat/exam/route'), guards: login },
+    { name: '/operat_search', load: () => import('../page/operat/search/route'), guards: login },
+    { name: '/operat_search_result', load: () => import('../page/operat/searchResult/route'), guards: login },
+    { name: '/KeyboardSetting', load: () => import('../page/keyboard/setting/route'), guards: login },
+    { name: '/LoveKeyboard', load: () => import('../page/keyboard/keyboard/route') },
+    { name: '/SearchFun', load: () => import('../page/operat/searchFun/route'), guards: login },
+    { name: '/exam_result', load: () => import('../page/operat/examResult/route'), guards: login },
+    { name: '/setting_user_phone', load: () => import('../page/setting/userPhone/route') },
     { name: '/protocol', load: () => import('../page/protocol/route') },
-    { name: '/article_list', load: titled('案例教程') },
-    { name: '/setting_user_password', load: titled('修改密码') },
-    { name: '/setting_password', load: titled('修改密码') },
-    { name: '/key_board_study', load: titled('如何开启zaze'), guards: login },
+    { name: '/article_list', load: () => import('../page/operat/articleList/route') },
+    { name: '/setting_user_password', load: () => import('../page/setting/userPassword/route') },
+    { name: '/setting_password', load: () => import('../page/setting/password/route') },
+    { name: '/key_board_study', load: () => import('../page/keyboard/study/route'), guards: login },
   ];
 }

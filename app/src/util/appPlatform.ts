@@ -4,9 +4,17 @@ import type { AppBridgePlugin } from '../platform/appBridge';
 
 let bridgeOverride: AppBridgePlugin | null = null;
 
-async function bridge(): Promise<AppBridgePlugin> {
-  if (bridgeOverride) return bridgeOverride;
-  return (await import('../platform/appBridge')).AppBridge;
+// Capacitor plugins are proxies that answer every property, `then` included, so
+// one must never be the value a promise resolves to: it would be taken for a
+// promise itself. The plugin travels wrapped in an object.
+async function load(): Promise<{ plugin: AppBridgePlugin }> {
+  if (bridgeOverride) return { plugin: bridgeOverride };
+  return { plugin: (await import('../platform/appBridge')).AppBridge };
+}
+
+async function call<T>(run: (plugin: AppBridgePlugin) => Promise<T>): Promise<T> {
+  const { plugin } = await load();
+  return run(plugin);
 }
 
 /** The app's one way to reach the native keyboard, floating window and review prompt. */
@@ -19,32 +27,32 @@ export const AppPlatform = {
   /** Errors of the native side are logged and dropped: the next tick pushes again. */
   async setToken(token: string): Promise<void> {
     try {
-      await (await bridge()).setToken({ token });
+      await call((b) => b.setToken({ token }));
     } catch (error) {
       debugPrint('setToken failed', error);
     }
   },
 
   setKeyboardUrl(): Promise<void> {
-    return bridge().then((b) => b.setKeyboardUrl({ url: `${config.webBaseUrl}/keyborad/#/pages/index/index` }));
+    return call((b) => b.setKeyboardUrl({ url: `${config.webBaseUrl}/keyborad/#/pages/index/index` }));
   },
 
   async openInputMethodSettings(): Promise<void> {
     try {
-      await (await bridge()).keyboardSetting();
+      await call((b) => b.keyboardSetting());
     } catch (error) {
       debugPrint('keyboardSetting failed', error);
     }
   },
 
   async isCurrentInputMethodEnabled(): Promise<boolean> {
-    const { value } = await (await bridge()).isInputMethodEnabled();
+    const { value } = await call((b) => b.isInputMethodEnabled());
     return value === true;
   },
 
   async checkAndRequestOverlayPermission(): Promise<string> {
     try {
-      const { value } = await (await bridge()).startFloatingWindowService();
+      const { value } = await call((b) => b.startFloatingWindowService());
       return typeof value === 'string' ? value : '启动失败';
     } catch {
       return '启动失败';
@@ -52,6 +60,6 @@ export const AppPlatform = {
   },
 
   async requestReview(): Promise<void> {
-    await (await bridge()).requestReview();
+    await call((b) => b.requestReview());
   },
 };

@@ -2,23 +2,18 @@ import { CloseOutline } from 'antd-mobile-icons';
 import { Mask } from 'antd-mobile';
 import { useState } from 'react';
 import { useController } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
 import { useOwnedController } from '../../../toolkit/routeContext';
 import { ImageUtil, useCatalogue } from '../../../util/imageUtil';
-import { HomeIndexController } from '../index/controller';
+import * as homeTab from '../index/tab';
+import * as teacherTab from '../teacher/tab';
+import * as searchTab from '../search/tab';
+import * as meTab from '../me/tab';
 import { HomeSwiftController } from './controller';
 import { IndexBttomNavBar } from './bottomNavBar';
 import { tabs } from './tabs';
 import { usePaintMark } from '../../../toolkit/paintMark';
 
-/** A tab whose own screen is still to be built shows its label. */
-function TabLabel({ label }: { label: string }) {
-  return (
-    <div className="tab-page">
-      <header className="tab-page-title">{label}</header>
-    </div>
-  );
-}
+const tabScreens = [homeTab, teacherTab, searchTab, meTab];
 
 export function SwiftView() {
   const controller = useController(useOwnedController(HomeSwiftController, () => new HomeSwiftController()));
@@ -26,7 +21,7 @@ export function SwiftView() {
   usePaintMark('qyj:swift-painted');
   // The tab controllers start with the frame, all at once, and live as long as it.
   useState(() => {
-    registry.put(new HomeIndexController());
+    for (const tab of tabScreens) tab.enterTab();
     return true;
   });
   return (
@@ -35,7 +30,7 @@ export function SwiftView() {
         {tabs.map((tab, index) => (
           <div key={tab.label} className="swift-tab" data-active={index === controller.currentIndex ? 'true' : undefined}
             aria-hidden={index !== controller.currentIndex}>
-            <TabLabel label={tab.label} />
+            <TabScreen index={index} />
           </div>
         ))}
       </div>
@@ -43,6 +38,11 @@ export function SwiftView() {
       <KeyboardInvite controller={controller} />
     </div>
   );
+}
+
+function TabScreen({ index }: { index: number }) {
+  const Screen = tabScreens[index].Tab;
+  return <Screen />;
 }
 
 function KeyboardInvite({ controller }: { controller: HomeSwiftController }) {

@@ -1,0 +1,4 @@
+import { titledRoute } from '../../titled';
+
+/** Still to be built: the title bar alone. */
+export const { View } = titledRoute('设置');

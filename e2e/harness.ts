@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp } from '@qyj/server/testing';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const appDist = resolve(here, '../app/dist');
+export const artifacts = join(here, 'artifacts');
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name]).toString().trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium is needed for the e2e journeys: install it with `apt-get install -y chromium` or set CHROMIUM_PATH');
+}
+
+export interface Stage {
+  server: FastifyInstance;
+  origin: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The real server serving the built app, and a headless Chromium to drive it. */
+export async function openStage(): Promise<Stage> {
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error('Build the app first: npm run build -w app');
+  const server = await buildTestApp({ staticDir: appDist });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    server,
+    origin: `http://127.0.0.1:${port}`,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** A phone: 390×844, touch, device scale 2. Its storage starts empty, as on a fresh install. */
+export async function phone(stage: Stage, storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await stage.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((entries) => {
+      // Only before the app's first start on this device, like stored preferences.
+      if (sessionStorage.getItem('qyj-seeded')) return;
+      sessionStorage.setItem('qyj-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+/** The screen the user sees: the top route. */
+export function topScreen(page: Page) {
+  return page.locator('.route-layer[data-top="true"]');
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
