@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { BenchError, buildApp, manifestFile, heading, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
+import { BenchError, REPO_ROOT, buildApp, manifestFile, heading, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
 import { splitChunks, type Manifest } from './manifest.js';
 
 const BUDGET_KB = 170;
@@ -29,10 +29,12 @@ function measure(dist: string, manifest: Manifest, keys: readonly string[]): Siz
 
 const total = (chunks: readonly Sized[], field: 'raw' | 'gz') => chunks.reduce((sum, c) => sum + c[field], 0);
 
-function list(chunks: readonly Sized[]): void {
-  for (const c of chunks) {
+function list(chunks: readonly Sized[], limit = Infinity): void {
+  for (const c of chunks.slice(0, limit)) {
     console.log(`    ${kb(c.gz).padStart(10)} gz  ${kb(c.raw).padStart(10)} raw  ${c.file}  (${c.key})`);
   }
+  const rest = chunks.slice(limit);
+  if (rest.length) console.log(`    ... and ${rest.length} smaller chunks, ${kb(total(rest, 'gz'))} gz together`);
 }
 
 async function main(): Promise<void> {
@@ -60,6 +62,7 @@ async function main(): Promise<void> {
   const over = initialGz > BUDGET_KB * 1000;
 
   heading('bundle: initial JavaScript (start screen + tab frame)');
+  row('build measured', relative(REPO_ROOT, args.dist) || '.');
   row('initial JS, gzipped', kb(initialGz));
   row('initial JS, raw', kb(total(initial, 'raw')));
   row('budget', `${BUDGET_KB} KB gz`);
@@ -67,7 +70,8 @@ async function main(): Promise<void> {
   console.log(`  initial chunks (${initial.length}):`);
   list(initial);
   row('loaded on demand, gzipped', `${kb(total(onDemand, 'gz'))} in ${onDemand.length} chunks`);
-  list(onDemand);
+  // Largest first; the long tail of small screens says little one by one.
+  list(onDemand, 12);
 }
 
 runMain('bundle', main);

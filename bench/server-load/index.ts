@@ -8,6 +8,11 @@ import { BenchError, REPO_ROOT, heading, parseArgs, row, runMain } from '../lib/
 
 const PATH = '/app/icon/list';
 const CONNECTIONS = 100;
+/**
+ * Threads generating the load, sharing the connections. One thread tops out below what a bare
+ * server answers on this machine, which would flatter the ratio; more than two added nothing.
+ */
+const LOAD_WORKERS = 2;
 const READY_TIMEOUT_MS = 30_000;
 const SERVE_SCRIPT = join(REPO_ROOT, 'bench', 'server-load', 'serve.ts');
 
@@ -54,7 +59,7 @@ async function stop(served: Served | undefined): Promise<void> {
 }
 
 async function load(label: string, url: string, seconds: number): Promise<Result> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, timeout: 10 });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, timeout: 10, workers: LOAD_WORKERS });
   const bad = result.errors + result.timeouts + result.non2xx;
   if (bad > 0 || result['2xx'] === 0) {
     throw new BenchError(
@@ -102,7 +107,7 @@ async function main(): Promise<void> {
     }
 
     const [[, f], [, b]] = results;
-    heading(`server-load: GET ${PATH} (${body.length} B JSON), ${CONNECTIONS} connections, ${seconds} s each, 127.0.0.1`);
+    heading(`server-load: GET ${PATH} (${body.length} B JSON), ${CONNECTIONS} connections (${LOAD_WORKERS} load threads), ${seconds} s each, 127.0.0.1`);
     for (const [label, r] of results) {
       row(label, `${perSecond(r).toFixed(0).padStart(7)} req/s   p99 ${r.latency.p99.toFixed(1)} ms   p50 ${r.latency.p50.toFixed(1)} ms`);
     }
