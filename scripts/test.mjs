@@ -75,7 +75,7 @@ async function main() {
   const steps = [
     { name: 'lint', command: 'npx', args: ['eslint', '.'] },
     { name: 'type check', command: 'npm', args: ['run', 'typecheck'] },
-    { name: 'unit, controller and server tests', command: 'npx', args: ['vitest', 'run', '--project', 'app', '--project', 'server'] },
+    { name: 'unit, controller and server tests', command: 'npx', args: ['vitest', 'run', '--project', 'app', '--project', 'server', '--project', 'bench'] },
     { name: 'app build', command: 'npm', args: ['run', 'build', '-w', 'app'] },
     {
       name: 'e2e journeys',

@@ -1,4 +1,5 @@
 import { PostgresAdapter, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { accountsMigration } from './migrations/0002_accounts.js';
 
 // Migrations receive an untyped Kysely: they describe the schema as it was at their time,
 // not as the current types say it is.
@@ -72,6 +73,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('users').execute();
     },
   },
+  '0002_accounts': accountsMigration,
 };
 
 /** Later issues append their migrations to the record above, named so that they sort after the last one. */

@@ -51,11 +51,68 @@ export interface UploadsTable {
   created_at: Timestamp;
 }
 
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** HMAC-SHA256 of phone and code under the server's code secret; the code itself is never stored. */
+  code_hash: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  /** Wrong codes tried against this one. */
+  attempts: Generated<number>;
+  used_at: Timestamp | null;
+}
+
+export interface RegistrationsTable {
+  /** SHA-256 hex of the registration id handed to the app. */
+  id_hash: string;
+  /** The verified phone; for a WeChat sign-up, set once the phone is bound. */
+  phone: string | null;
+  /** Set for a WeChat sign-up. */
+  open_id: string | null;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+}
+
+export interface PasswordFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  failed_at: Timestamp;
+}
+
+export interface PasswordGrantsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: Timestamp;
+}
+
+export interface WechatCodesTable {
+  /** SHA-256 hex of an authorisation code already presented. */
+  code_hash: string;
+  used_at: Timestamp;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  feedback: string;
+  image_url: string | null;
+  /** The contact the user typed (phone or e-mail). */
+  phone: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   icons: IconsTable;
   uploads: UploadsTable;
+  sms_codes: SmsCodesTable;
+  registrations: RegistrationsTable;
+  password_failures: PasswordFailuresTable;
+  password_grants: PasswordGrantsTable;
+  wechat_codes: WechatCodesTable;
+  feedback: FeedbackTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -10,7 +10,15 @@ const iconVoSchema = {
   properties: { iconKey: { type: 'string' }, iconUrl: { type: 'string' } },
 } as const;
 
+/** Origins whose answers are kept; a handful in practice (the public URL, localhost, a LAN address). */
+const MAX_CACHED_ORIGINS = 16;
+
 export async function iconRoutes(app: FastifyInstance): Promise<void> {
+  // The catalogue only changes when the server seeds it at start, and every client asks for it
+  // at every start, so the answer is built once per origin and sent as it is.
+  let rows: { icon_key: string; file: string }[] | null = null;
+  const answers = new Map<string, string>();
+
   app.get(
     '/icon/list',
     {
@@ -19,15 +27,21 @@ export async function iconRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: tableSchema(iconVoSchema) },
       },
     },
-    async (request) => {
-      const rows = await app.db
+    async (request, reply) => {
+      rows ??= await app.db
         .selectFrom('icons')
         .select(['icon_key', 'file'])
         .orderBy('sort')
         .orderBy('icon_key')
         .execute();
       const base = publicBase(request) + ICONS_URL_PATH;
-      return table(rows.map((r) => ({ iconKey: r.icon_key, iconUrl: base + encodeURIComponent(r.file) })));
+      let answer = answers.get(base);
+      if (answer === undefined) {
+        answer = JSON.stringify(table(rows.map((r) => ({ iconKey: r.icon_key, iconUrl: base + encodeURIComponent(r.file) }))));
+        if (answers.size >= MAX_CACHED_ORIGINS) answers.delete(answers.keys().next().value!);
+        answers.set(base, answer);
+      }
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 }
