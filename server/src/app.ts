@@ -17,6 +17,11 @@ import { iconRoutes, ICONS_URL_PATH } from './routes/icon.js';
 import { uploadRoutes } from './routes/upload.js';
 import { agreementRoutes } from './routes/agreement.js';
 import { chatRoutes } from './chat/socket.js';
+import { defaultChatEngine } from './chat/engines/index.js';
+import { seedChatContent } from './content/seedChatContent.js';
+import { chatFunRoutes } from './routes/chatFun.js';
+import { coachAssetRoutes, teacherRoutes } from './routes/teacher.js';
+import { accountRoutes, installAccounts } from './accounts/index.js';
 import { ensureUploadsDir, UPLOADS_URL_PATH } from './uploads/store.js';
 
 export type { BuildOptions } from './config.js';
@@ -33,6 +38,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   try {
     await migrateToLatest(db);
     await seed(db, { iconsDir: config.iconsDir });
+    await seedChatContent(db);
+    if (options.chatEngine === undefined) config.chatEngine = defaultChatEngine(options, db);
     await purgeExpiredSessions(db);
   } catch (err) {
     await db.destroy();
@@ -54,6 +61,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   installAuth(app);
   installErrorHandler(app);
+  await installAccounts(app);
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
@@ -94,10 +102,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(userRoutes);
       await api.register(iconRoutes);
       await api.register(uploadRoutes);
+      await api.register(chatFunRoutes);
+      await api.register(teacherRoutes);
+      await api.register(accountRoutes);
     },
     { prefix: '/app' },
   );
   await app.register(chatRoutes);
+  await app.register(coachAssetRoutes);
   await app.register(agreementRoutes);
 
   return app;

@@ -3,6 +3,10 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import type { LoggerOptions } from 'pino';
 import type { ChatEngine } from './chat/engine.js';
+import type { CoachOptions } from './chat/engines/coach.js';
+import type { LlmOptions } from './chat/engines/openai.js';
+import type { SmsSender } from './accounts/sms.js';
+import type { WechatExchange } from './accounts/wechat.js';
 import { DEFAULT_TOKEN_TIMEOUT } from './auth/sessions.js';
 
 /** The server package's own folder, whether run from src with tsx or from a build beside it. */
@@ -27,8 +31,15 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Passed to Fastify: which proxies may set X-Forwarded-Proto and X-Forwarded-Host. */
   trustProxy?: FastifyServerOptions['trustProxy'];
-  /** Writes the chat answers; without one every question answers "[fail]". */
-  chatEngine?: ChatEngine;
+  /**
+   * Writes the chat answers. When absent: a model behind an OpenAI-compatible API if `llm` has a
+   * base URL, else the built-in coach. null turns answering off: every question gets "[fail]".
+   */
+  chatEngine?: ChatEngine | null;
+  /** The built-in coach's pacing and seed. */
+  coach?: CoachOptions;
+  /** The model the chat answers with, instead of the built-in coach. */
+  llm?: LlmOptions;
   /** Largest accepted picture, in bytes (5 MB by default). */
   uploadLimit?: number;
   /** Lifetime of a login, in seconds (30 days by default). */
@@ -37,6 +48,19 @@ export interface BuildOptions {
   chatPingInterval?: number;
   /** Largest question frame, in bytes. */
   chatFrameLimit?: number;
+  /** Delivers SMS codes. Without one: the console sender in development, no SMS at all in production. */
+  smsSender?: SmsSender;
+  /** Key that SMS codes are hashed under; made once and kept in `dataDir` when absent. */
+  smsCodeSecret?: string;
+  /** WeChat app credentials for the real code exchange. */
+  wechatAppId?: string;
+  wechatAppSecret?: string;
+  /** Accept the simulated WeChat's `devwx.` codes in production mode as well (always on outside it). */
+  wechatDevExchange?: boolean;
+  /** Replaces the real WeChat code exchange (tests). */
+  wechatExchange?: WechatExchange;
+  /** Clock of SMS codes, login limits and sign-ups; tests move it. */
+  now?: () => Date;
 }
 
 export interface AppConfig {
@@ -52,6 +76,13 @@ export interface AppConfig {
   tokenTimeout: number;
   chatPingInterval: number;
   chatFrameLimit: number;
+  smsSender: SmsSender | null;
+  smsCodeSecret: string | null;
+  wechatAppId: string | null;
+  wechatAppSecret: string | null;
+  wechatDevExchange: boolean;
+  wechatExchange: WechatExchange | null;
+  now: () => Date;
 }
 
 function normalisePublicUrl(value: string | undefined): string | null {
@@ -69,13 +100,26 @@ function positive(name: string, value: number | undefined, fallback: number): nu
   return value;
 }
 
+function accountsConfig(options: BuildOptions, production: boolean) {
+  return {
+    smsSender: options.smsSender ?? null,
+    smsCodeSecret: options.smsCodeSecret || null,
+    wechatAppId: options.wechatAppId || null,
+    wechatAppSecret: options.wechatAppSecret || null,
+    wechatDevExchange: !production || options.wechatDevExchange === true,
+    wechatExchange: options.wechatExchange ?? null,
+    now: options.now ?? (() => new Date()),
+  };
+}
+
 export function resolveConfig(options: BuildOptions): AppConfig {
   const dataDir = resolve(options.dataDir);
+  const production = options.production ?? process.env.NODE_ENV === 'production';
   return {
     dataDir,
     dbFile: options.dbFile ?? join(dataDir, 'qinyanju.sqlite'),
     uploadsDir: join(dataDir, 'uploads'),
-    production: options.production ?? process.env.NODE_ENV === 'production',
+    production,
     staticDir: resolve(options.staticDir ?? join(SERVER_ROOT, '..', 'app', 'dist')),
     iconsDir: resolve(options.iconsDir ?? join(SERVER_ROOT, 'static', 'icons')),
     publicUrl: normalisePublicUrl(options.publicUrl),
@@ -84,6 +128,7 @@ export function resolveConfig(options: BuildOptions): AppConfig {
     tokenTimeout: positive('tokenTimeout', options.tokenTimeout, DEFAULT_TOKEN_TIMEOUT),
     chatPingInterval: positive('chatPingInterval', options.chatPingInterval, 30_000),
     chatFrameLimit: positive('chatFrameLimit', options.chatFrameLimit, 64 * 1024),
+    ...accountsConfig(options, production),
   };
 }
 

@@ -29,6 +29,32 @@ describe('settingsFromEnv', () => {
     });
   });
 
+  it('reads the model settings, and leaves the model off without a base URL', () => {
+    expect(settingsFromEnv({ LLM_MODEL: 'qwen2.5' }).build.llm).toBeUndefined();
+    expect(
+      settingsFromEnv({
+        LLM_BASE_URL: 'http://localhost:11434/v1',
+        LLM_API_KEY: 'sk-x',
+        LLM_MODEL: 'qwen2.5',
+        LLM_CONTEXT_CHARS: '4000',
+        LLM_FIRST_PIECE_TIMEOUT_MS: '15000',
+        LLM_TIMEOUT_MS: '90000',
+        COACH_DELAY_MS: '0',
+      }).build,
+    ).toMatchObject({
+      llm: { baseUrl: 'http://localhost:11434/v1', apiKey: 'sk-x', model: 'qwen2.5', contextChars: 4000, firstPieceTimeoutMs: 15000, timeoutMs: 90000 },
+      coach: { delayMs: 0 },
+    });
+  });
+
+  it.each([
+    { LLM_BASE_URL: 'http://localhost:11434/v1', LLM_CONTEXT_CHARS: '0' },
+    { LLM_BASE_URL: 'http://localhost:11434/v1', LLM_FIRST_PIECE_TIMEOUT_MS: '20s' },
+    { COACH_DELAY_MS: '-5' },
+  ])('refuses %j', (env) => {
+    expect(() => settingsFromEnv(env)).toThrow();
+  });
+
   it.each([{ PORT: 'eighty' }, { PORT: '-1' }, { TOKEN_TIMEOUT: '1.5' }])('refuses %j', (env) => {
     expect(() => settingsFromEnv(env)).toThrow();
   });

@@ -21,6 +21,26 @@ function trustProxy(value: string | undefined): BuildOptions['trustProxy'] {
   return value.split(',').map((s) => s.trim());
 }
 
+function optionalPositive(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = integer(name, value, 0);
+  if (n === 0) throw new Error(`${name} must be above 0`);
+  return n;
+}
+
+/** A model to answer with, when LLM_BASE_URL names one; otherwise the built-in coach answers. */
+function llm(env: NodeJS.ProcessEnv): BuildOptions['llm'] {
+  if (!env.LLM_BASE_URL) return undefined;
+  return {
+    baseUrl: env.LLM_BASE_URL,
+    apiKey: env.LLM_API_KEY || undefined,
+    model: env.LLM_MODEL || '',
+    contextChars: optionalPositive('LLM_CONTEXT_CHARS', env.LLM_CONTEXT_CHARS),
+    firstPieceTimeoutMs: optionalPositive('LLM_FIRST_PIECE_TIMEOUT_MS', env.LLM_FIRST_PIECE_TIMEOUT_MS),
+    timeoutMs: optionalPositive('LLM_TIMEOUT_MS', env.LLM_TIMEOUT_MS),
+  };
+}
+
 /** The environment the server is started with; everything has a default that runs locally. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const production = env.NODE_ENV === 'production';
@@ -35,6 +55,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
       trustProxy: trustProxy(env.TRUST_PROXY),
       staticDir: env.STATIC_DIR || undefined,
       tokenTimeout: env.TOKEN_TIMEOUT ? integer('TOKEN_TIMEOUT', env.TOKEN_TIMEOUT, 0) : undefined,
+      llm: llm(env),
+      coach: env.COACH_DELAY_MS ? { delayMs: integer('COACH_DELAY_MS', env.COACH_DELAY_MS, 0) } : undefined,
+      smsCodeSecret: env.SMS_CODE_SECRET || undefined,
+      wechatAppId: env.WECHAT_APP_ID || undefined,
+      wechatAppSecret: env.WECHAT_APP_SECRET || undefined,
+      wechatDevExchange: env.WECHAT_DEV_EXCHANGE === 'true',
     },
   };
 }

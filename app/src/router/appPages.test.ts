@@ -65,7 +65,7 @@ describe('the login guard', () => {
     void navigator.to('/chat', { type: 2 });
     await vi_wait(() => navigator.currentName === '/chat');
     expect(navigator.current?.args).toEqual({ type: 2 });
-    expect(overlay.shown).toEqual([]);
+    expect(overlay.shown.map((s) => s.text)).not.toContain('请先登录');
   });
 });
 

@@ -44,9 +44,16 @@ export class WechatOAuthExchange implements WechatExchange {
       code,
       grant_type: 'authorization_code',
     });
-    const response = await fetch(`${this.apiBase}/sns/oauth2/access_token?${query}`, {
-      signal: AbortSignal.timeout(this.timeoutMs),
-    });
+    let response: Response;
+    try {
+      response = await fetch(`${this.apiBase}/sns/oauth2/access_token?${query}`, {
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (err) {
+      // Only the kind of failure travels on: the request URL carries the app secret and the code.
+      const reason = (err as { cause?: { code?: string } }).cause?.code ?? (err as Error).name;
+      throw new Error(`WeChat OAuth request failed (${reason})`);
+    }
     if (!response.ok) throw new Error(`WeChat OAuth answered HTTP ${response.status}`);
     const body = (await response.json()) as { openid?: unknown; errcode?: unknown };
     // WeChat answers a refused code with HTTP 200 and an "errcode"; that is a refusal, not a fault.

@@ -166,9 +166,9 @@ describe('chat sockets', () => {
   });
 });
 
-describe('chat sockets without an engine', () => {
+describe('chat sockets with answering turned off', () => {
   it('answers every question with [fail]', async () => {
-    const app = await buildTestApp();
+    const app = await buildTestApp({ chatEngine: null });
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const me = await createTestUser(app);

@@ -1,5 +1,6 @@
 import { PostgresAdapter, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { accountsMigration } from './migrations/0002_accounts.js';
+import { chatContentMigration } from './migrations/0003_chat_content.js';
 
 // Migrations receive an untyped Kysely: they describe the schema as it was at their time,
 // not as the current types say it is.
@@ -74,6 +75,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0002_accounts': accountsMigration,
+  '0003_chat_content': chatContentMigration,
 };
 
 /** Later issues append their migrations to the record above, named so that they sort after the last one. */

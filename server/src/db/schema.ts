@@ -113,6 +113,67 @@ export interface Database {
   password_grants: PasswordGrantsTable;
   wechat_codes: WechatCodesTable;
   feedback: FeedbackTable;
+  chat_funs: ChatFunsTable;
+  user_chat_selections: UserChatSelectionsTable;
+  user_chat_funs: UserChatFunsTable;
+  teachers: TeachersTable;
+  articles: ArticlesTable;
+}
+
+/** One reply function of the catalogue; `text` is what the app shows and sends as a question's "type". */
+export interface ChatFunsTable {
+  id: Generated<number>;
+  text: string;
+  /** How the engines are told to phrase replies in this style. */
+  instruction: string;
+  /** "1" when a new user starts with it selected. */
+  is_default: string;
+  sort: number;
+}
+
+/** Present once a user has saved a selection of reply functions, even an empty one. */
+export interface UserChatSelectionsTable {
+  user_id: number;
+  updated_at: Timestamp;
+}
+
+export interface UserChatFunsTable {
+  user_id: number;
+  chat_fun_id: number;
+  position: number;
+}
+
+export interface TeachersTable {
+  id: Generated<number>;
+  name: string;
+  description: string | null;
+  tags: string | null;
+  /** "/static/..." path on this server, or an absolute URL. */
+  avatar: string | null;
+  /** What the coach's QR picture encodes. */
+  contact_link: string | null;
+  consultation_count: Generated<number>;
+  url: string | null;
+  corp_id: string | null;
+  sort: Generated<number>;
+  created_at: Timestamp;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  title: string;
+  index_image_url: string | null;
+  /** HTML. */
+  content: string | null;
+  /** JSON array of "/static/..." paths or absolute URLs. */
+  image_url_list: Generated<string>;
+  create_time: Timestamp;
+  like_count: Generated<number>;
+  favorite_count: Generated<number>;
+  view_count: Generated<number>;
+  label_id: number | null;
+  label_name: string | null;
+  teacher_id: number | null;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -120,3 +181,6 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type IconRow = Selectable<IconsTable>;
+export type ChatFunRow = Selectable<ChatFunsTable>;
+export type TeacherRow = Selectable<TeachersTable>;
+export type ArticleRow = Selectable<ArticlesTable>;

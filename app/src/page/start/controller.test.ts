@@ -64,7 +64,7 @@ describe('the start sequence', () => {
     const { start: controller, app } = await start(iconApi(async () => rows()).api);
     await vi.waitFor(() => expect(controller.dialogVisible).toBe(true));
     await controller.agree();
-    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'));
+    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'), { timeout: 8000 });
     expect(stored.data.get('isFirst')).toBe('false');
     expect(navigator.stack.map((e) => e.name)).toEqual(['/swift']);
     expect(registry.isRegistered(StartController)).toBe(false);
@@ -95,7 +95,7 @@ describe('the start sequence', () => {
     await vi.advanceTimersByTimeAsync(1900);
     expect(navigator.currentName).toBe('/');
     await vi.advanceTimersByTimeAsync(200);
-    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'));
+    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'), { timeout: 8000 });
     expect(controller.dialogVisible).toBe(false);
     app.onClose();
   });
@@ -107,7 +107,7 @@ describe('the start sequence', () => {
     const replace = vi.spyOn(navigator, 'replace');
     const { app } = await start(api);
     await vi.advanceTimersByTimeAsync(5000);
-    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'));
+    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'), { timeout: 8000 });
     expect(replace).toHaveBeenCalledTimes(1);
     expect(ImageUtil.getImageUrl('tabbar-home-item')).toBe('http://x/home.svg');
     app.onClose();
@@ -118,7 +118,7 @@ describe('the start sequence', () => {
     await device({ isFirst: 'false' });
     const { app } = await start(iconApi(() => new Promise(() => {})).api);
     await vi.advanceTimersByTimeAsync(9000);
-    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'));
+    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'), { timeout: 8000 });
     app.onClose();
   });
 

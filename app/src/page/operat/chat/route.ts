@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { ChatController } from './controller';
+import { ChatView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute((args) => (args.type === 2 ? 'vero' : 'rodo'));
+export const View = ChatView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new ChatController());
+};

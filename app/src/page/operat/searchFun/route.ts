@@ -1,4 +1,4 @@
-import { titledRoute } from '../../titled';
+import { SearchFunView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('回复方式');
+/** The screen creates its own controller when it is first built. */
+export const View = SearchFunView;

@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { TeacherArticleController } from './controller';
+import { TeacherArticleView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('导师文章');
+export const View = TeacherArticleView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new TeacherArticleController());
+};

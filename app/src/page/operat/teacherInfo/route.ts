@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { TeacherInfoController } from './controller';
+import { TeacherInfoView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('添加恋爱情感导师');
+export const View = TeacherInfoView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new TeacherInfoController());
+};

@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { SettingAccountController } from './controller';
+import { SettingAccountView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('账户设置');
+export const View = SettingAccountView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new SettingAccountController());
+};

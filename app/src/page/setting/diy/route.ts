@@ -1,4 +1,3 @@
-import { titledRoute } from '../../titled';
+import { SettingDiyView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('个性化推荐');
+export const View = SettingDiyView;

@@ -1,4 +1,3 @@
-import { titledRoute } from '../../titled';
+import { SettingMessageView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('通知设置');
+export const View = SettingMessageView;

@@ -1,4 +1,4 @@
-import { titledRoute } from '../../titled';
+import { SettingPasswordView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('修改密码');
+/** The view creates its controller when it is first built. */
+export const View = SettingPasswordView;

@@ -1,4 +1,4 @@
-import { titledRoute } from '../../titled';
+import { SettingView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('设置');
+/** The view creates its controller when it is first built. */
+export const View = SettingView;

@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { SettingUserInfoController } from './controller';
+import { SettingUserInfoView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('设置');
+export const View = SettingUserInfoView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new SettingUserInfoController());
+};

@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { SettingUserPasswordController } from './controller';
+import { SettingUserPasswordView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('修改密码');
+export const View = SettingUserPasswordView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new SettingUserPasswordController());
+};

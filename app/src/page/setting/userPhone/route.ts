@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { SettingUserPhoneController } from './controller';
+import { SettingUserPhoneView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('绑定手机号');
+export const View = SettingUserPhoneView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new SettingUserPhoneController());
+};

@@ -1,4 +1,4 @@
-import { titledRoute } from '../../titled';
+import { PhoneMessageView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('登录');
+/** The screen creates both of its controllers when it is first built. */
+export const View = PhoneMessageView;

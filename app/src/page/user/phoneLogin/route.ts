@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { PhoneLoginController } from '../messageLogin/phoneLoginController';
+import { PhoneLoginView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('一键登录');
+export const View = PhoneLoginView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new PhoneLoginController());
+};

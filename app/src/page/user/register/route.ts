@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { UserInfoRegisterController } from './controller';
+import { UserInfoRegisterView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('完善资料');
+export const View = UserInfoRegisterView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new UserInfoRegisterController());
+};

@@ -1,0 +1,52 @@
+import { Controller } from '../../../toolkit/controller';
+import { navigator } from '../../../toolkit/navigator';
+import { debugPrint } from '../../../toolkit/debug';
+import { RefreshController } from '../../../toolkit/refresh';
+import { TeacherApi } from '../../../api/teacherApi';
+import { TeacherQuery } from '../../../model/operat/teacherQuery';
+import type { TeacherVo } from '../../../model/operat/teacherVo';
+
+/** The coaches tab: the first page of coaches and the doors to the AI chat. */
+export class TeacherController extends Controller {
+  readonly refreshController = new RefreshController(true);
+  readonly teacherQuery = new TeacherQuery();
+  teacherList: TeacherVo[] = [];
+
+  constructor(readonly teacherApi: TeacherApi = new TeacherApi()) {
+    super();
+  }
+
+  /** The first page again; the pull-down refresh and the list's first showing. */
+  async init(): Promise<void> {
+    try {
+      const result = await this.teacherApi.getTeacherList(this.teacherQuery);
+      if (result.code === 200) {
+        this.teacherList = result.rows ?? [];
+        this.teacherQuery.total = result.total ?? 0;
+        this.refreshController.refreshCompleted();
+        this.update();
+        return;
+      }
+    } catch (error) {
+      debugPrint('teacher list failed', error);
+    }
+    // The list stays as it was; the indicator must not wait for a completion that will not come.
+    this.refreshController.refreshFailed();
+  }
+
+  toAnswerChatPage(): void {
+    void navigator.to('/chat', { type: 1 });
+  }
+
+  toConsultChatPage(): void {
+    void navigator.to('/chat', { type: 2 });
+  }
+
+  toTeacherInfoPage(id: string | undefined): void {
+    void navigator.to('/teacher_info', { id });
+  }
+
+  toTeacherArticlePage(id: string | undefined): void {
+    void navigator.to('/teacher_article', { id });
+  }
+}

@@ -1,0 +1,24 @@
+import { useCallback } from 'react';
+import { registry } from '../../../toolkit/registry';
+import { useCatalogue } from '../../../util/imageUtil';
+import { RefreshList } from '../../../widgets/refreshList';
+import { TeacherController } from './controller';
+import { TeacherAppBar, TeacherListTitle } from './teacherAppBar';
+import { TeacherList } from './teacherList';
+import './teacher.css';
+
+/** The coaches tab. The list shows the first page only: pull-up loading is off. */
+export function TeacherView() {
+  const controller = registry.find(TeacherController);
+  useCatalogue();
+  const refresh = useCallback(() => controller.init(), [controller]);
+  return (
+    <div className="teacher-view">
+      <RefreshList controller={controller.refreshController} onRefresh={refresh} enablePullUp={false} className="teacher-scroll">
+        <TeacherAppBar controller={controller} />
+        <TeacherListTitle />
+        <TeacherList controller={controller} />
+      </RefreshList>
+    </div>
+  );
+}

@@ -1,0 +1,268 @@
+import { Controller } from '../../../toolkit/controller';
+import { Rx } from '../../../toolkit/observable';
+import { navigator } from '../../../toolkit/navigator';
+import { overlay } from '../../../toolkit/overlay';
+import { Prefs } from '../../../toolkit/prefs';
+import { debugPrint } from '../../../toolkit/debug';
+import { ChatSocket } from '../../../util/wss';
+import { ChatApi } from '../../../api/chatApi';
+import type { ChatFunVo } from '../../../model/chat/chatFunVo';
+import { MessageModel } from '../../../model/chat/messageModel';
+import { ScrollController, browserClock, type FrameClock } from './scrollController';
+
+export type Persona = 1 | 2;
+
+export interface PersonaDef {
+  name: string;
+  switchLabel: string;
+  chatPath: string;
+}
+
+export const PERSONAS: Record<Persona, PersonaDef> = {
+  1: { name: 'rodo', switchLabel: '情感解答', chatPath: 'chat' },
+  2: { name: 'vero', switchLabel: '帮回模式', chatPath: 'chatTeacher' },
+};
+
+export const PLACEHOLDER_TEXT = '加载中....';
+export const DONE_FRAME = '[DONE]';
+export const FAIL_FRAME = '[fail]';
+/** The update id of the growing answer: only its bubble rebuilds per frame while an answer streams. */
+export const STREAM_ID = 'stream';
+/**
+ * An answer that stops arriving (the connection dropped mid-stream and the
+ * socket reconnected, or the server went away) would otherwise leave the screen
+ * unable to send again.
+ */
+export const ANSWER_STALL_MS = 60_000;
+
+export const storageKey = (model: Persona) => `chatList_${model}`;
+
+function personaOf(value: unknown): Persona {
+  return value === 2 || value === '2' ? 2 : 1;
+}
+
+/**
+ * One conversation with an AI coach persona. Answer pieces change the
+ * conversation as they arrive, but the screen hears of them at most once per
+ * animation frame, and then only the growing bubble rebuilds.
+ */
+export class ChatController extends Controller {
+  model: Persona = 1;
+  messages: MessageModel[] = [];
+  chatFunList: ChatFunVo[] = [];
+  chatFunIndex = 0;
+  answer = '';
+  isSending = false;
+  readonly textController = new Rx('');
+  readonly scrollController: ScrollController;
+  chatSocket?: ChatSocket;
+  /** Grows whenever messages are added or the conversation is replaced, not when the last one grows. */
+  listVersion = 0;
+
+  private framePending: unknown = null;
+  private scrollTimer?: ReturnType<typeof setTimeout>;
+  private stallTimer?: ReturnType<typeof setTimeout>;
+  private loadSeq = 0;
+  private closed = false;
+
+  constructor(
+    readonly chatApi: ChatApi = new ChatApi(),
+    private readonly clock: FrameClock = browserClock,
+  ) {
+    super();
+    this.scrollController = new ScrollController(clock);
+  }
+
+  get persona(): PersonaDef {
+    return PERSONAS[this.model];
+  }
+
+  async onInit(): Promise<void> {
+    const type = navigator.arguments.type;
+    await overlay.loading('加载中...');
+    try {
+      const result = await this.chatApi.getUserChatList();
+      if (result.code === 200) {
+        this.chatFunList = result.rows ?? [];
+        this.update();
+      }
+    } catch (error) {
+      // Without the reply functions persona 2 still works, and persona 1 says so when sending.
+      debugPrint('reply functions failed', error);
+    } finally {
+      overlay.dismiss();
+    }
+    if (this.closed) return;
+    this.model = personaOf(type);
+    await this.setModel(this.model);
+  }
+
+  async setModel(model: Persona): Promise<void> {
+    this.model = model;
+    this.chatSocket?.disconnect();
+    const socket: ChatSocket = new ChatSocket(PERSONAS[model].chatPath, (frame) => {
+      // Frames of a socket already replaced belong to an answer nobody waits for.
+      if (this.chatSocket === socket) this.onMessage(frame);
+    });
+    this.chatSocket = socket;
+    await this.loadConversation(model);
+    this.update();
+    clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => this.scrollController.animateToEnd(100), 100);
+  }
+
+  async changeModel(): Promise<void> {
+    const next: Persona = this.model === 1 ? 2 : 1;
+    this.model = next;
+    // The answer streaming now stops here: its socket goes, and with it any pieces still on their way.
+    this.chatSocket?.disconnect();
+    this.endStream();
+    await this.loadConversation(next);
+    this.isSending = false;
+    await this.setModel(next);
+  }
+
+  changeChatFun(index: number): void {
+    this.chatFunIndex = index;
+    this.update();
+  }
+
+  send(): void {
+    const text = this.textController.value;
+    // Blanks alone are no question; the backend would refuse them anyway.
+    if (text.trim() === '') {
+      overlay.error('请输入内容');
+      return;
+    }
+    this.messages.push(new MessageModel(text, 'user'));
+    this.listVersion++;
+    this.update();
+    this.scrollController.animateToEnd(100);
+
+    this.isSending = true;
+    this.update();
+    try {
+      this.chatSocket!.send(JSON.stringify(this.questionFrame()));
+      this.watchStall();
+    } catch (error) {
+      debugPrint('question not sent', error);
+      this.isSending = false;
+      // The placeholder below stays unanswered; saying so lets the user know to send again.
+      overlay.error('发送失败');
+      this.update();
+    }
+
+    this.textController.value = '';
+    this.answer = '';
+    this.messages.push(new MessageModel(PLACEHOLDER_TEXT, 'system'));
+    this.listVersion++;
+    this.update();
+  }
+
+  onMessage(frame: string): void {
+    if (frame === FAIL_FRAME) {
+      overlay.error('发送失败');
+      this.isSending = false;
+      this.endStream();
+      this.update();
+      return;
+    }
+    if (frame === DONE_FRAME) {
+      this.isSending = false;
+      this.endStream();
+      void this.storeConversation();
+      this.update();
+      this.scrollController.follow(300);
+      return;
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(frame);
+    } catch (error) {
+      debugPrint('answer piece not JSON', error);
+      return;
+    }
+    const piece = this.chatSocket ? this.chatSocket.chatMessage(decoded) : '';
+    if (this.isSending) this.watchStall();
+    if (piece === '') return;
+    this.answer += piece;
+    const last = this.messages.length - 1;
+    if (last >= 0) this.messages[last] = new MessageModel(this.answer, this.messages[last].type);
+    this.scheduleFrame();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.endStream();
+    clearTimeout(this.scrollTimer);
+    this.scrollController.stop();
+    this.chatSocket?.disconnect();
+  }
+
+  /** Persona 1 asks one question in a reply function's style; persona 2 sends the whole conversation. */
+  private questionFrame(): unknown {
+    if (this.model === 2) return this.messages.map((message) => message.toJson());
+    const fun = this.chatFunList[this.chatFunIndex];
+    if (fun?.text === undefined) throw new Error('no reply function to answer with');
+    return { type: fun.text, messageList: [this.messages[this.messages.length - 1].toJson()] };
+  }
+
+  private scheduleFrame(): void {
+    if (this.framePending !== null) return;
+    this.framePending = this.clock.request(() => {
+      this.framePending = null;
+      this.update([STREAM_ID]);
+      this.scrollController.follow(300);
+    });
+  }
+
+  private endStream(): void {
+    if (this.framePending !== null) this.clock.cancel(this.framePending);
+    this.framePending = null;
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  private watchStall(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = setTimeout(() => {
+      if (!this.isSending || this.closed) return;
+      debugPrint('answer stalled');
+      this.onMessage(FAIL_FRAME);
+    }, ANSWER_STALL_MS);
+  }
+
+  private async loadConversation(model: Persona): Promise<void> {
+    const seq = ++this.loadSeq;
+    const prefs = await Prefs.open();
+    const loaded = decodeConversation(prefs.getString(storageKey(model)));
+    // A later switch has already chosen another conversation.
+    if (seq !== this.loadSeq) return;
+    this.messages = loaded;
+    this.listVersion++;
+  }
+
+  private async storeConversation(): Promise<void> {
+    const key = storageKey(this.model);
+    const text = JSON.stringify(this.messages.map((message) => message.toJson()));
+    try {
+      const prefs = await Prefs.open();
+      await prefs.setString(key, text);
+    } catch (error) {
+      debugPrint('conversation not stored', error);
+    }
+  }
+}
+
+/** A stored conversation; one that cannot be read starts the persona afresh rather than failing the screen. */
+export function decodeConversation(text: string | undefined): MessageModel[] {
+  if (text === undefined) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.map((item) => MessageModel.fromJson(item));
+  } catch (error) {
+    debugPrint('stored conversation unreadable', error);
+    return [];
+  }
+}

@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../../toolkit/registry';
+import { navigator } from '../../../toolkit/navigator';
+import { overlay } from '../../../toolkit/overlay';
+import { Result, TableDataInfo } from '../../../util/envelope';
+import { ChatFunVo } from '../../../model/chat/chatFunVo';
+import type { ChatApi, ChatFunChoice } from '../../../api/chatApi';
+import { SearchFunController } from './controller';
+
+const fun = (id: unknown, text: string) => new ChatFunVo(id, text, '0');
+const catalogue = [fun(1, '高情商'), fun(2, '幽默'), fun(3, '温柔'), fun('4', '撩一下'), fun(5, '霸气')];
+
+function fakeApi(mine: ChatFunVo[], saveCode = 200) {
+  const saved: ChatFunChoice[][] = [];
+  const api = {
+    getAll: vi.fn(async () => new TableDataInfo([...catalogue], 5, 200, 'ok')),
+    getUserChatList: vi.fn(async () => new TableDataInfo([...mine], mine.length, 200, 'ok')),
+    save: vi.fn(async (list: ChatFunChoice[]) => {
+      saved.push(list);
+      return new Result(saveCode, saveCode === 200 ? 'ok' : '失败');
+    }),
+  };
+  return { api: api as unknown as ChatApi, saved };
+}
+
+/** "/SearchFun" opened over the tab frame, its controller built as its view builds it. */
+async function open(api: ChatApi) {
+  navigator.setRoutes([
+    { name: '/swift', load: async () => ({ View: () => null }) },
+    { name: '/SearchFun', load: async () => ({ View: () => null }) },
+  ]);
+  void navigator.to('/swift');
+  await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'));
+  void navigator.to('/SearchFun');
+  await vi.waitFor(() => expect(navigator.currentName).toBe('/SearchFun'));
+  const controller = registry.put(new SearchFunController(api));
+  await vi.waitFor(() => expect(overlay.current).toBeNull());
+  return controller;
+}
+
+const texts = (list: ChatFunVo[]) => list.map((f) => f.text);
+
+describe('choosing reply functions', () => {
+  let api: ReturnType<typeof fakeApi>;
+  beforeEach(() => {
+    api = fakeApi([fun(5, '霸气'), fun(2, '幽默')]);
+  });
+
+  it('shows the selection in the user\'s order and the rest of the catalogue in its own order', async () => {
+    const controller = await open(api.api);
+    expect(overlay.shown.map((s) => s.text)).toEqual(['加载中...']);
+    expect(texts(controller.userList)).toEqual(['霸气', '幽默']);
+    expect(texts(controller.allList)).toEqual(['高情商', '温柔', '撩一下']);
+  });
+
+  it('moves functions between the lists, each to the end of the other, and saves the selection in order', async () => {
+    const controller = await open(api.api);
+    controller.subUserListItem(0);
+    expect(texts(controller.userList)).toEqual(['幽默']);
+    expect(texts(controller.allList)).toEqual(['高情商', '温柔', '撩一下', '霸气']);
+    controller.addAllListItem(2);
+    controller.addAllListItem(0);
+    expect(texts(controller.userList)).toEqual(['幽默', '撩一下', '高情商']);
+    expect(texts(controller.allList)).toEqual(['温柔', '霸气']);
+    expect(api.api.save).not.toHaveBeenCalled();
+
+    await controller.save();
+    expect(api.saved).toEqual([[{ chatFunId: 2 }, { chatFunId: '4' }, { chatFunId: 1 }]]);
+    expect(overlay.current).toMatchObject({ kind: 'plain', text: '保存成功' });
+    expect(navigator.currentName).toBe('/swift');
+  });
+
+  it('saves an empty selection as an empty list', async () => {
+    const controller = await open(api.api);
+    controller.subUserListItem(0);
+    controller.subUserListItem(0);
+    await controller.save();
+    expect(api.saved).toEqual([[]]);
+  });
+
+  it('stays with its lists when the save is refused', async () => {
+    const refused = fakeApi([fun(5, '霸气')], 500);
+    const controller = await open(refused.api);
+    controller.addAllListItem(0);
+    await controller.save();
+    expect(navigator.currentName).toBe('/SearchFun');
+    expect(texts(controller.userList)).toEqual(['霸气', '高情商']);
+    expect(overlay.shown.map((s) => s.text)).not.toContain('保存成功');
+  });
+
+  it('leaves a list empty when its load is refused, and the overlay goes in any case', async () => {
+    const broken = fakeApi([]);
+    (broken.api.getAll as ReturnType<typeof vi.fn>).mockResolvedValue(new TableDataInfo(undefined, undefined, 500, '忙'));
+    (broken.api.getUserChatList as ReturnType<typeof vi.fn>).mockRejectedValue(new Error('offline'));
+    const controller = await open(broken.api);
+    expect(controller.allList).toEqual([]);
+    expect(controller.userList).toEqual([]);
+    expect(overlay.current).toBeNull();
+  });
+});

@@ -1,0 +1,46 @@
+import { RightOutline } from 'antd-mobile-icons';
+import { useOwnedController } from '../../../toolkit/routeContext';
+import { registry } from '../../../toolkit/registry';
+import { AppController } from '../../../util/appController';
+import { KaAppBar } from '../../../widgets/kaAppBar';
+import { KaButton } from '../../../widgets/kaButton';
+import userIcon from '../../../assets/images/setting/setting_user.png';
+import accountIcon from '../../../assets/images/setting/setting_user2.png';
+import diyIcon from '../../../assets/images/setting/setting_diy.png';
+import messageIcon from '../../../assets/images/setting/setting_message.png';
+import { SettingController } from './controller';
+import '../setting.css';
+
+const blocks = [
+  [
+    { icon: userIcon, label: '个人信息' },
+    { icon: accountIcon, label: '账户设置' },
+  ],
+  [{ icon: diyIcon, label: '个性化推荐' }],
+  [{ icon: messageIcon, label: '通知设置' }],
+];
+
+export function SettingView() {
+  const controller = useOwnedController(SettingController, () => new SettingController(registry.find(AppController)));
+  return (
+    <div className="screen setting-screen">
+      <KaAppBar title="设置" />
+      <div className="setting-body">
+        {blocks.map((block, index) => (
+          <div key={index} className="setting-block">
+            {block.map((entry) => (
+              <button key={entry.label} type="button" className="setting-row" onClick={() => controller.onOptionTap(entry.label)}>
+                <img className="setting-row-icon" src={entry.icon} alt="" draggable={false} />
+                <span className="setting-row-label">{entry.label}</span>
+                <RightOutline className="setting-arrow" fontSize={14} />
+              </button>
+            ))}
+          </div>
+        ))}
+      </div>
+      <div className="setting-bottom">
+        <KaButton text="退出登录" onPressed={() => controller.loginOut()} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { Controller } from '../../../toolkit/controller';
+import { registry } from '../../../toolkit/registry';
+import { navigator } from '../../../toolkit/navigator';
+import { debugPrint } from '../../../toolkit/debug';
+import { UserApi, isTextOk } from '../../../api/userApi';
+import { AppController } from '../../../util/appController';
+import { SmsCountdown } from '../../user/login/smsCountdown';
+
+/** Proves the user holds their phone before the password may change. */
+export class SettingUserPasswordController extends Controller {
+  readonly appController: AppController;
+  smsCode?: string;
+  private readonly sms = new SmsCountdown(() => this.update());
+
+  constructor(readonly userApi: UserApi = new UserApi()) {
+    super();
+    this.appController = registry.find(AppController);
+  }
+
+  get countdown(): number {
+    return this.sms.value;
+  }
+
+  setSmsCode(code: string): void {
+    this.smsCode = code;
+  }
+
+  /** Sends to the session's own number; without one there is nothing to send to. */
+  async sendSms(): Promise<void> {
+    if (this.sms.running || this.sms.value < 60) return;
+    const phone = this.appController.userInfo?.phone;
+    if (!phone) return;
+    try {
+      const result = await this.userApi.getSmsCode(phone);
+      if (result.code !== 200) return;
+      this.sms.start();
+      this.update();
+    } catch (error) {
+      debugPrint('getSmsCode failed', error);
+    }
+  }
+
+  async changePassword(): Promise<void> {
+    if (!this.smsCode) return;
+    const phone = this.appController.userInfo?.phone;
+    if (!phone) return;
+    try {
+      const answer = await this.userApi.validateSmsCodes(phone, this.smsCode);
+      if (isTextOk(answer)) void navigator.to('/setting_password');
+    } catch (error) {
+      debugPrint('validateSmsCodes failed', error);
+    }
+  }
+
+  onClose(): void {
+    this.sms.cancel();
+  }
+}

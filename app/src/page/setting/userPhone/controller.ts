@@ -1,0 +1,68 @@
+import { Controller } from '../../../toolkit/controller';
+import { navigator } from '../../../toolkit/navigator';
+import { overlay } from '../../../toolkit/overlay';
+import { debugPrint } from '../../../toolkit/debug';
+import { UserApi, isTextOk } from '../../../api/userApi';
+import { MessageLoginModel } from '../../../model/user/loginModels';
+import { SmsCountdown } from '../../user/login/smsCountdown';
+import { requestSmsCode } from '../../user/messageLogin/controller';
+
+/** Binds a phone to a pending WeChat registration and hands the number back to the login. */
+export class SettingUserPhoneController extends Controller {
+  readonly messageModel = new MessageLoginModel();
+  uuid?: string;
+  private readonly sms = new SmsCountdown(() => this.update());
+
+  constructor(readonly userApi: UserApi = new UserApi()) {
+    super();
+  }
+
+  get countdown(): number {
+    return this.sms.value;
+  }
+
+  onInit(): void {
+    const uuid = navigator.arguments.uuid;
+    this.uuid = typeof uuid === 'string' ? uuid : undefined;
+  }
+
+  setPhone(phone: string): void {
+    this.messageModel.phone = phone;
+    this.update();
+  }
+
+  setSmsCode(code: string): void {
+    this.messageModel.smsCode = code;
+  }
+
+  async onGetSmsCode(): Promise<void> {
+    await requestSmsCode(this.userApi, this.messageModel.phone, this.sms, () => this.update());
+  }
+
+  async bindPhone(): Promise<void> {
+    const { phone, smsCode } = this.messageModel;
+    if (!phone) {
+      overlay.toast('请输入手机号');
+      return;
+    }
+    if (smsCode === undefined) {
+      overlay.toast('请输入验证码');
+      return;
+    }
+    await overlay.loading('绑定中...');
+    const checking = this.userApi.validateSmsCode(phone, smsCode, this.uuid);
+    overlay.dismiss();
+    try {
+      const answer = await checking;
+      if (!isTextOk(answer)) return;
+      overlay.toast('绑定成功');
+      navigator.back({ phone });
+    } catch (error) {
+      debugPrint('validateSmsCode failed', error);
+    }
+  }
+
+  onClose(): void {
+    this.sms.cancel();
+  }
+}

@@ -1,0 +1,39 @@
+export const COUNTDOWN_START = 60;
+
+/**
+ * The wait before another SMS code may be asked for: 60 while none runs,
+ * then one less each second; the tick that reaches 0 puts it back to 60.
+ */
+export class SmsCountdown {
+  value = COUNTDOWN_START;
+  private timer?: ReturnType<typeof setInterval>;
+
+  constructor(private readonly onChange: () => void) {}
+
+  /** Also true during the first second after a send, while the value still reads 60. */
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  start(): void {
+    this.cancel();
+    this.timer = setInterval(() => {
+      this.value--;
+      if (this.value <= 0) {
+        this.value = COUNTDOWN_START;
+        this.cancel();
+      }
+      this.onChange();
+    }, 1000);
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** "获取验证码" while no countdown shows, else the seconds left (with `unit` after them where a screen wants one). */
+export function countdownLabel(countdown: number, unit = ''): string {
+  return countdown === COUNTDOWN_START ? '获取验证码' : `${countdown}${unit}`;
+}

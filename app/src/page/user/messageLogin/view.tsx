@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import { Checkbox } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
+import { useController } from '../../../toolkit/controller';
+import { useOwnedController } from '../../../toolkit/routeContext';
+import { navigator } from '../../../toolkit/navigator';
+import { overlay } from '../../../toolkit/overlay';
+import { ImageUtil, useCatalogue } from '../../../util/imageUtil';
+import { config } from '../../../config';
+import { KaButton } from '../../../widgets/kaButton';
+import { KaLoginBackground } from '../../../widgets/kaLoginBackground';
+import { LoginField } from '../../../widgets/loginField';
+import { countdownLabel } from '../login/smsCountdown';
+import { MessageLoginController } from './controller';
+import { PhoneLoginController } from './phoneLoginController';
+import './messageLogin.css';
+
+export const agreementLinks = {
+  privacy: () => ({ title: '隐私协议', url: config.privacyPolicyUrl }),
+  user: () => ({ title: '用户协议', url: config.userAgreementUrl }),
+};
+
+/** Login by SMS code, by password or through WeChat. */
+export function PhoneMessageView() {
+  const controller = useController(useOwnedController(MessageLoginController, () => new MessageLoginController()));
+  const phoneLogin = useOwnedController(PhoneLoginController, () => new PhoneLoginController());
+  const [agreed, setAgreed] = useState(false);
+  const [passwordMode, setPasswordMode] = useState(false);
+  useCatalogue();
+
+  const submit = () => {
+    if (!agreed) {
+      overlay.toast('请同意用户协议');
+      return;
+    }
+    if (passwordMode) void controller.onPasswordLogin();
+    else void controller.onMessageLogin();
+  };
+
+  const phone = controller.messageModel.phone ?? '';
+  return (
+    <KaLoginBackground className="message-login">
+      <button type="button" className="message-login-back" aria-label="返回" onClick={() => navigator.back()}>
+        <LeftOutline fontSize={22} />
+      </button>
+
+      <div className="message-login-body">
+        <div className="message-login-modes" role="tablist">
+          {[
+            { label: '验证码登录', password: false },
+            { label: '账号登录', password: true },
+          ].map((mode) => (
+            <button
+              key={mode.label}
+              type="button"
+              role="tab"
+              aria-selected={passwordMode === mode.password}
+              className={`message-login-mode${passwordMode === mode.password ? ' message-login-mode-current' : ''}`}
+              onClick={() => setPasswordMode((current) => !current)}
+            >
+              {mode.label}
+            </button>
+          ))}
+        </div>
+
+        {passwordMode ? (
+          <div className="message-login-fields" key="password">
+            <LoginField hintText="请输入手机号" name="phone" maxLength={11} onChanged={(text) => controller.setPasswordPhone(text)} />
+            <LoginField hintText="请输入密码" name="password" obscure onChanged={(text) => controller.setPassword(text)} />
+          </div>
+        ) : (
+          <div className="message-login-fields" key="sms">
+            <LoginField hintText="请输入手机号" name="phone" maxLength={11} onChanged={(text) => controller.setPhone(text)} />
+            <LoginField
+              hintText="请输入验证码"
+              name="smsCode"
+              maxLength={6}
+              onChanged={(text) => controller.setSmsCode(text)}
+              showSuffix
+              suffixText={countdownLabel(controller.countdown)}
+              suffixActive={phone.length === 11 && controller.countdown === 60}
+              onSuffixTap={() => void controller.onGetSmsCode()}
+            />
+          </div>
+        )}
+
+        <div className="message-login-submit">
+          <KaButton text={passwordMode ? '登录' : '登录或注册'} onPressed={submit} />
+        </div>
+      </div>
+
+      <footer className="message-login-footer">
+        {controller.isWeChatInstalled && (
+          <button type="button" className="message-login-wechat" aria-label="微信登录" onClick={() => void phoneLogin.wetchatLogin()}>
+            {ImageUtil.getImage('login_wx_icon', { className: 'message-login-wechat-icon' })}
+          </button>
+        )}
+        <div className="message-login-agreement">
+          <Checkbox checked={agreed} onChange={setAgreed} className="message-login-check" aria-label="同意协议" />
+          <span className="message-login-grey" onClick={() => setAgreed((current) => !current)}>
+            我已阅读并同意
+          </span>
+          <a role="link" onClick={() => void navigator.to('/protocol', agreementLinks.privacy())}>
+            隐私政策
+          </a>
+          <span className="message-login-grey">，</span>
+          <a role="link" onClick={() => void navigator.to('/protocol', agreementLinks.user())}>
+            用户协议
+          </a>
+        </div>
+      </footer>
+    </KaLoginBackground>
+  );
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { registry } from '../../../toolkit/registry';
+import { navigator } from '../../../toolkit/navigator';
+import { opened, screens } from '../login/accountFakes';
+import { UserInfoRegisterController, formatDate, parseDate, readWizardResult } from './controller';
+
+async function openWizard() {
+  screens({ '/message_login': undefined, '/user_info_register': () => void registry.put(new UserInfoRegisterController()) });
+  void navigator.to('/message_login');
+  await opened('/message_login');
+  const result = navigator.to('/user_info_register');
+  await opened('/user_info_register');
+  return { wizard: registry.find(UserInfoRegisterController), result };
+}
+
+describe('the registration wizard', () => {
+  it('moves one page per tap and hands back the defaults when nothing was touched', async () => {
+    const { wizard, result } = await openWizard();
+    const pages: number[] = [wizard.pageIndex.value];
+    wizard.nextPage();
+    pages.push(wizard.pageIndex.value);
+    wizard.nextPage();
+    pages.push(wizard.pageIndex.value);
+    expect(navigator.currentName).toBe('/user_info_register');
+    wizard.nextPage();
+    expect(pages).toEqual([0, 1, 2]);
+    expect(await result).toEqual({ birthday: formatDate(new Date()), emotionalStage: '寻觅中', gender: '男' });
+    expect(navigator.currentName).toBe('/message_login');
+  });
+
+  it('hands back the last choices, and nothing when it is left by going back', async () => {
+    const first = await openWizard();
+    first.wizard.setGender('女');
+    first.wizard.setGender('男');
+    first.wizard.setBirthday(new Date(1996, 1, 29));
+    first.wizard.setEmotionalStage('暧昧期');
+    first.wizard.setEmotionalStage('热恋期');
+    for (let i = 0; i < 3; i++) first.wizard.nextPage();
+    expect(readWizardResult(await first.result)).toEqual({ birthday: '1996-02-29', emotionalStage: '热恋期', gender: '男' });
+
+    const result = navigator.to('/user_info_register');
+    await opened('/user_info_register');
+    navigator.backFromPlatform();
+    expect(readWizardResult(await result)).toBeUndefined();
+  });
+
+  it('reads only real calendar days', () => {
+    expect(parseDate('2000-02-29')?.getDate()).toBe(29);
+    expect(parseDate('2001-02-29')).toBeUndefined();
+    expect(parseDate('2001-2-3')).toBeUndefined();
+  });
+});

@@ -1,0 +1,243 @@
+// Streaming render of the chat screen in headless Chromium: how much main-thread time each answer
+// piece costs while a long answer streams into conversations of growing length, and the longest task.
+//   npx tsx bench/stream-render.ts [--quick] [--no-build] [--dist=DIR]
+// --quick     500 pieces per size instead of 2,000
+// --no-build  measure the app already built in app/dist
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp, createTestUser, type TestUser } from '@qyj/server/testing';
+import type { ChatEngine } from '@qyj/server/chat/engine';
+import { BenchError, buildApp, heading, parseArgs, requireAppBuild, row, runMain } from './lib/common.js';
+import { launchChromium } from './lib/chromium.js';
+
+const SIZES = [10, 100, 1000];
+const PIECES = { quick: 500, full: 2000 };
+const PIECE_INTERVAL_MS = 10;
+/** A phone's main thread is several times slower than the machine's; the same factor as the start-up bench. */
+const CPU_SLOWDOWN = 4;
+const LONG_TASK_MS = 50;
+
+// Answer text as the built-in coach writes it: short pieces, now and then a line break.
+const CORPUS =
+  '她说“随便”的时候，多半不是真的无所谓，而是在等你拿主意。先别急着追问，' +
+  '可以轻松地给两个具体的选项，让她挑一个。\n回复建议：一、“那我来安排，你只管负责开心。”' +
+  '二、“火锅还是烤肉？选错了我请客。”三、“随便的话，那就随我心意去看你喜欢的那家。”\n' +
+  '小提示：语气轻松一点，别把选择变成考试。';
+
+function pieceAt(index: number): string {
+  const length = 2 + (index % 4);
+  const start = (index * 5) % (CORPUS.length - length);
+  return CORPUS.slice(start, start + length);
+}
+
+/** Streams `count` pieces on an absolute 10 ms grid, so the rate stays 100 a second however the timers drift. */
+function pacedEngine(count: () => number): ChatEngine {
+  return {
+    async *answer(_request, signal) {
+      const start = performance.now();
+      for (let i = 0; i < count(); i++) {
+        if (signal.aborted) return;
+        const due = start + i * PIECE_INTERVAL_MS;
+        const wait = due - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        yield pieceAt(i);
+      }
+    },
+  };
+}
+
+function conversation(size: number): string {
+  const messages = [];
+  for (let i = 0; i < size; i++) {
+    const user = i % 2 === 0;
+    const length = user ? 12 + (i % 5) * 6 : 60 + (i % 7) * 25;
+    const start = (i * 13) % (CORPUS.length - length);
+    messages.push({ message: CORPUS.slice(start, start + length), type: user ? 'user' : 'system' });
+  }
+  return JSON.stringify(messages);
+}
+
+interface Figures {
+  size: number;
+  pieces: number;
+  streamMs: number;
+  taskMs: number;
+  scriptMs: number;
+  layoutMs: number;
+  styleMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+  frames: number;
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest top-level task on the page's main thread, from a Chromium trace. */
+function longestMainThreadTask(trace: Buffer): number {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mainThreads = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
+}
+
+async function measure(browser: Browser, origin: string, session: TestUser, size: number, pieces: number): Promise<Figures> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const problems: string[] = [];
+  try {
+    await context.addInitScript(
+      (entries) => {
+        if (sessionStorage.getItem('bench-seeded')) return;
+        sessionStorage.setItem('bench-seeded', '1');
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      {
+        'CapacitorStorage.isFirst': 'false',
+        'CapacitorStorage.token': session.accessToken,
+        'CapacitorStorage.clientId': session.clientId,
+        'CapacitorStorage.chatList_1': conversation(size),
+      },
+    );
+    const page: Page = await context.newPage();
+    page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+
+    await page.goto(`${origin}/?url=/chat`, { waitUntil: 'domcontentloaded' });
+    const screen = page.locator('.route-layer[data-top="true"][data-route="/chat"]');
+    await screen.waitFor({ timeout: 30_000 });
+    await page.waitForFunction((n) => document.querySelectorAll('.chat-bubble').length === n, size, { timeout: 30_000 });
+    // The reply functions must be there: persona 1 names one with every question.
+    await page.waitForFunction(() => !document.querySelector('.chat-fun-chip')?.textContent?.includes('回复方式'), undefined, { timeout: 10_000 });
+    await page.waitForTimeout(600);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Plain text, not a function: tsx names functions with a helper that does not exist in the page.
+    await page.evaluate(`(() => {
+      const bench = { longTasks: [], frames: 0, stop: false };
+      window.__bench = bench;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.duration > ${LONG_TASK_MS}) bench.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+      requestAnimationFrame(function tick() {
+        if (bench.stop) return;
+        bench.frames++;
+        requestAnimationFrame(tick);
+      });
+    })()`);
+
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    const before = await metrics(cdp);
+    const started = performance.now();
+    await page.locator('.chat-input').fill('她回我“随便”，我该怎么接？');
+    await page.locator('.chat-input').press('Enter');
+    await page.waitForFunction(() => document.querySelector('.chat-send[data-sending]') === null, undefined, {
+      timeout: pieces * PIECE_INTERVAL_MS * 20 + 30_000,
+      polling: 250,
+    });
+    const streamMs = performance.now() - started;
+    const after = await metrics(cdp);
+    const trace = await browser.stopTracing();
+    if (process.env.TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.TRACE_DIR}/trace-${size}.json`, trace);
+    const page_ = await page.evaluate(() => {
+      const w = window as unknown as { __bench: { longTasks: number[]; frames: number; stop: boolean } };
+      w.__bench.stop = true;
+      const bubbles = document.querySelectorAll('.chat-bubble');
+      return { ...w.__bench, bubbles: bubbles.length, last: bubbles[bubbles.length - 1]?.textContent ?? '' };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const expected = Array.from({ length: pieces }, (_, i) => pieceAt(i)).join('');
+    if (page_.bubbles !== size + 2) throw new BenchError(`size ${size}: ${page_.bubbles} bubbles after the answer, expected ${size + 2}`);
+    if (page_.last !== expected) throw new BenchError(`size ${size}: the answer on screen is not the ${pieces} pieces joined`);
+
+    const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
+    return {
+      size,
+      pieces,
+      streamMs,
+      taskMs: delta('TaskDuration'),
+      scriptMs: delta('ScriptDuration'),
+      layoutMs: delta('LayoutDuration'),
+      styleMs: delta('RecalcStyleDuration'),
+      longestTaskMs: Math.max(longestMainThreadTask(trace), ...page_.longTasks, 0),
+      longTasks: page_.longTasks.length,
+      frames: page_.frames,
+    };
+  } catch (err) {
+    const detail = problems.length ? `\n    ${problems.slice(0, 5).join('\n    ')}` : '';
+    throw err instanceof BenchError ? err : new BenchError(`size ${size}: ${(err as Error).message}${detail}`);
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs();
+  const pieces = args.quick ? PIECES.quick : PIECES.full;
+  if (args.build) buildApp(args.dist);
+  requireAppBuild(args.dist);
+
+  let server: FastifyInstance | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await buildTestApp({ staticDir: args.dist, chatEngine: pacedEngine(() => pieces) });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+    const session = await createTestUser(server, { phone: '13900000000', nick_name: '压测' });
+    browser = await launchChromium();
+
+    const results: Figures[] = [];
+    for (const size of SIZES) results.push(await measure(browser, origin, session, size, pieces));
+
+    heading(
+      `stream-render: ${pieces} pieces at ${1000 / PIECE_INTERVAL_MS}/s, headless Chromium ${browser.version()}, ` +
+        `390×844 @2x, CPU ×${CPU_SLOWDOWN} slower`,
+    );
+    const ms = (v: number) => `${v.toFixed(3)} ms`;
+    for (const r of results) {
+      const perPiece = r.taskMs / r.pieces;
+      row(
+        `${String(r.size).padStart(5)} messages`,
+        `${ms(perPiece)} main thread / piece  (script ${ms(r.scriptMs / r.pieces)}, layout ${ms(r.layoutMs / r.pieces)}, ` +
+          `style ${ms(r.styleMs / r.pieces)})   longest task ${r.longestTaskMs.toFixed(1)} ms   ` +
+          `tasks > ${LONG_TASK_MS} ms: ${r.longTasks}   ${(r.frames / (r.streamMs / 1000)).toFixed(0)} fps over ${(r.streamMs / 1000).toFixed(1)} s`,
+      );
+    }
+    const first = results[0].taskMs / results[0].pieces;
+    const last = results[results.length - 1].taskMs / results[results.length - 1].pieces;
+    row(`per-piece cost ${SIZES.at(-1)} / ${SIZES[0]} messages`, `${(last / first).toFixed(2)}×`);
+    const worst = Math.max(...results.map((r) => r.longestTaskMs));
+    row('goal: no task over 50 ms', worst <= LONG_TASK_MS ? `met (longest ${worst.toFixed(1)} ms)` : `MISSED (longest ${worst.toFixed(1)} ms)`);
+  } finally {
+    await browser?.close().catch(() => {});
+    await server?.close().catch(() => {});
+  }
+}
+
+runMain('stream-render', main);

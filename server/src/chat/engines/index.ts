@@ -1,0 +1,32 @@
+import type { BuildOptions } from '../../config.js';
+import type { Db } from '../../db/database.js';
+import type { ChatEngine } from '../engine.js';
+import { styleInstruction } from '../../content/chatFuns.js';
+import { CoachEngine } from './coach.js';
+import { OpenAiChatEngine } from './openai.js';
+
+export { CoachEngine, type CoachOptions } from './coach.js';
+export { OpenAiChatEngine, type LlmOptions } from './openai.js';
+
+function checkLlm(llm: NonNullable<BuildOptions['llm']>): void {
+  let url: URL;
+  try {
+    url = new URL(llm.baseUrl);
+  } catch {
+    throw new Error(`LLM_BASE_URL must be an http or https URL, got "${llm.baseUrl}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`LLM_BASE_URL must be an http or https URL, got ${url.protocol}`);
+  if (!llm.model) throw new Error('LLM_MODEL must be set when LLM_BASE_URL is');
+}
+
+/**
+ * The engine the service answers with when the caller names none: a model behind an
+ * OpenAI-compatible API when one is configured, else the built-in coach.
+ */
+export function defaultChatEngine(options: BuildOptions, db: Db): ChatEngine {
+  if (options.llm?.baseUrl) {
+    checkLlm(options.llm);
+    return new OpenAiChatEngine(options.llm, (text) => styleInstruction(db, text));
+  }
+  return new CoachEngine(options.coach);
+}

@@ -1,0 +1,257 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp, createTestUser, type TestUser } from '../../testing.js';
+import { pieces, TestSocket } from '../../../test/socketClient.js';
+import type { ChatMessage } from '../engine.js';
+import { conversationWithin } from './prompts.js';
+import { REPLY_STYLES } from '../../content/replyStyles.js';
+
+const API_KEY = 'sk-test-4f9a1c0e7b2d';
+
+interface Seen {
+  url: string;
+  authorization: string | undefined;
+  body: { model: string; stream: boolean; messages: { role: string; content: string }[] };
+}
+
+const chunk = (content: string, finish: string | null = null) =>
+  `data: ${JSON.stringify({ choices: [{ index: 0, delta: { content }, finish_reason: finish }] })}\n\n`;
+
+/**
+ * A stand-in for an OpenAI-compatible server. What it does is picked by the last user message, so
+ * each test asks for the behaviour it needs.
+ */
+class FakeUpstream {
+  readonly seen: Seen[] = [];
+  readonly closedEarly: string[] = [];
+  private server: Server | null = null;
+  base = '';
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => void this.handle(req, res));
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/v1`;
+  }
+
+  stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    return new Promise((resolve) => this.server!.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let raw = '';
+    for await (const part of req) raw += part;
+    const body = JSON.parse(raw) as Seen['body'];
+    this.seen.push({ url: req.url ?? '', authorization: req.headers.authorization, body });
+    const question = body.messages.at(-1)!.content;
+    res.on('close', () => {
+      if (!res.writableFinished) this.closedEarly.push(question);
+    });
+
+    const sse = () => res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    switch (question) {
+      case 'rejected':
+        res.writeHead(401, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: { message: `Incorrect API key provided: ${API_KEY}` } }));
+        return;
+      case 'overloaded':
+        res.writeHead(503);
+        res.end('busy');
+        return;
+      case 'breaks':
+        sse();
+        res.write(chunk('先说'));
+        setTimeout(() => res.socket?.destroy(), 20);
+        return;
+      case 'error chunk':
+        sse();
+        res.write(chunk('先说'));
+        res.write(`data: ${JSON.stringify({ error: { message: `quota exceeded for ${API_KEY}` } })}\n\n`);
+        return;
+      case 'silent':
+        // Accepts the request and never answers.
+        return;
+      case 'stalls':
+        sse();
+        res.write(': keep-alive\n\n');
+        return;
+      case 'slow':
+        sse();
+        res.write(chunk('第一段'));
+        // Goes on only if nobody hangs up first.
+        setTimeout(() => res.end(chunk('第二段', 'stop') + 'data: [DONE]\n\n'), 2000);
+        return;
+      case 'drips': {
+        sse();
+        const timer = setInterval(() => res.write(chunk('…')), 50);
+        res.on('close', () => clearInterval(timer));
+        return;
+      }
+      case 'no done':
+        sse();
+        res.end(chunk('完整', 'stop'));
+        return;
+      case 'cut short':
+        sse();
+        res.end(chunk('一半'));
+        return;
+      default:
+        sse();
+        // Split across writes mid-line, CRLF line ends and an empty "choices": all must be handled.
+        res.write(': comment\r\n\r\n');
+        res.write(chunk('你好').slice(0, 20));
+        await new Promise((r) => setTimeout(r, 5));
+        res.write(chunk('你好').slice(20));
+        res.write(`data: ${JSON.stringify({ choices: [] })}\n\n`);
+        res.write(chunk('，我是').replace(/\n\n$/, '\r\n\r\n'));
+        res.write(chunk('教练。', 'stop'));
+        res.end('data: [DONE]\n\n');
+    }
+  }
+}
+
+class Capture extends Writable {
+  text = '';
+  override _write(part: Buffer, _enc: BufferEncoding, done: () => void) {
+    this.text += part.toString();
+    done();
+  }
+}
+
+describe('the OpenAI-compatible engine through the chat socket', () => {
+  const upstream = new FakeUpstream();
+  const log = new Capture();
+  let app: FastifyInstance;
+  let base: string;
+  let me: TestUser;
+
+  beforeAll(async () => {
+    await upstream.start();
+    app = await buildTestApp({
+      logger: { level: 'info', stream: log },
+      llm: { baseUrl: upstream.base + '/', apiKey: API_KEY, model: 'qyj-test-model', firstPieceTimeoutMs: 300, timeoutMs: 800, contextChars: 60 },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    me = await createTestUser(app);
+  });
+  afterAll(async () => {
+    await app.close();
+    await upstream.stop();
+  });
+
+  const ask = async (message: string, type = '幽默') => {
+    const socket = await TestSocket.open(`${base}/chat/${me.accessToken}`);
+    socket.send({ type, messageList: [{ message, type: 'user' }] });
+    const got = pieces(await socket.answerFrom(0, 5000));
+    socket.close();
+    return got;
+  };
+
+  it('forwards each delta as a piece, ends with [DONE], and asks as configured', async () => {
+    expect(await ask('在吗')).toEqual(['你好', '，我是', '教练。', '[DONE]']);
+    const seen = upstream.seen.at(-1)!;
+    expect(seen.url).toBe('/v1/chat/completions');
+    expect(seen.authorization).toBe(`Bearer ${API_KEY}`);
+    expect(seen.body).toMatchObject({ model: 'qyj-test-model', stream: true });
+    const [system, ...rest] = seen.body.messages;
+    expect(system.role).toBe('system');
+    // The reply style goes in as the catalogue's instruction for it.
+    expect(system.content).toContain('「幽默」');
+    expect(system.content).toContain(REPLY_STYLES.find((s) => s.text === '幽默')!.instruction);
+    expect(rest).toEqual([{ role: 'user', content: '在吗' }]);
+  });
+
+  it.each([
+    ['an upstream error status', 'rejected', []],
+    ['an overloaded upstream', 'overloaded', []],
+    ['a stream that breaks off mid-way', 'breaks', ['先说']],
+    ['an error chunk mid-way', 'error chunk', ['先说']],
+    ['an upstream that never answers', 'silent', []],
+    ['an upstream that sends no piece in time', 'stalls', []],
+    ['a stream that ends before the model finished', 'cut short', ['一半']],
+  ])('answers %s with [fail]', async (_case, question, before) => {
+    const started = Date.now();
+    expect(await ask(question)).toEqual([...before, '[fail]']);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('gives up on an answer that goes on past the overall limit', async () => {
+    const started = Date.now();
+    const got = await ask('drips');
+    expect(got.at(-1)).toBe('[fail]');
+    expect(got.length).toBeGreaterThan(3);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('accepts a stream that ends without [DONE] once the model said it finished', async () => {
+    expect(await ask('no done')).toEqual(['完整', '[DONE]']);
+  });
+
+  it('hangs up on the upstream when the socket closes', async () => {
+    const socket = await TestSocket.open(`${base}/chat/${me.accessToken}`);
+    socket.send({ type: '温柔', messageList: [{ message: 'slow', type: 'user' }] });
+    await socket.waitForFrames(1);
+    socket.close();
+    const deadline = Date.now() + 1500;
+    while (!upstream.closedEarly.includes('slow') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    expect(upstream.closedEarly).toContain('slow');
+  });
+
+  it('sends persona 2 the newest turns that fit the budget, and no style', async () => {
+    const socket = await TestSocket.open(`${base}/chatTeacher/${me.accessToken}`);
+    const conversation = [
+      { message: '最早的一句话，应该被裁掉'.repeat(3), type: 'user' },
+      { message: '很早的回答', type: 'system' },
+      { message: '她说周末有空吗', type: 'user' },
+      { message: '可以约她看电影', type: 'system' },
+      { message: '加载中....', type: 'system' },
+      { message: '她答应了，接下来呢', type: 'user' },
+    ];
+    socket.send(conversation);
+    expect(pieces(await socket.answerFrom(0)).at(-1)).toBe('[DONE]');
+    socket.close();
+    const [system, ...turns] = upstream.seen.at(-1)!.body.messages;
+    expect(system.content).toContain('vero');
+    expect(system.content).not.toContain('回复风格');
+    expect(turns).toEqual([
+      { role: 'user', content: '她说周末有空吗' },
+      { role: 'assistant', content: '可以约她看电影' },
+      { role: 'user', content: '她答应了，接下来呢' },
+    ]);
+  });
+
+  it('never writes the API key to the log', () => {
+    expect(log.text).toContain('chat answer failed');
+    expect(log.text).toContain('upstream answered 401');
+    expect(log.text).not.toContain(API_KEY);
+  });
+});
+
+describe('conversationWithin', () => {
+  const m = (message: string, type: 'user' | 'system' = 'user'): ChatMessage => ({ message, type });
+
+  it.each<[string, ChatMessage[], number, { role: string; content: string }[]]>([
+    ['keeps everything that fits', [m('一二'), m('三四', 'system'), m('五六')], 10, [
+      { role: 'user', content: '一二' },
+      { role: 'assistant', content: '三四' },
+      { role: 'user', content: '五六' },
+    ]],
+    ['drops whole turns from the oldest end', [m('一二三四'), m('五六', 'system'), m('七八')], 5, [
+      { role: 'user', content: '七八' },
+    ]],
+    ['never starts with an answer', [m('一'), m('二三四五', 'system'), m('六七')], 6, [{ role: 'user', content: '六七' }]],
+    ['keeps the end of a newest message that alone is too long', [m('开头很长的一段话结尾')], 4, [{ role: 'user', content: '段话结尾' }]],
+    ['leaves out placeholders of failed answers', [m('问'), m('加载中....', 'system'), m('再问')], 100, [
+      { role: 'user', content: '问' },
+      { role: 'user', content: '再问' },
+    ]],
+  ])('%s', (_case, messages, budget, expected) => {
+    const kept = conversationWithin(messages, budget);
+    expect(kept).toEqual(expected);
+    expect(kept.reduce((n, k) => n + Array.from(k.content).length, 0)).toBeLessThanOrEqual(budget);
+  });
+});

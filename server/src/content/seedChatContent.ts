@@ -1,0 +1,9 @@
+import type { Db } from '../db/database.js';
+import { seedChatFuns } from './chatFuns.js';
+import { seedCoaches } from './teachers.js';
+
+/** The reply-function catalogue and the coaches with their articles; runs on every start. */
+export async function seedChatContent(db: Db): Promise<void> {
+  await seedChatFuns(db);
+  await seedCoaches(db);
+}

@@ -1,0 +1,106 @@
+import QRCode from 'qrcode';
+import type { Db } from '../db/database.js';
+import { nowIso } from '../db/database.js';
+import type { TeacherRow } from '../db/schema.js';
+import { absoluteUrl } from './articles.js';
+import { contactLink, SEED_COACHES } from './coaches.js';
+
+export const QR_URL_PATH = '/static/qr/';
+
+/** `TeacherVo` as the app reads it. */
+export interface TeacherVo {
+  id: string;
+  name: string;
+  description: string | null;
+  tags: string | null;
+  avatar: string | null;
+  weChat: string | null;
+  consultationCount: number;
+  url: string | null;
+  corpId: string | null;
+}
+
+export const teacherVoSchema = {
+  type: 'object',
+  required: ['id', 'name'],
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    description: { type: ['string', 'null'] },
+    tags: { type: ['string', 'null'] },
+    avatar: { type: ['string', 'null'] },
+    weChat: { type: ['string', 'null'] },
+    consultationCount: { type: ['integer', 'null'] },
+    url: { type: ['string', 'null'] },
+    corpId: { type: ['string', 'null'] },
+  },
+} as const;
+
+export function toTeacherVo(row: TeacherRow, base: string): TeacherVo {
+  return {
+    id: String(row.id),
+    name: row.name,
+    description: row.description,
+    tags: row.tags,
+    avatar: row.avatar ? absoluteUrl(base, row.avatar) : null,
+    // The picture is drawn from the contact link, so there is one only where a link is stored.
+    weChat: row.contact_link ? `${base}${QR_URL_PATH}${row.id}.png` : null,
+    consultationCount: row.consultation_count,
+    url: row.url,
+    corpId: row.corp_id,
+  };
+}
+
+/** The QR picture of a contact link: a PNG large enough to scan from a saved photo. */
+export function qrPng(link: string): Promise<Buffer> {
+  return QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
+}
+
+/**
+ * Adds the seed coaches and articles that are missing, by id. Rows already there are left alone, so
+ * counts and edits made since survive a restart.
+ */
+export async function seedCoaches(db: Db): Promise<void> {
+  const now = nowIso();
+  await db.transaction().execute(async (trx) => {
+    for (const [i, coach] of SEED_COACHES.entries()) {
+      await trx
+        .insertInto('teachers')
+        .values({
+          id: coach.id,
+          name: coach.name,
+          description: coach.description,
+          tags: coach.tags,
+          avatar: coach.avatar,
+          contact_link: contactLink(coach.id),
+          consultation_count: coach.consultationCount,
+          url: null,
+          corp_id: null,
+          sort: i,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+      for (const article of coach.articles) {
+        await trx
+          .insertInto('articles')
+          .values({
+            id: article.id,
+            title: article.title,
+            index_image_url: article.cover,
+            content: article.html,
+            image_url_list: JSON.stringify(article.pictures),
+            create_time: article.createTime,
+            like_count: article.likeCount,
+            favorite_count: article.favoriteCount,
+            view_count: article.viewCount,
+            label_id: null,
+            label_name: article.label,
+            teacher_id: coach.id,
+          })
+          .onConflict((oc) => oc.column('id').doNothing())
+          .execute();
+      }
+    }
+  });
+}

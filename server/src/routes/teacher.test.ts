@@ -1,0 +1,173 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
+import { contactLink, SEED_COACHES } from '../content/coaches.js';
+import { qrPng } from '../content/teachers.js';
+
+const HOST = 'api.qyj.example';
+const ORIGIN = `http://${HOST}`;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The keys of the app's article query, all six, the way it sends a fresh one with the coach set. */
+const articleQuery = (teacherId: string, extra: Record<string, string> = {}) =>
+  new URLSearchParams({ pageNum: '1', pageSize: '10', total: '0', teacherId, title: '', articleLabelId: '', ...extra }).toString();
+
+describe('coaches', () => {
+  let app: FastifyInstance;
+  let me: TestUser;
+
+  beforeAll(async () => {
+    app = await buildTestApp();
+    me = await createTestUser(app);
+  });
+  afterAll(() => app.close());
+
+  const get = (url: string, login = true) =>
+    app.inject({ url, headers: { host: HOST, ...(login ? authHeaders(me) : {}) } }).then((r) => r.json());
+
+  it('lists the coaches without a login, ids as text and pictures as absolute URLs', async () => {
+    const body = await get('/app/teacher/list?pageSize=10&pageNum=1', false);
+    expect(body).toMatchObject({ code: 200, total: SEED_COACHES.length });
+    expect(body.rows).toHaveLength(SEED_COACHES.length);
+    for (const [i, row] of body.rows.entries()) {
+      const seed = SEED_COACHES[i];
+      expect(row).toEqual({
+        id: String(seed.id),
+        name: seed.name,
+        description: seed.description,
+        tags: seed.tags,
+        avatar: `${ORIGIN}/static/avatars/coach-${seed.id}.svg`,
+        weChat: `${ORIGIN}/static/qr/${seed.id}.png`,
+        consultationCount: seed.consultationCount,
+        url: null,
+        corpId: null,
+      });
+      expect(typeof row.consultationCount).toBe('number');
+    }
+  });
+
+  it.each([
+    ['pageSize=4&pageNum=1', 4],
+    ['pageSize=4&pageNum=2', 2],
+    ['pageSize=4&pageNum=3', 0],
+    ['', 6],
+  ])('pages the coach list (%s → %i rows) and always reports the total', async (query, rows) => {
+    const body = await get(`/app/teacher/list?${query}`, false);
+    expect(body.rows).toHaveLength(rows);
+    expect(body.total).toBe(6);
+  });
+
+  it('answers one coach by id, and an unknown one with 500 "导师不存在"', async () => {
+    expect(await get('/app/teacher/info/3')).toMatchObject({ code: 200, data: { id: '3', name: SEED_COACHES[2].name } });
+    for (const id of ['999', 'abc', '0']) {
+      expect(await get(`/app/teacher/info/${id}`)).toEqual({ code: 500, msg: '导师不存在' });
+    }
+  });
+
+  it('keeps a coach’s card and articles behind the login', async () => {
+    expect((await get('/app/teacher/info/1', false)).code).toBe(401);
+    expect((await get(`/app/teacher/article/list?${articleQuery('1')}`, false)).code).toBe(401);
+  });
+
+  it('lists a coach’s articles, newest first, as the app reads them', async () => {
+    const body = await get(`/app/teacher/article/list?${articleQuery('2')}`);
+    const seeded = SEED_COACHES[1].articles;
+    expect(body).toMatchObject({ code: 200, total: seeded.length });
+    const byTime = [...seeded].sort((a, b) => b.createTime.localeCompare(a.createTime));
+    expect(body.rows.map((r: { id: string }) => r.id)).toEqual(byTime.map((a) => String(a.id)));
+    const row = body.rows[0];
+    const seed = byTime[0];
+    expect(row).toEqual({
+      id: String(seed.id),
+      title: seed.title,
+      indexImageUrl: ORIGIN + seed.cover,
+      content: seed.html,
+      imageUrlList: seed.pictures.map((p) => ORIGIN + p),
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      likeCount: String(seed.likeCount),
+      favoriteCount: String(seed.favoriteCount),
+      viewCount: seed.viewCount,
+      isLike: 0,
+      isFavorite: 0,
+      articleld: seed.id,
+      articleLabelName: seed.label,
+    });
+    expect(row.content).toMatch(/^<p>.+<\/p>/s);
+  });
+
+  it.each<[string, Record<string, string>, number, number]>([
+    ['a page of two', { pageSize: '2', pageNum: '2' }, 2, 4],
+    ['words of a title', { title: '异地恋' }, 1, 1],
+    ['a title with LIKE wildcards, taken literally', { title: '%' }, 0, 0],
+    ['a label no article has', { articleLabelId: '7' }, 0, 0],
+  ])('filters a coach’s articles by %s', async (_case, extra, rows, total) => {
+    const body = await get(`/app/teacher/article/list?${articleQuery('5', extra)}`);
+    expect(body).toMatchObject({ code: 200, total });
+    expect(body.rows).toHaveLength(rows);
+  });
+
+  it('lists no articles for an id that names no coach', async () => {
+    for (const id of ['999', 'x1']) {
+      expect(await get(`/app/teacher/article/list?${articleQuery(id)}`)).toMatchObject({ code: 200, rows: [], total: 0 });
+    }
+  });
+
+  it('serves each coach’s QR picture to anyone, without a login', async () => {
+    const { rows } = await get('/app/teacher/list', false);
+    for (const row of rows) {
+      const res = await app.inject({ url: new URL(row.weChat).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+      // The picture encodes the coach's contact link from the seed.
+      expect(res.rawPayload).toEqual(await qrPng(contactLink(Number(row.id))));
+      const again = await app.inject({ url: new URL(row.weChat).pathname, headers: { 'if-none-match': res.headers.etag as string } });
+      expect(again.statusCode).toBe(304);
+    }
+    for (const path of ['/static/qr/99.png', '/static/qr/1.svg', '/static/qr/..%2F1.png']) {
+      expect((await app.inject({ url: path })).statusCode, path).toBe(404);
+    }
+  });
+
+  it('serves the avatars and covers it hands out', async () => {
+    const { rows: coaches } = await get('/app/teacher/list', false);
+    const { rows: articles } = await get(`/app/teacher/article/list?${articleQuery('1')}`);
+    const urls = [...coaches.map((c: { avatar: string }) => c.avatar), ...articles.flatMap((a: { imageUrlList: string[] }) => a.imageUrlList)];
+    for (const url of new Set<string>(urls)) {
+      const res = await app.inject({ url: new URL(url).pathname });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(res.body).not.toMatch(/<text|<script/);
+    }
+  });
+});
+
+describe('coach seeding from start to start', () => {
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'qyj-coaches-'));
+  });
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+  it('adds the seed once and keeps what changed since', async () => {
+    const start = () => buildTestApp({ dataDir, dbFile: join(dataDir, 'coaches.sqlite') });
+    let app = await start();
+    await app.db.updateTable('articles').set({ like_count: 5 }).where('id', '=', 101).execute();
+    await app.close();
+    app = await start();
+    try {
+      const count = async (table: 'teachers' | 'articles' | 'chat_funs') =>
+        Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      expect(await count('teachers')).toBe(SEED_COACHES.length);
+      expect(await count('articles')).toBe(SEED_COACHES.reduce((n, c) => n + c.articles.length, 0));
+      expect(await count('chat_funs')).toBeGreaterThanOrEqual(12);
+      const article = await app.db.selectFrom('articles').select('like_count').where('id', '=', 101).executeTakeFirstOrThrow();
+      expect(article.like_count).toBe(5);
+    } finally {
+      await app.close();
+    }
+  });
+});

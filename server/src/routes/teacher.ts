@@ -1,0 +1,183 @@
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { sql } from 'kysely';
+import { SERVER_ROOT } from '../config.js';
+import { fail, ok, resultSchema, table, tableSchema } from '../http/envelope.js';
+import { publicBase } from '../http/origin.js';
+import { articleVoSchema, toArticleVo } from '../content/articles.js';
+import { qrPng, QR_URL_PATH, teacherVoSchema, toTeacherVo } from '../content/teachers.js';
+
+const NO_SUCH_TEACHER = '导师不存在';
+const MAX_PAGE_SIZE = 100;
+const DAY = 24 * 3600 * 1000;
+
+/** Our ids are decimal numbers; any other text names no row. */
+function rowId(text: string | undefined): number | null {
+  return text && /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : null;
+}
+
+function pageOf(query: { pageNum?: string; pageSize?: string }): { pageNum: number; pageSize: number } {
+  const pageNum = rowId(query.pageNum) ?? 1;
+  const pageSize = Math.min(rowId(query.pageSize) ?? 10, MAX_PAGE_SIZE);
+  return { pageNum, pageSize };
+}
+
+// The app's list queries carry every key, some of them empty, so each is a text checked here.
+const pagingText = { type: 'string', pattern: '^[0-9]*$', maxLength: 10 } as const;
+
+/** LIKE pattern matching `text` literally anywhere, with "\" as the escape character. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export async function teacherRoutes(app: FastifyInstance): Promise<void> {
+  // Public: the coaches tab is part of the tab frame, which a guest can see too.
+  app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(
+    '/teacher/list',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { pageNum: pagingText, pageSize: pagingText } },
+        response: { 200: tableSchema(teacherVoSchema) },
+      },
+    },
+    async (request) => {
+      const { pageNum, pageSize } = pageOf(request.query);
+      const [rows, count] = await Promise.all([
+        app.db
+          .selectFrom('teachers')
+          .selectAll()
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(pageSize)
+          .offset((pageNum - 1) * pageSize)
+          .execute(),
+        app.db.selectFrom('teachers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      const base = publicBase(request);
+      return table(
+        rows.map((r) => toTeacherVo(r, base)),
+        Number(count.n),
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/teacher/info/:id',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } },
+        response: { 200: resultSchema(teacherVoSchema) },
+      },
+    },
+    async (request) => {
+      const id = rowId(request.params.id);
+      const row = id === null ? undefined : await app.db.selectFrom('teachers').selectAll().where('id', '=', id).executeTakeFirst();
+      return row ? ok(toTeacherVo(row, publicBase(request))) : fail(NO_SUCH_TEACHER);
+    },
+  );
+
+  app.get<{
+    Querystring: { pageNum?: string; pageSize?: string; total?: string; teacherId?: string; title?: string; articleLabelId?: string };
+  }>(
+    '/teacher/article/list',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            pageNum: pagingText,
+            pageSize: pagingText,
+            total: pagingText,
+            teacherId: { type: 'string', maxLength: 64 },
+            title: { type: 'string', maxLength: 100 },
+            articleLabelId: { type: 'string', maxLength: 64 },
+          },
+        },
+        response: { 200: tableSchema(articleVoSchema) },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const { pageNum, pageSize } = pageOf(q);
+      const teacherId = q.teacherId ? rowId(q.teacherId) : undefined;
+      const labelId = q.articleLabelId ? rowId(q.articleLabelId) : undefined;
+      // An id that cannot be ours matches nothing; an empty one does not filter.
+      if (teacherId === null || labelId === null) return table([], 0);
+      const title = q.title?.trim();
+
+      let query = app.db.selectFrom('articles').where('teacher_id', 'is not', null);
+      if (teacherId !== undefined) query = query.where('teacher_id', '=', teacherId);
+      if (labelId !== undefined) query = query.where('label_id', '=', labelId);
+      if (title) query = query.where(sql<boolean>`title like ${containsPattern(title)} escape '\\'`);
+
+      const [rows, count] = await Promise.all([
+        query
+          .selectAll()
+          .orderBy('create_time', 'desc')
+          .orderBy('id', 'desc')
+          .limit(pageSize)
+          .offset((pageNum - 1) * pageSize)
+          .execute(),
+        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      const base = publicBase(request);
+      return table(
+        rows.map((r) => toArticleVo(r, base)),
+        Number(count.n),
+      );
+    },
+  );
+}
+
+/** Generated pictures are kept per link, so a coach's QR code is drawn once, not per download. */
+const QR_CACHE_LIMIT = 256;
+
+/**
+ * The coaches' pictures, outside "/app": avatars and article covers from the artwork folders, and
+ * each coach's QR picture, drawn from their contact link. No login: the app downloads the QR
+ * picture with a plain client, without its login headers.
+ */
+export async function coachAssetRoutes(app: FastifyInstance): Promise<void> {
+  for (const folder of ['avatars', 'covers']) {
+    await app.register(fastifyStatic, {
+      root: join(SERVER_ROOT, 'static', folder),
+      prefix: `/static/${folder}/`,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'ignore',
+      maxAge: 7 * DAY,
+      setHeaders(res) {
+        res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      },
+    });
+  }
+
+  const drawn = new Map<string, Buffer>();
+  app.get<{ Params: { file: string } }>(
+    `${QR_URL_PATH}:file`,
+    { schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 32 } } } } },
+    async (request, reply) => {
+      const match = /^([1-9][0-9]{0,9})\.png$/.exec(request.params.file);
+      const row = match
+        ? await app.db.selectFrom('teachers').select('contact_link').where('id', '=', Number(match[1])).executeTakeFirst()
+        : undefined;
+      if (!row?.contact_link) return reply.code(404).send(fail('二维码不存在', 404));
+
+      const link = row.contact_link;
+      const etag = `"${createHash('sha256').update(link).digest('hex').slice(0, 32)}"`;
+      reply.header('etag', etag).header('cache-control', 'public, max-age=86400');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      let png = drawn.get(link);
+      if (!png) {
+        png = await qrPng(link);
+        if (drawn.size >= QR_CACHE_LIMIT) drawn.clear();
+        drawn.set(link, png);
+      }
+      return reply.type('image/png').send(png);
+    },
+  );
+}
