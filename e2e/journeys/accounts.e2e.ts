@@ -286,6 +286,8 @@ describe('an account by WeChat', () => {
     await openMeTab(page);
     await page.locator('.me-page').getByRole('button', { name: '立即登录' }).tap();
     await at(page, '/message_login');
+    page.on('response', async (r) => { if (r.url().includes('/app/user')) console.log('RESP', r.url(), await r.text().catch(() => '')); });
+    page.on('console', (m) => console.log('CONSOLE', m.text()));
     const login = topScreen(page);
     await expect.poll(() => login.getByLabel('微信登录').isVisible()).toBe(true);
     await expect.poll(() => login.locator('img.message-login-wechat-icon').isVisible()).toBe(true);

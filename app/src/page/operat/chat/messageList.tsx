@@ -114,19 +114,18 @@ function GrowingText({ text }: { text: string }) {
   return (
     <>
       {lines.map((line, index) => (
-        <div key={index} className="chat-line">
-          <LineChunks line={line} />
-        </div>
+        <Line key={index} line={line} />
       ))}
     </>
   );
 }
 
-function LineChunks({ line }: { line: string }) {
-  if (line.length <= TEXT_CHUNK) return <>{line}</>;
+/** A finished line is the same text frame after frame, and is skipped. */
+const Line = memo(function Line({ line }: { line: string }) {
+  if (line.length <= TEXT_CHUNK) return <div className="chat-line">{line}</div>;
   const chunks = [];
   for (let start = 0; start < line.length; start += TEXT_CHUNK) {
     chunks.push(<span key={start}>{line.slice(start, start + TEXT_CHUNK)}</span>);
   }
-  return <>{chunks}</>;
-}
+  return <div className="chat-line">{chunks}</div>;
+});

@@ -1,15 +1,18 @@
 // Streaming render of the chat screen in headless Chromium: how much main-thread time each answer
 // piece costs while a long answer streams into conversations of growing length, and the longest task.
-//   npx tsx bench/stream-render.ts [--quick] [--no-build] [--dist=DIR]
+//   npx tsx bench/stream-render/index.ts [--quick] [--no-build] [--dist=DIR]
 // --quick     500 pieces per size instead of 2,000
 // --no-build  measure the app already built in app/dist
+// TRACE_DIR=d keeps the Chromium trace of each size there (trace-<size>.json), to see where the time goes
+import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, createTestUser, type TestUser } from '@qyj/server/testing';
 import type { ChatEngine } from '@qyj/server/chat/engine';
-import { BenchError, buildApp, heading, parseArgs, requireAppBuild, row, runMain } from './lib/common.js';
-import { launchChromium } from './lib/chromium.js';
+import { BenchError, buildApp, heading, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
+import { launchChromium } from '../lib/chromium.js';
 
 const SIZES = [10, 100, 1000];
 const PIECES = { quick: 500, full: 2000 };
@@ -163,7 +166,7 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     const streamMs = performance.now() - started;
     const after = await metrics(cdp);
     const trace = await browser.stopTracing();
-    if (process.env.TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.TRACE_DIR}/trace-${size}.json`, trace);
+    if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-${size}.json`), trace);
     const page_ = await page.evaluate(() => {
       const w = window as unknown as { __bench: { longTasks: number[]; frames: number; stop: boolean } };
       w.__bench.stop = true;
