@@ -66,7 +66,38 @@ async function at(page: Page, name: string): Promise<void> {
   await expect.poll(() => route(page), { timeout: 10_000 }).toBe(name);
   await settled(page);
 }
-const toast = (page: Page) => page.locator('.adm-toast-main').textContent();
+/**
+ * Every toast the phone has shown, oldest first. A toast lasts two seconds and a
+ * later one replaces it, so the journeys look for it among all of them.
+ */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { qyjToasts: string[] }).qyjToasts = seen;
+    new MutationObserver(() => {
+      for (const node of Array.from(document.querySelectorAll('.adm-toast-main'))) {
+        const text = node.textContent ?? '';
+        if (node.getAttribute('data-seen') === text) continue;
+        node.setAttribute('data-seen', text);
+        seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { qyjToasts: string[] }).qyjToasts);
+
+/** Resolves once `text` has been shown as a toast since the last call for this page. */
+async function toasted(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain(text);
+  await page.evaluate(() => ((window as unknown as { qyjToasts: string[] }).qyjToasts.length = 0));
+}
+
+async function device(storage: Record<string, string>) {
+  const made = await phone(stage, storage);
+  await recordToasts(made.page);
+  return made;
+}
 
 async function openMeTab(page: Page): Promise<void> {
   await expect.poll(() => route(page), { timeout: 10_000 }).toBe('/swift');
@@ -112,7 +143,7 @@ async function expectLoggedInMeTab(page: Page, stageTitle: string): Promise<void
 describe('an account by phone', () => {
   it('registers by SMS code through the wizard, edits the profile, sets a password, logs in by it and is deleted', async () => {
     const number = '13912345678';
-    const { page, context, errors } = await phone(stage, { 'CapacitorStorage.isFirst': 'false' });
+    const { page, context, errors } = await device({ 'CapacitorStorage.isFirst': 'false' });
     await page.goto(stage.origin + '/');
     await openMeTab(page);
     const me = page.locator('.me-page');
@@ -139,13 +170,13 @@ describe('an account by phone', () => {
 
     // The agreement first.
     await login.getByRole('button', { name: '登录或注册' }).tap();
-    await expect.poll(() => toast(page)).toBe('请同意用户协议');
+    await toasted(page, '请同意用户协议');
     expect(await route(page)).toBe('/message_login');
     await login.locator('.message-login-check').tap();
     await login.getByRole('button', { name: '登录或注册' }).tap();
 
     await finishWizard(page, 'accounts', '热恋期');
-    await expect.poll(() => toast(page)).toBe('登录成功');
+    await toasted(page, '登录成功');
     await openMeTab(page);
     await expectLoggedInMeTab(page, '热恋期');
     // No nickname yet: the public id stands in.
@@ -164,7 +195,7 @@ describe('an account by phone', () => {
     await info.locator('.setting-row', { hasText: '昵称' }).tap();
     await expect.poll(() => info.getByText('请输入名称').first().isVisible()).toBe(true);
     await info.getByRole('button', { name: '确认' }).tap();
-    await expect.poll(() => toast(page)).toBe('请输入名称');
+    await toasted(page, '请输入名称');
     await info.getByPlaceholder('用户名').fill('小沁');
     await still(page, 'accounts-name-dialog');
     await info.getByRole('button', { name: '确认' }).tap();
@@ -217,11 +248,11 @@ describe('an account by phone', () => {
     const newPassword = topScreen(page);
     await newPassword.getByPlaceholder('请输新密码').fill('abc12');
     await newPassword.getByRole('button', { name: '下一步' }).tap();
-    await expect.poll(() => toast(page)).toBe('密码至少6位数');
+    await toasted(page, '密码至少6位数');
     await still(page, 'accounts-new-password');
     await newPassword.getByPlaceholder('请输新密码').fill('abc123');
     await newPassword.getByRole('button', { name: '下一步' }).tap();
-    await expect.poll(() => toast(page)).toBe('修改成功');
+    await toasted(page, '修改成功');
     await at(page, '/setting_account');
 
     // Log out, then in again by the password.
@@ -240,7 +271,7 @@ describe('an account by phone', () => {
     await again.getByPlaceholder('请输入密码').fill('abc123');
     await again.locator('.message-login-check').tap();
     await again.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => toast(page)).toBe('登录成功');
+    await toasted(page, '登录成功');
     await at(page, '/swift');
     await expect.poll(() => me.locator('.me-name').textContent()).toBe('小沁');
     await expect.poll(() => me.locator('img.me-avatar').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
@@ -278,7 +309,7 @@ describe('an account by phone', () => {
 describe('an account by WeChat', () => {
   it('logs in a new WeChat account through phone binding and the wizard; the account then reads as bound', async () => {
     const number = '13712345670';
-    const { page, context, errors } = await phone(stage, {
+    const { page, context, errors } = await device({
       'CapacitorStorage.isFirst': 'false',
       'qyj.dev': '{"wechatInstalled":true}',
     });
@@ -286,8 +317,6 @@ describe('an account by WeChat', () => {
     await openMeTab(page);
     await page.locator('.me-page').getByRole('button', { name: '立即登录' }).tap();
     await at(page, '/message_login');
-    page.on('response', async (r) => { if (r.url().includes('/app/user')) console.log('RESP', r.url(), await r.text().catch(() => '')); });
-    page.on('console', (m) => console.log('CONSOLE', m.text()));
     const login = topScreen(page);
     await expect.poll(() => login.getByLabel('微信登录').isVisible()).toBe(true);
     await expect.poll(() => login.locator('img.message-login-wechat-icon').isVisible()).toBe(true);
@@ -295,18 +324,18 @@ describe('an account by WeChat', () => {
 
     // The WeChat icon does not need the agreement's tick.
     await login.getByLabel('微信登录').tap();
-    await expect.poll(() => route(page), { timeout: 5000 }).toBe('/setting_user_phone');
+    await at(page, '/setting_user_phone');
     const bind = topScreen(page);
     await still(page, 'accounts-bind-phone');
     await bind.getByRole('button', { name: '绑定手机号' }).tap();
-    await expect.poll(() => toast(page)).toBe('请输入手机号');
+    await toasted(page, '请输入手机号');
     await bind.getByPlaceholder('请输入手机号').fill(number);
     const code = await requestCode(page, number, /^\d{1,2}$/);
     await bind.getByPlaceholder('请输入验证码').fill(code);
     await bind.getByRole('button', { name: '绑定手机号' }).tap();
 
     await finishWizard(page, 'accounts-wechat', '暧昧期');
-    await expect.poll(() => toast(page)).toBe('登录成功');
+    await toasted(page, '登录成功');
     await openMeTab(page);
     await expectLoggedInMeTab(page, '暧昧期');
 
@@ -322,7 +351,7 @@ describe('an account by WeChat', () => {
 
   it('binds WeChat to an account made by phone', async () => {
     const session = await createTestUser(stage.server, { phone: '13612345678', nick_name: '小言' });
-    const { page, context } = await phone(stage, {
+    const { page, context } = await device({
       'CapacitorStorage.isFirst': 'false',
       'CapacitorStorage.token': session.accessToken,
       'CapacitorStorage.clientId': session.clientId,
@@ -338,7 +367,7 @@ describe('an account by WeChat', () => {
     const row = topScreen(page).locator('.setting-row', { hasText: '微信账号' });
     await expect.poll(() => row.textContent()).toContain('未绑定');
     await row.tap();
-    await expect.poll(() => toast(page), { timeout: 5000 }).toBe('绑定成功');
+    await toasted(page, '绑定成功');
     await expect.poll(() => row.textContent()).toContain('已绑定');
     await context.close();
   });
@@ -346,7 +375,7 @@ describe('an account by WeChat', () => {
 
 describe('the one-tap login placeholder', () => {
   it('shows the sample number and leads to the other login', async () => {
-    const { page, context } = await phone(stage, { 'CapacitorStorage.isFirst': 'false' });
+    const { page, context } = await device({ 'CapacitorStorage.isFirst': 'false' });
     await page.goto(stage.origin + '/?url=/phone_login');
     await expect.poll(() => route(page), { timeout: 10_000 }).toBe('/phone_login');
     const screen = topScreen(page);
