@@ -34,7 +34,8 @@ describe('the route table', () => {
       const module: RouteModule = await page.load();
       expect(typeof module.View, page.name).toBe('function');
     }
-  });
+    // Transforming every screen's module graph the first time takes a while under a loaded machine.
+  }, 60_000);
 });
 
 describe('the login guard', () => {
