@@ -1,4 +1,5 @@
 import { asMap, optText } from '../json';
+import { userKeys } from './userKeys';
 
 /** The user record as the app sends it: every key goes out, absent ones as null. */
 export class UserForm {
@@ -20,25 +21,7 @@ export class UserForm {
   uuid?: string;
   appleId?: string;
 
-  static readonly keys = [
-    'id',
-    'userId',
-    'userName',
-    'nickName',
-    'userType',
-    'clientKey',
-    'deviceType',
-    'openId',
-    'tenantId',
-    'phone',
-    'gender',
-    'birthday',
-    'avatarUrl',
-    'emotionalStage',
-    'password',
-    'uuid',
-    'appleId',
-  ] as const;
+  static readonly keys = userKeys;
 
   constructor(fields: Partial<Pick<UserForm, UserFormKey>> = {}) {
     for (const key of UserForm.keys) if (fields[key] !== undefined) this[key] = fields[key];

@@ -1,4 +1,5 @@
 import { asMap, optText } from '../json';
+import { userKeys } from './userKeys';
 
 /** The current user's record as the backend answers it; every field is a text or absent. */
 export class UserVo {
@@ -20,25 +21,7 @@ export class UserVo {
   uuid?: string;
   appleId?: string;
 
-  static readonly keys = [
-    'id',
-    'userId',
-    'userName',
-    'nickName',
-    'userType',
-    'clientKey',
-    'deviceType',
-    'openId',
-    'tenantId',
-    'phone',
-    'gender',
-    'birthday',
-    'avatarUrl',
-    'emotionalStage',
-    'password',
-    'uuid',
-    'appleId',
-  ] as const;
+  static readonly keys = userKeys;
 
   static fromJson(json: unknown): UserVo {
     const map = asMap(json, 'user');
