@@ -1,6 +1,6 @@
 // Accounts figures: the password hashing cost of one login, and the SMS-code endpoint's throughput
 // with its per-number limits holding under load.
-//   npx tsx bench/accounts.ts [--quick]
+//   npx tsx bench/accounts/index.ts [--quick]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -176,7 +176,8 @@ async function oneNumberFastClock(seconds: number): Promise<void> {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const unknown = args.filter((a) => a !== '--quick');
+  // The runner passes its build options to every benchmark; this one measures no app build.
+  const unknown = args.filter((a) => a !== '--quick' && a !== '--no-build' && !a.startsWith('--dist='));
   if (unknown.length) throw new BenchError(`unknown option ${unknown[0]} (known: --quick)`);
   const quick = args.includes('--quick');
   /** Load time in all. */

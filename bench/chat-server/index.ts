@@ -246,7 +246,10 @@ async function concurrent(server: Server, sockets: number): Promise<{ all: numbe
 
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
-  for (const arg of process.argv.slice(2)) if (arg !== '--quick') throw new BenchError(`unknown option ${arg} (known: --quick)`);
+  // The runner passes its build options to every benchmark; this one measures no app build.
+  for (const arg of process.argv.slice(2)) {
+    if (arg !== '--quick' && arg !== '--no-build' && !arg.startsWith('--dist=')) throw new BenchError(`unknown option ${arg} (known: --quick)`);
+  }
   const questions = quick ? 50 : 200;
   const sockets = quick ? 100 : 500;
   const limitMs = quick ? 2 * 60_000 : 5 * 60_000;

@@ -1,3 +1,5 @@
+import { debugPrint } from './debug';
+
 /**
  * Controllers are found by their class. A controller is put when its screen
  * opens and deleted when it closes; the registry drives its lifecycle hooks so
@@ -98,7 +100,7 @@ export class Registry {
     if (result instanceof Promise) {
       result.catch((error: unknown) => {
         // A failed start-up step must not take the app down; the HTTP layer has shown its toasts.
-        console.debug('controller hook failed', error);
+        debugPrint('controller hook failed', error);
       });
     }
   }
