@@ -4,7 +4,7 @@ import { KaAppBar } from '../../../widgets/kaAppBar';
 import { KaButton } from '../../../widgets/kaButton';
 import { KaLoginBackground } from '../../../widgets/kaLoginBackground';
 import { LoginField } from '../../../widgets/loginField';
-import { countdownLabel } from '../../user/login/smsCountdown';
+import { SmsCodeField } from '../../user/login/smsCodeField';
 import { SettingUserPasswordController } from './controller';
 import '../setting.css';
 
@@ -20,15 +20,12 @@ export function SettingUserPasswordView() {
         <h2 className="login-heading">修改密码</h2>
         <div className="login-style-fields">
           <LoginField hintText="手机号" name="phone" readOnly value={phone} />
-          <LoginField
-            hintText="请输入验证码"
-            name="smsCode"
-            maxLength={6}
+          <SmsCodeField
+            countdown={controller.countdown}
+            unit="秒"
+            active={controller.countdown === 60}
             onChanged={(text) => controller.setSmsCode(text)}
-            showSuffix
-            suffixText={countdownLabel(controller.countdown, '秒')}
-            suffixActive={controller.countdown === 60}
-            onSuffixTap={() => void controller.sendSms()}
+            onGetCode={() => void controller.sendSms()}
           />
         </div>
         <div className="login-style-button">

@@ -3,7 +3,7 @@ import { registry } from '../../../toolkit/registry';
 import { KaButton } from '../../../widgets/kaButton';
 import { KaLoginBackground } from '../../../widgets/kaLoginBackground';
 import { LoginField } from '../../../widgets/loginField';
-import { countdownLabel } from '../../user/login/smsCountdown';
+import { SmsCodeField } from '../../user/login/smsCodeField';
 import { SettingUserPhoneController } from './controller';
 import '../setting.css';
 
@@ -16,15 +16,11 @@ export function SettingUserPhoneView() {
         <h2 className="login-heading">绑定手机号</h2>
         <div className="login-style-fields">
           <LoginField hintText="请输入手机号" name="phone" maxLength={11} onChanged={(text) => controller.setPhone(text)} />
-          <LoginField
-            hintText="请输入验证码"
-            name="smsCode"
-            maxLength={6}
+          <SmsCodeField
+            countdown={controller.countdown}
+            active={phone.length === 11 && controller.countdown === 60}
             onChanged={(text) => controller.setSmsCode(text)}
-            showSuffix
-            suffixText={countdownLabel(controller.countdown)}
-            suffixActive={phone.length === 11 && controller.countdown === 60}
-            onSuffixTap={() => void controller.onGetSmsCode()}
+            onGetCode={() => void controller.onGetSmsCode()}
           />
         </div>
         <div className="login-style-button">

@@ -10,7 +10,7 @@ import { config } from '../../../config';
 import { KaButton } from '../../../widgets/kaButton';
 import { KaLoginBackground } from '../../../widgets/kaLoginBackground';
 import { LoginField } from '../../../widgets/loginField';
-import { countdownLabel } from '../login/smsCountdown';
+import { SmsCodeField } from '../login/smsCodeField';
 import { MessageLoginController } from './controller';
 import { PhoneLoginController } from './phoneLoginController';
 import './messageLogin.css';
@@ -71,15 +71,11 @@ export function PhoneMessageView() {
         ) : (
           <div className="message-login-fields" key="sms">
             <LoginField hintText="请输入手机号" name="phone" maxLength={11} onChanged={(text) => controller.setPhone(text)} />
-            <LoginField
-              hintText="请输入验证码"
-              name="smsCode"
-              maxLength={6}
+            <SmsCodeField
+              countdown={controller.countdown}
+              active={phone.length === 11 && controller.countdown === 60}
               onChanged={(text) => controller.setSmsCode(text)}
-              showSuffix
-              suffixText={countdownLabel(controller.countdown)}
-              suffixActive={phone.length === 11 && controller.countdown === 60}
-              onSuffixTap={() => void controller.onGetSmsCode()}
+              onGetCode={() => void controller.onGetSmsCode()}
             />
           </div>
         )}

@@ -1,0 +1,33 @@
+import { LoginField } from '../../../widgets/loginField';
+import { countdownLabel } from './smsCountdown';
+
+/**
+ * The code field of the login-style screens, with its "获取验证码" / countdown
+ * button. The button works whether or not it is drawn active.
+ */
+export function SmsCodeField({
+  countdown,
+  active,
+  unit = '',
+  onChanged,
+  onGetCode,
+}: {
+  countdown: number;
+  active: boolean;
+  unit?: string;
+  onChanged: (text: string) => void;
+  onGetCode: () => void;
+}) {
+  return (
+    <LoginField
+      hintText="请输入验证码"
+      name="smsCode"
+      maxLength={6}
+      onChanged={onChanged}
+      showSuffix
+      suffixText={countdownLabel(countdown, unit)}
+      suffixActive={active}
+      onSuffixTap={onGetCode}
+    />
+  );
+}
