@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import fastifyCors from '@fastify/cors';
 import { resolveConfig, type BuildOptions } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { seed } from './db/seed.js';
@@ -66,6 +67,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     reply.header('x-content-type-options', 'nosniff');
   });
 
+  // Only the API is called across origins, and only by the phone builds' web views: an exact list,
+  // no credentials (the login travels in headers the app sets itself).
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'CilentId'],
+    maxAge: 600,
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimit, files: 1 } });
   // Frames up to this size are read and refused with "[fail]"; beyond it the socket library closes the connection.
   await app.register(fastifyWebsocket, { options: { maxPayload: Math.max(1 << 20, config.chatFrameLimit * 4) } });

@@ -32,6 +32,12 @@ export interface BuildOptions {
   /** Passed to Fastify: which proxies may set X-Forwarded-Proto and X-Forwarded-Host. */
   trustProxy?: FastifyServerOptions['trustProxy'];
   /**
+   * Origins other than the server's own that may call the API from a web view: the phone builds'
+   * own origins by default (Capacitor serves the app from capacitor://localhost on iOS and
+   * https://localhost on Android).
+   */
+  corsOrigins?: string[];
+  /**
    * Writes the chat answers. When absent: a model behind an OpenAI-compatible API if `llm` has a
    * base URL, else the built-in coach. null turns answering off: every question gets "[fail]".
    */
@@ -72,6 +78,7 @@ export interface AppConfig {
   iconsDir: string;
   publicUrl: string | null;
   chatEngine: ChatEngine | null;
+  corsOrigins: string[];
   uploadLimit: number;
   tokenTimeout: number;
   chatPingInterval: number;
@@ -93,6 +100,8 @@ function normalisePublicUrl(value: string | undefined): string | null {
   }
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
+
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 function positive(name: string, value: number | undefined, fallback: number): number {
   if (value === undefined) return fallback;
@@ -124,6 +133,7 @@ export function resolveConfig(options: BuildOptions): AppConfig {
     iconsDir: resolve(options.iconsDir ?? join(SERVER_ROOT, 'static', 'icons')),
     publicUrl: normalisePublicUrl(options.publicUrl),
     chatEngine: options.chatEngine ?? null,
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     uploadLimit: positive('uploadLimit', options.uploadLimit, 5 * 1024 * 1024),
     tokenTimeout: positive('tokenTimeout', options.tokenTimeout, DEFAULT_TOKEN_TIMEOUT),
     chatPingInterval: positive('chatPingInterval', options.chatPingInterval, 30_000),

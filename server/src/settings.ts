@@ -53,6 +53,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
       logger: { level: env.LOG_LEVEL || 'info' },
       publicUrl: env.PUBLIC_URL || undefined,
       trustProxy: trustProxy(env.TRUST_PROXY),
+      corsOrigins: env.CORS_ORIGINS !== undefined ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined,
       staticDir: env.STATIC_DIR || undefined,
       tokenTimeout: env.TOKEN_TIMEOUT ? integer('TOKEN_TIMEOUT', env.TOKEN_TIMEOUT, 0) : undefined,
       llm: llm(env),
