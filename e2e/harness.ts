@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '@qyj/server/testing';
+import type { BuildOptions } from '@qyj/server/app';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const appDist = resolve(here, '../app/dist');
@@ -31,10 +32,10 @@ export interface Stage {
   close(): Promise<void>;
 }
 
-/** The real server serving the built app, and a headless Chromium to drive it. */
-export async function openStage(): Promise<Stage> {
+/** The real server serving the built app, and a headless Chromium to drive it. Journeys may add server options (a clock, say). */
+export async function openStage(serverOptions: Partial<BuildOptions> = {}): Promise<Stage> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('Build the app first: npm run build -w app');
-  const server = await buildTestApp({ staticDir: appDist });
+  const server = await buildTestApp({ ...serverOptions, staticDir: appDist });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   const browser = await chromium.launch({

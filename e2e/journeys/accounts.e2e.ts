@@ -1,11 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
-import { buildTestApp, createTestUser } from '@qyj/server/testing';
-import { appDist, phone, shot, topScreen, type Stage } from '../harness';
+import type { Page } from 'playwright-core';
+import { createTestUser } from '@qyj/server/testing';
+import { appDist, openStage, phone, shot, topScreen, type Stage } from '../harness';
 
 /**
  * The accounts journeys need the server's clock: a number may be sent one
@@ -15,30 +13,9 @@ import { appDist, phone, shot, topScreen, type Stage } from '../harness';
  */
 const clock = { offsetMs: 0 };
 
-async function openAccountsStage(): Promise<Stage> {
-  if (!existsSync(join(appDist, 'index.html'))) throw new Error('Build the app first: npm run build -w app');
-  const server = await buildTestApp({ staticDir: appDist, now: () => new Date(Date.now() + clock.offsetMs) });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = server.server.address() as AddressInfo;
-  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  return {
-    server,
-    origin: `http://127.0.0.1:${port}`,
-    browser,
-    async close() {
-      await browser.close();
-      await server.close();
-    },
-  };
-}
-
 let stage: Stage;
 beforeAll(async () => {
-  stage = await openAccountsStage();
+  stage = await openStage({ now: () => new Date(Date.now() + clock.offsetMs) });
 });
 afterAll(async () => {
   await stage?.close();
