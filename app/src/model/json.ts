@@ -51,3 +51,20 @@ export function optList(map: JsonMap, key: string): unknown[] | undefined {
   if (!Array.isArray(value)) throw new ConversionError(key, 'a list', value);
   return value;
 }
+
+/** The value itself as a text; for payloads and rows that are a bare text. */
+export function asText(value: unknown, key = 'value'): string {
+  if (typeof value !== 'string') throw new ConversionError(key, 'a text', value);
+  return value;
+}
+
+/** An identifier or a count that the backend sends as a text or a number, kept as it came. */
+export type TextOrNumber = string | number;
+
+/** A text or a number, or undefined when the key is missing or null. */
+export function optTextOrNumber(map: JsonMap, key: string): TextOrNumber | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' && typeof value !== 'number') throw new ConversionError(key, 'a text or a number', value);
+  return value;
+}

@@ -4,6 +4,9 @@ import { TeacherVo } from './teacherVo';
 import { TeacherQuery } from './teacherQuery';
 import { ArticleVo } from './articleVo';
 import { ArticleQuery } from './articleQuery';
+import { ArticleLabelVo } from './articleLabelVo';
+import { BannerVo } from './bannerVo';
+import { ExamVo } from './examVo';
 
 const coach = {
   id: '3',
@@ -92,5 +95,39 @@ describe('an article record', () => {
     expect(Object.keys(map)).toEqual(['pageNum', 'pageSize', 'total', 'teacherId', 'title', 'articleLabelId']);
     expect(map).toEqual({ pageNum: 1, pageSize: 10, total: 0, teacherId: null, title: null, articleLabelId: null });
     expect(String(new ArticleQuery(2, 10, 0))).toBe('ArticleQuery{pageNum: 2, pageSize: 10}');
+  });
+});
+
+describe('the labels, banners and test questions', () => {
+  it('a label keeps its id and name as they came and writes both back', () => {
+    expect(ArticleLabelVo.fromJson({ id: 4, label: '约会' }).toJson()).toEqual({ id: 4, label: '约会' });
+    expect(ArticleLabelVo.fromJson({ id: '4', label: 12 })).toMatchObject({ id: '4', label: 12 });
+    expect(ArticleLabelVo.fromJson({ id: null }).toJson()).toEqual({ id: null, label: null });
+  });
+
+  it.each([
+    ['no "bannerUrl"', { id: '1' }],
+    ['"bannerUrl" as null', { bannerUrl: null }],
+    ['"bannerUrl" as a number', { bannerUrl: 1 }],
+  ])('a banner fails with %s', (_case, json) => {
+    expect(() => BannerVo.fromJson(json)).toThrow(ConversionError);
+  });
+
+  it('a question keeps its options in order, and none but an empty list where "list" is null or missing', () => {
+    const exam = ExamVo.fromJson({
+      id: 1,
+      topic: '约会迟到了，你会？',
+      list: [
+        { id: 11, topicId: 1, options: '生气', score: 3 },
+        { id: '12', topicId: 1, options: '无所谓', score: 1 },
+      ],
+    });
+    expect(exam.topic).toBe('约会迟到了，你会？');
+    expect(exam.list.map((o) => [o.id, o.options])).toEqual([[11, '生气'], ['12', '无所谓']]);
+    expect(exam.list[0]).not.toHaveProperty('score');
+    expect(ExamVo.fromJson({ topic: 'q', list: null }).list).toEqual([]);
+    expect(ExamVo.fromJson({ topic: 'q' }).list).toEqual([]);
+    expect(() => ExamVo.fromJson({ topic: 'q', list: {} })).toThrow(ConversionError);
+    expect(() => ExamVo.fromJson({ topic: 'q', list: ['A'] })).toThrow(ConversionError);
   });
 });

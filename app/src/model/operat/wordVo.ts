@@ -1,0 +1,33 @@
+import { asMap, optText, optTextOrNumber, type TextOrNumber } from '../json';
+
+/** A scene of the reply library: a titled chat situation holding phrase items. */
+export class WordVo {
+  /** Text in practice; compared and put into paths as it came. */
+  id?: TextOrNumber;
+  title?: string;
+  /** One line under the title. */
+  remark?: string;
+  createTime?: string;
+  /** Shown in its text form, whichever of the two it came as. */
+  viewCount?: TextOrNumber;
+  /** "1" when the current user has collected the scene. */
+  isFavorite?: string;
+  indexImageUrl?: string;
+
+  static fromJson(json: unknown): WordVo {
+    const map = asMap(json, 'word');
+    const word = new WordVo();
+    word.id = optTextOrNumber(map, 'id');
+    word.title = optText(map, 'title');
+    word.remark = optText(map, 'remark');
+    word.createTime = optText(map, 'createTime');
+    word.viewCount = optTextOrNumber(map, 'viewCount');
+    word.isFavorite = optText(map, 'isFavorite');
+    word.indexImageUrl = optText(map, 'indexImageUrl');
+    return word;
+  }
+
+  toString(): string {
+    return `WordVo{id: ${this.id}, title: ${this.title}, viewCount: ${this.viewCount}, isFavorite: ${this.isFavorite}}`;
+  }
+}
