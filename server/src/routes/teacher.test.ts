@@ -20,7 +20,7 @@ describe('coaches', () => {
   let me: TestUser;
 
   beforeAll(async () => {
-    app = await buildTestApp();
+    app = await buildTestApp({ publicHosts: [HOST] });
     me = await createTestUser(app);
   });
   afterAll(() => app.close());
