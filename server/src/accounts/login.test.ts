@@ -129,3 +129,50 @@ describe('POST /app/userLogin/loginToPassword', () => {
     expect((await login(phone, 'right-password')).code).toBe(200);
   });
 });
+
+describe('POST /app/userLogin/logout', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await buildAccountsApp({ tokenTimeout: 3600 });
+  });
+  afterAll(() => app.close());
+
+  const LOGGED_OUT = { code: 200, msg: '退出成功' };
+  const logout = (headers: Record<string, string>, payload?: string) =>
+    app.inject({ method: 'POST', url: '/app/userLogin/logout', headers, ...(payload === undefined ? {} : { payload }) });
+
+  it('ends that session only, and answers the same when it has already ended', async () => {
+    const me = await registerByPhone(app);
+    const again = await post(app, '/userLogin/sms/codeLogin', { phonenumber: me.phone, smsCode: (app.clock.advance(61_000), await sendCode(app, me.phone)) });
+    const res = await logout(authHeaders(me));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(LOGGED_OUT);
+    expect(await get(app, '/user/queryUser', authHeaders(me))).toEqual({ code: 401, msg: '登录已过期，请重新登录' });
+    expect((await get(app, '/user/queryUser', authHeaders(again.data))).code).toBe(200);
+    expect((await logout(authHeaders(me))).json()).toEqual(LOGGED_OUT);
+  });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['no body and a JSON content type', { 'content-type': 'application/json' }, ''],
+    ['no body and no content type', {}, undefined],
+    ['an empty JSON object', { 'content-type': 'application/json' }, '{}'],
+  ])('takes %s', async (_case, headers, payload) => {
+    const me = await registerByPhone(app);
+    expect((await logout({ ...authHeaders(me), ...headers }, payload)).json()).toEqual(LOGGED_OUT);
+    expect((await get(app, '/user/queryUser', authHeaders(me))).code).toBe(401);
+  });
+
+  it('never answers 401: not without a login, not for an expired session', async () => {
+    const me = await registerByPhone(app);
+    expect((await logout({})).json()).toEqual(LOGGED_OUT);
+    app.clock.advance(3600_000);
+    expect((await logout(authHeaders(me))).json()).toEqual(LOGGED_OUT);
+  });
+
+  it('ends nothing for a token sent with another session’s client id', async () => {
+    const me = await registerByPhone(app);
+    const other = await registerByPhone(app);
+    expect((await logout({ authorization: me.accessToken, cilentid: other.clientId })).json()).toEqual(LOGGED_OUT);
+    expect((await get(app, '/user/queryUser', authHeaders(me))).code).toBe(200);
+  });
+});

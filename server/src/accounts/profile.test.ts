@@ -33,6 +33,17 @@ describe('POST /app/user/setUserInfo', () => {
     expect(await record(me)).toEqual(before);
   });
 
+  it.each([
+    ['gender', '请选择性别'],
+    ['birthday', '请选择生日'],
+    ['emotionalStage', '请选择情感阶段'],
+  ])('refuses to clear %s, which every account keeps', async (field, msg) => {
+    const me = await registerByPhone(app);
+    const before = await record(me);
+    expect(await post(app, '/user/setUserInfo', { [field]: null }, authHeaders(me))).toEqual({ code: 500, msg });
+    expect(await record(me)).toEqual(before);
+  });
+
   it('clears a field sent as null and leaves a field that is not sent', async () => {
     const me = await registerByPhone(app);
     await saveForm(me, { nickName: '小满' });

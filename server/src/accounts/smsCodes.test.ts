@@ -2,8 +2,8 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestApp } from '../testing.js';
-import { buildAccountsApp, get, newPhone, nextMinute, post, sendCode } from './testkit.js';
+import { authHeaders, buildTestApp } from '../testing.js';
+import { buildAccountsApp, get, newPhone, nextMinute, post, registerByPhone, sendCode } from './testkit.js';
 import { loadCodeSecret, SECRET_FILE } from './secret.js';
 import type { SmsSender } from './sms.js';
 
@@ -67,6 +67,20 @@ describe('GET /app/userLogin/sms/code/<phone>', () => {
     expect((await get(app, `/userLogin/sms/code/${phone}`)).msg).toBe('今日发送次数已达上限');
     app.clock.advance(1_000);
     await sendCode(app, phone);
+  });
+
+  it('keeps counting a number’s codes across deleting its account and registering it again', async () => {
+    const phone = newPhone();
+    for (let i = 0; i < 5; i++) {
+      const member = await registerByPhone(app, phone);
+      expect((await get(app, '/user/deleteUser', authHeaders(member))).code).toBe(200);
+      nextMinute(app);
+    }
+    for (let i = 0; i < 5; i++) {
+      await sendCode(app, phone);
+      nextMinute(app);
+    }
+    expect(await get(app, `/userLogin/sms/code/${phone}`)).toEqual({ code: 500, msg: '今日发送次数已达上限' });
   });
 
   it('sends exactly one code when one number is asked for many times at once', async () => {

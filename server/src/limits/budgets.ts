@@ -56,7 +56,7 @@ export async function installBudgets(app: FastifyInstance, settings: BudgetSetti
   await app.register(fastifyRateLimit, { global: false, store: counters.pluginStore() });
 
   const limiters = new Map<BudgetName, ReturnType<FastifyInstance['createRateLimit']>>();
-  const limiter = (name: BudgetName, subject: string | undefined) => {
+  const limiter = (name: BudgetName) => {
     // The subject travels on the request so one limiter per budget serves every subject.
     let check = limiters.get(name);
     if (!check) {
@@ -81,13 +81,13 @@ export async function installBudgets(app: FastifyInstance, settings: BudgetSetti
     counters,
     take: (name, request, subject) =>
       withSubject(request, subject, async () => {
-        const result = await limiter(name, subject)(request);
+        const result = await limiter(name)(request);
         if (result.isAllowed || !result.isExceeded) return { allowed: true, key: result.key };
         return { allowed: false, key: result.key, retryAfterSeconds: Math.max(1, result.ttlInSeconds) };
       }),
     refund: (name, request, subject) =>
       withSubject(request, subject, async () => {
-        await limiter(name, subject)(request, { refund: true });
+        await limiter(name)(request, { refund: true });
       }),
   };
   app.decorate('budgets', budgets);

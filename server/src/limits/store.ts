@@ -57,16 +57,17 @@ export class BudgetCounters {
    * counters. Keys arrive already named by budget (see `budgets.ts`).
    */
   pluginStore(): new () => PluginStore {
-    const counters = this;
+    const hit = (key: string, windowMs: number) => this.hit(key, windowMs);
+    const refund = (key: string) => this.refund(key);
     return class implements PluginStore {
       incr(key: string, callback: (err: Error | null, result?: Count) => void, timeWindow: number): void {
-        counters.hit(key, timeWindow).then(
+        hit(key, timeWindow).then(
           (count) => callback(null, count),
           (err: Error) => callback(err),
         );
       }
       decr(key: string, callback: (err: Error | null, result?: Count) => void): void {
-        counters.refund(key).then(
+        refund(key).then(
           () => callback(null, { current: 0, ttl: 0 }),
           (err: Error) => callback(err),
         );

@@ -57,8 +57,15 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         // a file cut off there is as much too large as one refused outright.
         if (part.file.truncated || bytes.length > uploadLimit) return fail(tooLarge);
       } catch (err) {
-        if (errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLarge);
-        if (FORM_FAULTS.has(String(errorCode(err)))) return fail(UPLOAD_MSG.badForm, 400);
+        const code = String(errorCode(err));
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLarge);
+        if (FORM_FAULTS.has(code)) return fail(UPLOAD_MSG.badForm, 400);
+        // The form parser stops reading when a limit is passed, and so does a client that goes
+        // away mid-upload: either way the body ended early, which is the client's doing.
+        if (code === 'ERR_STREAM_PREMATURE_CLOSE') {
+          request.log.warn({ code }, 'upload body ended early');
+          return fail(UPLOAD_MSG.badForm, 400);
+        }
         throw err;
       }
       const type = detectImageType(bytes);

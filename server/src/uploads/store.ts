@@ -101,7 +101,7 @@ export async function deleteUserUploads(db: Db, uploadsDir: string, userId: numb
  */
 export async function purgeUnreferencedUploads(db: Db, clock: Clock, uploadsDir: string): Promise<number> {
   const before = new Date(clock().getTime() - UNREFERENCED_UPLOAD_TTL_MS).toISOString();
-  let query = db.deleteFrom('uploads').where('created_at', '<', before);
+  let query = db.deleteFrom('uploads').where('created_at', '<=', before);
   for (const [table, column] of UPLOAD_REFERENCES) {
     query = query.where(({ not, exists, selectFrom }) =>
       not(
