@@ -119,7 +119,14 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     server = await startServer(args.dist, (app) => {
-      app.get(BLANK_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(BLANK_HTML));
+      app.get(BLANK_PATH, (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          // The reference page's one inline script; the app's own page allows none.
+          .header('content-security-policy', "default-src 'none'; script-src 'unsafe-inline'")
+          .send(BLANK_HTML),
+      );
     });
     browser = await launchChromium();
     const scenarios = [BLANK, FIRST_RUN, LATER_RUN];

@@ -6,23 +6,29 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyCors from '@fastify/cors';
 import { resolveConfig, type BuildOptions } from './config.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import { migrateToLatest, openDatabase, prepareTarget } from './db/database.js';
 import { seed } from './db/seed.js';
 import { purgeExpiredSessions } from './auth/sessions.js';
+import { SessionEnds } from './auth/sessionEnds.js';
 import { installAuth } from './auth/requireUser.js';
-import { installErrorHandler } from './http/errors.js';
+import { installErrorHandler, frameworkErrors } from './http/errors.js';
+import { installSecurityHeaders } from './http/headers.js';
 import { loggerOptions } from './http/logging.js';
 import { registerAppShell } from './http/appShell.js';
+import { installBudgets } from './limits/budgets.js';
+import { installAccounts } from './accounts/service.js';
+import { installSweeper } from './sweeper.js';
+import { userLoginRoutes } from './routes/userLogin.js';
 import { userRoutes } from './routes/user.js';
+import { feedbackRoutes } from './routes/feedback.js';
 import { iconRoutes, ICONS_URL_PATH } from './routes/icon.js';
 import { uploadRoutes } from './routes/upload.js';
 import { agreementRoutes } from './routes/agreement.js';
-import { chatRoutes } from './chat/socket.js';
-import { defaultChatEngine } from './chat/engines/index.js';
-import { seedChatContent } from './content/seedChatContent.js';
 import { chatFunRoutes } from './routes/chatFun.js';
 import { coachAssetRoutes, teacherRoutes } from './routes/teacher.js';
-import { accountRoutes, installAccounts } from './accounts/index.js';
+import { installChatSockets } from './chat/socket.js';
+import { defaultChatEngine } from './chat/engines/index.js';
+import { seedChatContent } from './content/seedChatContent.js';
 import { ensureUploadsDir, UPLOADS_URL_PATH } from './uploads/store.js';
 
 export type { BuildOptions } from './config.js';
@@ -33,15 +39,17 @@ const WEEK = 7 * 24 * 3600 * 1000;
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const config = resolveConfig(options);
   await ensureUploadsDir(config.uploadsDir);
-  if (config.dbFile !== ':memory:') await mkdir(dirname(config.dbFile), { recursive: true });
+  const target = config.database;
+  if (target.kind === 'sqlite' && target.file !== ':memory:') await mkdir(dirname(target.file), { recursive: true });
+  await prepareTarget(target);
 
-  const db = openDatabase(config.dbFile);
+  const db = openDatabase(target);
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, target.kind === 'postgres' ? target.schema : undefined);
     await seed(db, { iconsDir: config.iconsDir });
-    await seedChatContent(db);
+    await seedChatContent(db, config.now);
     if (options.chatEngine === undefined) config.chatEngine = defaultChatEngine(options, db);
-    await purgeExpiredSessions(db);
+    await purgeExpiredSessions(db, config.now);
   } catch (err) {
     await db.destroy();
     throw err;
@@ -53,19 +61,27 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // Room for any token a client may put into a socket URL, so even a wrong one is refused by the
     // socket's own check (close 1008) rather than by the router.
     routerOptions: { maxParamLength: 1024 },
+    frameworkErrors,
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  const sessionEnds = new SessionEnds(target, app.log);
   app.addHook('onClose', async () => {
+    await sessionEnds.close();
     await db.destroy();
   });
+  try {
+    await sessionEnds.start();
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 
   installAuth(app);
   installErrorHandler(app);
-  await installAccounts(app);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  await installSecurityHeaders(app);
+  await installBudgets(app, config.budgets);
+  await installAccounts(app, sessionEnds);
 
   // Only the API is called across origins, and only by the phone builds' web views: an exact list,
   // no credentials (the login travels in headers the app sets itself).
@@ -76,8 +92,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimit, files: 1 } });
-  // Frames up to this size are read and refused with "[fail]"; beyond it the socket library closes the connection.
-  await app.register(fastifyWebsocket, { options: { maxPayload: Math.max(1 << 20, config.chatFrameLimit * 4) } });
+  // Frames up to the personas' limits are read and refused with "[fail]" when too large; beyond
+  // this the socket library closes the connection.
+  const largestFrame = Math.max(config.chatFrameLimit, config.chatTeacherFrameLimit);
+  await app.register(fastifyWebsocket, { options: { maxPayload: Math.max(1 << 20, largestFrame * 4) } });
 
   // The app shell registers first: it owns `reply.sendFile`, which its index.html fallback uses.
   await registerAppShell(app, config.staticDir);
@@ -108,18 +126,20 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      await api.register(userLoginRoutes);
       await api.register(userRoutes);
+      await api.register(feedbackRoutes);
       await api.register(iconRoutes);
       await api.register(uploadRoutes);
       await api.register(chatFunRoutes);
       await api.register(teacherRoutes);
-      await api.register(accountRoutes);
     },
     { prefix: '/app' },
   );
-  await app.register(chatRoutes);
+  await installChatSockets(app);
   await app.register(coachAssetRoutes);
   await app.register(agreementRoutes);
+  installSweeper(app);
 
   return app;
 }

@@ -8,6 +8,10 @@ import type { LlmOptions } from './chat/engines/openai.js';
 import type { SmsSender } from './accounts/sms.js';
 import type { WechatExchange } from './accounts/wechat.js';
 import { DEFAULT_TOKEN_TIMEOUT } from './auth/sessions.js';
+import type { DatabaseTarget } from './db/database.js';
+import { DEFAULT_BUDGETS, type Budget, type BudgetSettings } from './limits/budgets.js';
+import { PASSWORD_PARAMS, type ScryptParams } from './accounts/passwords.js';
+import { systemClock, type Clock } from './clock.js';
 
 /** The server package's own folder, whether run from src with tsx or from a build beside it. */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +23,12 @@ export interface BuildOptions {
   dataDir: string;
   /** Defaults to `<dataDir>/qinyanju.sqlite`; ':memory:' keeps everything in memory. */
   dbFile?: string;
+  /** A PostgreSQL connection URL; when set, the data lives there instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to keep the tables in (created when missing); the connection's default otherwise. */
+  databaseSchema?: string;
+  /** PostgreSQL connections per server (10 by default). */
+  databasePoolSize?: number;
   /** true for the default pino logger, or pino options (a `stream` may be given). Off when absent. */
   logger?: LoggerOption;
   /** Defaults to NODE_ENV === 'production'. */
@@ -29,6 +39,12 @@ export interface BuildOptions {
   iconsDir?: string;
   /** Origin (and optional base path) for absolute URLs; otherwise taken from each request. */
   publicUrl?: string;
+  /**
+   * Without a public URL: the host names (host or host:port) a request may be addressed to for the
+   * absolute URLs it is given. Loopback names are always accepted; any other Host header gets
+   * URLs on the first of these, or on localhost.
+   */
+  publicHosts?: string[];
   /** Passed to Fastify: which proxies may set X-Forwarded-Proto and X-Forwarded-Host. */
   trustProxy?: FastifyServerOptions['trustProxy'];
   /**
@@ -52,8 +68,22 @@ export interface BuildOptions {
   tokenTimeout?: number;
   /** Milliseconds between socket pings; a client that has not answered the last one is dropped. */
   chatPingInterval?: number;
-  /** Largest question frame, in bytes. */
+  /** Largest question frame on "chat", in bytes (64 KB by default). */
   chatFrameLimit?: number;
+  /** Largest conversation frame on "chatTeacher", in bytes (256 KB by default). */
+  chatTeacherFrameLimit?: number;
+  /** Chat sockets one user may hold on a server; opening one more closes their oldest (3 by default). */
+  chatSocketsPerUser?: number;
+  /** Bytes of pictures one user may keep stored (30 MB by default). */
+  uploadQuota?: number;
+  /** Request budgets per client address, per user and for the whole service. */
+  budgets?: Partial<BudgetSettings>;
+  /** Cost of new password hashes; tests pass a cheap one, production keeps the default. */
+  passwordParams?: ScryptParams;
+  /** Password hashes computed at once; the others queue (2 by default), so file I/O keeps its threads. */
+  passwordConcurrency?: number;
+  /** Milliseconds between sweeps for expired sessions and stale records (a minute by default). */
+  sweepInterval?: number;
   /** Delivers SMS codes. Without one: the console sender in development, no SMS at all in production. */
   smsSender?: SmsSender;
   /** Key that SMS codes are hashed under; made once and kept in `dataDir` when absent. */
@@ -65,31 +95,39 @@ export interface BuildOptions {
   wechatDevExchange?: boolean;
   /** Replaces the real WeChat code exchange (tests). */
   wechatExchange?: WechatExchange;
-  /** Clock of SMS codes, login limits and sign-ups; tests move it. */
-  now?: () => Date;
+  /** The service's one clock: sessions, codes, limits, uploads and timestamps; tests move it. */
+  now?: Clock;
 }
 
 export interface AppConfig {
   dataDir: string;
-  dbFile: string;
+  database: DatabaseTarget;
   uploadsDir: string;
   production: boolean;
   staticDir: string;
   iconsDir: string;
   publicUrl: string | null;
+  publicHosts: string[];
   chatEngine: ChatEngine | null;
   corsOrigins: string[];
   uploadLimit: number;
   tokenTimeout: number;
   chatPingInterval: number;
   chatFrameLimit: number;
+  chatTeacherFrameLimit: number;
+  chatSocketsPerUser: number;
+  uploadQuota: number;
+  budgets: BudgetSettings;
+  passwordParams: ScryptParams;
+  passwordConcurrency: number;
+  sweepInterval: number;
   smsSender: SmsSender | null;
   smsCodeSecret: string | null;
   wechatAppId: string | null;
   wechatAppSecret: string | null;
   wechatDevExchange: boolean;
   wechatExchange: WechatExchange | null;
-  now: () => Date;
+  now: Clock;
 }
 
 function normalisePublicUrl(value: string | undefined): string | null {
@@ -117,8 +155,33 @@ function accountsConfig(options: BuildOptions, production: boolean) {
     wechatAppSecret: options.wechatAppSecret || null,
     wechatDevExchange: !production || options.wechatDevExchange === true,
     wechatExchange: options.wechatExchange ?? null,
-    now: options.now ?? (() => new Date()),
+    now: options.now ?? systemClock,
   };
+}
+
+function databaseTarget(options: BuildOptions, dataDir: string): DatabaseTarget {
+  if (options.databaseUrl) {
+    return { kind: 'postgres', url: options.databaseUrl, schema: options.databaseSchema, poolSize: options.databasePoolSize };
+  }
+  return { kind: 'sqlite', file: options.dbFile ?? join(dataDir, 'qinyanju.sqlite') };
+}
+
+function budgets(overrides: Partial<BudgetSettings> = {}): BudgetSettings {
+  const merged = { ...DEFAULT_BUDGETS, ...overrides };
+  for (const [name, budget] of Object.entries(merged) as [string, Budget][]) {
+    positive(`budgets.${name}.max`, budget.max, 1);
+    positive(`budgets.${name}.windowMs`, budget.windowMs, 1);
+  }
+  return merged;
+}
+
+/** "host" or "host:port", lower-cased; anything else is refused. */
+function normaliseHosts(hosts: string[] | undefined): string[] {
+  return (hosts ?? []).map((h) => {
+    const host = h.trim().toLowerCase();
+    if (!/^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/.test(host)) throw new Error(`publicHosts: "${h}" is not a host name`);
+    return host;
+  });
 }
 
 export function resolveConfig(options: BuildOptions): AppConfig {
@@ -126,18 +189,26 @@ export function resolveConfig(options: BuildOptions): AppConfig {
   const production = options.production ?? process.env.NODE_ENV === 'production';
   return {
     dataDir,
-    dbFile: options.dbFile ?? join(dataDir, 'qinyanju.sqlite'),
+    database: databaseTarget(options, dataDir),
     uploadsDir: join(dataDir, 'uploads'),
     production,
     staticDir: resolve(options.staticDir ?? join(SERVER_ROOT, '..', 'app', 'dist')),
     iconsDir: resolve(options.iconsDir ?? join(SERVER_ROOT, 'static', 'icons')),
     publicUrl: normalisePublicUrl(options.publicUrl),
+    publicHosts: normaliseHosts(options.publicHosts),
     chatEngine: options.chatEngine ?? null,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     uploadLimit: positive('uploadLimit', options.uploadLimit, 5 * 1024 * 1024),
     tokenTimeout: positive('tokenTimeout', options.tokenTimeout, DEFAULT_TOKEN_TIMEOUT),
     chatPingInterval: positive('chatPingInterval', options.chatPingInterval, 30_000),
     chatFrameLimit: positive('chatFrameLimit', options.chatFrameLimit, 64 * 1024),
+    chatTeacherFrameLimit: positive('chatTeacherFrameLimit', options.chatTeacherFrameLimit, 256 * 1024),
+    chatSocketsPerUser: positive('chatSocketsPerUser', options.chatSocketsPerUser, 3),
+    uploadQuota: positive('uploadQuota', options.uploadQuota, 30 * 1024 * 1024),
+    budgets: budgets(options.budgets),
+    passwordParams: options.passwordParams ?? PASSWORD_PARAMS,
+    passwordConcurrency: positive('passwordConcurrency', options.passwordConcurrency, 2),
+    sweepInterval: positive('sweepInterval', options.sweepInterval, 60_000),
     ...accountsConfig(options, production),
   };
 }

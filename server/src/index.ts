@@ -1,8 +1,14 @@
 import { mkdir } from 'node:fs/promises';
 import { build } from './app.js';
-import { settingsFromEnv } from './settings.js';
+import { settingsFromEnv, startupNotices, type ServerSettings } from './settings.js';
 
-const settings = settingsFromEnv(process.env);
+let settings: ServerSettings;
+try {
+  settings = settingsFromEnv(process.env);
+} catch (err) {
+  console.error(`沁言居 server: ${(err as Error).message}`);
+  process.exit(1);
+}
 await mkdir(settings.build.dataDir, { recursive: true });
 const app = await build(settings.build);
 
@@ -31,5 +37,6 @@ try {
   app.log.error({ err }, 'could not start');
   process.exit(1);
 }
+for (const notice of startupNotices(settings)) app.log.info(notice);
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 app.log.info(`沁言居 server ready at http://${shown}:${settings.port}`);

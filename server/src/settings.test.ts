@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { settingsFromEnv } from './settings.js';
+import { settingsFromEnv, startupNotices } from './settings.js';
+import { WebhookSmsSender } from './accounts/sms.js';
+
+const PRODUCTION = { NODE_ENV: 'production', SMS_WEBHOOK_URL: 'https://sms.qyj.example/send' };
 
 describe('settingsFromEnv', () => {
-  it('runs locally with no environment at all', () => {
+  it('runs locally with no environment at all, listening on this machine only', () => {
     const s = settingsFromEnv({});
-    expect(s).toMatchObject({ port: 8080, host: '0.0.0.0' });
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1' });
     expect(s.build).toMatchObject({ dataDir: resolve('./data'), production: false, trustProxy: false, publicUrl: undefined });
   });
 
@@ -14,7 +17,7 @@ describe('settingsFromEnv', () => {
       PORT: '9000',
       HOST: '127.0.0.1',
       DATA_DIR: '/var/lib/qyj',
-      NODE_ENV: 'production',
+      ...PRODUCTION,
       PUBLIC_URL: 'https://api.qyj.example',
       TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       TOKEN_TIMEOUT: '3600',
@@ -57,5 +60,31 @@ describe('settingsFromEnv', () => {
 
   it.each([{ PORT: 'eighty' }, { PORT: '-1' }, { TOKEN_TIMEOUT: '1.5' }])('refuses %j', (env) => {
     expect(() => settingsFromEnv(env)).toThrow();
+  });
+});
+
+describe('modes', () => {
+  it('says at a development start where SMS codes go and that simulated WeChat codes count', () => {
+    const notices = startupNotices(settingsFromEnv({}));
+    expect(notices.join('\n')).toMatch(/SMS codes are printed on this console/);
+    expect(notices.join('\n')).toMatch(/simulated WeChat codes/);
+    expect(notices.join('\n')).toMatch(/127\.0\.0\.1/);
+  });
+
+  it('refuses to start in production without an SMS provider, naming the setting', () => {
+    expect(() => settingsFromEnv({ NODE_ENV: 'production' })).toThrow(/SMS_WEBHOOK_URL/);
+    const s = settingsFromEnv({ ...PRODUCTION, SMS_WEBHOOK_TOKEN: 't0ken' });
+    expect(s.host).toBe('0.0.0.0');
+    expect(s.build.smsSender).toBeInstanceOf(WebhookSmsSender);
+    expect(startupNotices(s).join('\n')).not.toMatch(/development/);
+  });
+
+  it('reads the database, the public hosts and the SMS budget', () => {
+    const { build } = settingsFromEnv({ DATABASE_URL: 'postgres://db.local/qyj', PUBLIC_HOSTS: 'qyj.example, 192.168.1.5:8080', SMS_HOURLY_LIMIT: '500' });
+    expect(build).toMatchObject({
+      databaseUrl: 'postgres://db.local/qyj',
+      publicHosts: ['qyj.example', '192.168.1.5:8080'],
+      budgets: { smsTotal: { max: 500, windowMs: 3600_000 } },
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { BuildOptions } from './config.js';
+import { WebhookSmsSender } from './accounts/sms.js';
 
 export interface ServerSettings {
   port: number;
@@ -41,19 +42,36 @@ function llm(env: NodeJS.ProcessEnv): BuildOptions['llm'] {
   };
 }
 
-/** The environment the server is started with; everything has a default that runs locally. */
+function list(value: string | undefined): string[] | undefined {
+  return value === undefined ? undefined : value.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+/**
+ * The environment the server is started with; everything has a default that runs locally.
+ * Production mode refuses to start without a way to send SMS codes.
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const production = env.NODE_ENV === 'production';
+  if (production && !env.SMS_WEBHOOK_URL) {
+    throw new Error('production mode needs an SMS provider: set SMS_WEBHOOK_URL (and SMS_WEBHOOK_TOKEN) to the endpoint that sends the codes');
+  }
+  const smsHourly = optionalPositive('SMS_HOURLY_LIMIT', env.SMS_HOURLY_LIMIT);
   return {
     port: integer('PORT', env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
+    // Development serves this machine only; a deployment listens on every interface unless told.
+    host: env.HOST || (production ? '0.0.0.0' : '127.0.0.1'),
     build: {
       dataDir: resolve(env.DATA_DIR || './data'),
       production,
       logger: { level: env.LOG_LEVEL || 'info' },
       publicUrl: env.PUBLIC_URL || undefined,
       trustProxy: trustProxy(env.TRUST_PROXY),
-      corsOrigins: env.CORS_ORIGINS !== undefined ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined,
+      publicHosts: list(env.PUBLIC_HOSTS),
+      corsOrigins: list(env.CORS_ORIGINS),
+      databaseUrl: env.DATABASE_URL || undefined,
+      databaseSchema: env.DATABASE_SCHEMA || undefined,
+      smsSender: env.SMS_WEBHOOK_URL ? new WebhookSmsSender({ url: env.SMS_WEBHOOK_URL, token: env.SMS_WEBHOOK_TOKEN || undefined }) : undefined,
+      budgets: smsHourly ? { smsTotal: { max: smsHourly, windowMs: 3600_000 } } : undefined,
       staticDir: env.STATIC_DIR || undefined,
       tokenTimeout: env.TOKEN_TIMEOUT ? integer('TOKEN_TIMEOUT', env.TOKEN_TIMEOUT, 0) : undefined,
       llm: llm(env),
@@ -64,4 +82,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
       wechatDevExchange: env.WECHAT_DEV_EXCHANGE === 'true',
     },
   };
+}
+
+/** What the operator should know when the server starts: in development, where codes go. */
+export function startupNotices(settings: ServerSettings): string[] {
+  const { build } = settings;
+  const notices: string[] = [];
+  if (!build.production) {
+    notices.push(
+      'development mode: SMS codes are printed on this console instead of being sent',
+      'development mode: simulated WeChat codes (devwx.…) are accepted as logins',
+      `development mode: listening on ${settings.host} only (set HOST to change; NODE_ENV=production for a deployment)`,
+    );
+  }
+  if (build.production && !build.publicUrl && !build.publicHosts?.length) {
+    notices.push('no PUBLIC_URL or PUBLIC_HOSTS: absolute URLs are handed out on localhost only');
+  }
+  notices.push(build.databaseUrl ? 'data: PostgreSQL (DATABASE_URL)' : `data: SQLite in ${build.dataDir}`);
+  return notices;
 }

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeaders } from '../testing.js';
-import { hashPassword } from './passwords.js';
 import { buildAccountsApp, get, post, registerByPhone, sendCode, uploadPicture } from './testkit.js';
 
 type App = Awaited<ReturnType<typeof buildAccountsApp>>;
@@ -62,7 +61,7 @@ describe('one user’s token against another user’s data', () => {
     const bob = await registerByPhone(app);
     const device = `alicedevice${++devices}`;
     await post(app, '/user/SetUserWxBoApp', { code: `devwx.${device}.first` }, authHeaders(alice));
-    await app.db.updateTable('users').set({ password_hash: await hashPassword('alices-password') }).where('id', '=', alice.user.id).execute();
+    await app.db.updateTable('users').set({ password_hash: await app.accounts.passwords.hash('alices-password') }).where('id', '=', alice.user.id).execute();
     const aliceAvatar = await uploadPicture(app, alice);
     await post(app, '/user/setUserInfo', { avatarUrl: aliceAvatar }, authHeaders(alice));
     await post(app, '/feedback/add', { feedback: 'Alice 的反馈', imageUrl: null, phone: alice.phone }, authHeaders(alice));

@@ -40,9 +40,9 @@ export function chinaDayStart(now: Date): Date {
   return new Date(local - (((local % DAY) + DAY) % DAY) - CHINA_OFFSET_MS);
 }
 
-/** The date `now` falls on in China, as "yyyy-MM-dd". */
-export function chinaDate(now: Date): string {
-  return new Date(now.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+/** The date `now` falls on in a fixed-offset time zone (UTC + `hours`), as "yyyy-MM-dd". */
+export function dateInZone(now: Date, hours: number): string {
+  return new Date(now.getTime() + hours * HOUR).toISOString().slice(0, 10);
 }
 
 export function later(now: Date, ms: number): string {

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { authHeaders, buildTestApp } from '../testing.js';
 import type { SmsSender } from './sms.js';
 import type { WechatExchange } from './wechat.js';
+import { fakeClock } from './testkit.js';
 
 describe('accounts in production mode', () => {
   it('log no SMS code, password, token or registration id, not even when a provider fails', async () => {
@@ -26,7 +27,8 @@ describe('accounts in production mode', () => {
       },
     };
     const print = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const app = await buildTestApp({ production: true, logger: { level: 'debug', stream }, smsSender: sender, wechatExchange: exchange, wechatAppId: 'wx', wechatAppSecret: 'APPSECRET-xyz' });
+    const clock = fakeClock();
+    const app = await buildTestApp({ now: clock.now, production: true, logger: { level: 'debug', stream }, smsSender: sender, wechatExchange: exchange, wechatAppId: 'wx', wechatAppSecret: 'APPSECRET-xyz' });
     try {
       const phone = '13612345678';
       const inject = (method: 'GET' | 'POST', url: string, payload?: object, headers?: Record<string, string>) =>
@@ -38,7 +40,10 @@ describe('accounts in production mode', () => {
       const registered = await inject('POST', '/userLogin/saveUser', { phone, uuid: started.data.uuid, gender: '男', birthday: '1990-01-01', emotionalStage: '寻觅中' });
       expect(registered.code).toBe(200);
       const headers = authHeaders(registered.data);
-      await inject('POST', '/user/setPassword', { password: 'pass-word-123' }, headers);
+      clock.advance(61_000);
+      await inject('GET', `/userLogin/sms/code/${phone}`);
+      expect((await inject('POST', '/user/validateSmsCodes', { phonenumber: phone, smsCode: codes[2] }, headers)).code).toBe('200');
+      expect((await inject('POST', '/user/setPassword', { password: 'pass-word-123' }, headers)).code).toBe(200);
       const login = await inject('POST', '/userLogin/loginToPassword', { phone, password: 'pass-word-123' });
       await inject('POST', '/userLogin/loginToPassword', { phone, password: 'wrong-pass-456' });
       expect(await inject('POST', '/userLogin/login', { code: 'wx-auth-code-789' })).toEqual({ code: 500, msg: '微信授权失败' });

@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authHeaders } from '../testing.js';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
 import { buildAccountsApp, get, newPhone, post, registerByPhone, sendCode } from './testkit.js';
-
-// The real checks, watched: the dummy check must run wherever no stored hash is available.
-vi.mock('./passwords.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./passwords.js')>();
-  return { ...real, verifyAgainstDummy: vi.fn(real.verifyAgainstDummy), verifyPassword: vi.fn(real.verifyPassword) };
-});
 
 type App = Awaited<ReturnType<typeof buildAccountsApp>>;
 const WRONG_PASSWORD = { code: 500, msg: '手机号或密码错误' };
@@ -59,7 +52,7 @@ describe('POST /app/userLogin/loginToPassword', () => {
     app = await buildAccountsApp();
     phone = newPhone();
     await registerByPhone(app, phone);
-    await app.db.updateTable('users').set({ password_hash: await hashPassword('right-password') }).where('phone', '=', phone).execute();
+    await app.db.updateTable('users').set({ password_hash: await app.accounts.passwords.hash('right-password') }).where('phone', '=', phone).execute();
   });
   afterAll(() => app.close());
 
@@ -73,27 +66,47 @@ describe('POST /app/userLogin/loginToPassword', () => {
   it('gives the same refusal for a wrong password, an unknown number and an account without a password', async () => {
     const noPassword = newPhone();
     await registerByPhone(app, noPassword);
-    const answers = [await login(phone, 'wrong-password'), await login(newPhone(), 'right-password'), await login(noPassword, ''), await login('123', 'x')];
+    const answers = [await login(phone, 'wrong-password'), await login(newPhone(), 'right-password'), await login(noPassword, '')];
     for (const answer of answers) expect(answer).toEqual(WRONG_PASSWORD);
   });
 
   it('spends a full password check on an unknown number and on an account without a password', async () => {
     const noPassword = newPhone();
     await registerByPhone(app, noPassword);
-    vi.mocked(verifyAgainstDummy).mockClear();
-    vi.mocked(verifyPassword).mockClear();
-    await login(newPhone(), 'some-password');
-    await login(noPassword, 'some-password');
-    expect(verifyAgainstDummy).toHaveBeenCalledTimes(2);
-    await login(phone, 'some-password');
-    expect(verifyAgainstDummy).toHaveBeenCalledTimes(2);
-    expect(verifyPassword).toHaveBeenCalledTimes(1);
+    const dummy = vi.spyOn(app.accounts.passwords, 'verifyAgainstDummy');
+    const verify = vi.spyOn(app.accounts.passwords, 'verify');
+    try {
+      await login(newPhone(), 'some-password');
+      await login(noPassword, 'some-password');
+      expect(dummy).toHaveBeenCalledTimes(2);
+      await login(phone, 'some-password');
+      expect(dummy).toHaveBeenCalledTimes(2);
+      // The dummy check goes through verify as well: two dummies and one real check.
+      expect(verify).toHaveBeenCalledTimes(3);
+    } finally {
+      dummy.mockRestore();
+      verify.mockRestore();
+    }
   });
+
+  it.each(['123', '1380000000', '138000000000', '23800000000', '+8613800000000'])(
+    'refuses the malformed number %j at once, without hashing and without counting a try',
+    async (bad) => {
+      const verify = vi.spyOn(app.accounts.passwords, 'verify');
+      try {
+        expect(await login(bad, 'x')).toEqual({ code: 500, msg: '请输入正确的手机号' });
+        expect(verify).not.toHaveBeenCalled();
+        expect(await app.db.selectFrom('password_failures').select('id').where('phone', '=', bad).execute()).toEqual([]);
+      } finally {
+        verify.mockRestore();
+      }
+    },
+  );
 
   it('refuses every password, the right one too, after ten wrong ones in 15 minutes, then lets it in again', async () => {
     const victim = newPhone();
     await registerByPhone(app, victim);
-    await app.db.updateTable('users').set({ password_hash: await hashPassword('right-password') }).where('phone', '=', victim).execute();
+    await app.db.updateTable('users').set({ password_hash: await app.accounts.passwords.hash('right-password') }).where('phone', '=', victim).execute();
     const guesses = await Promise.all(Array.from({ length: 14 }, (_, i) => login(victim, `guess-${i}`)));
     expect(guesses.filter((a) => a.msg === WRONG_PASSWORD.msg)).toHaveLength(10);
     expect(guesses.filter((a) => a.msg === LOCKED.msg)).toHaveLength(4);
@@ -114,5 +127,52 @@ describe('POST /app/userLogin/loginToPassword', () => {
     expect((await login(phone, 'right-password')).code).toBe(200);
     for (let i = 0; i < 9; i++) await login(phone, 'wrong');
     expect((await login(phone, 'right-password')).code).toBe(200);
+  });
+});
+
+describe('POST /app/userLogin/logout', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await buildAccountsApp({ tokenTimeout: 3600 });
+  });
+  afterAll(() => app.close());
+
+  const LOGGED_OUT = { code: 200, msg: '退出成功' };
+  const logout = (headers: Record<string, string>, payload?: string) =>
+    app.inject({ method: 'POST', url: '/app/userLogin/logout', headers, ...(payload === undefined ? {} : { payload }) });
+
+  it('ends that session only, and answers the same when it has already ended', async () => {
+    const me = await registerByPhone(app);
+    const again = await post(app, '/userLogin/sms/codeLogin', { phonenumber: me.phone, smsCode: (app.clock.advance(61_000), await sendCode(app, me.phone)) });
+    const res = await logout(authHeaders(me));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(LOGGED_OUT);
+    expect(await get(app, '/user/queryUser', authHeaders(me))).toEqual({ code: 401, msg: '登录已过期，请重新登录' });
+    expect((await get(app, '/user/queryUser', authHeaders(again.data))).code).toBe(200);
+    expect((await logout(authHeaders(me))).json()).toEqual(LOGGED_OUT);
+  });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['no body and a JSON content type', { 'content-type': 'application/json' }, ''],
+    ['no body and no content type', {}, undefined],
+    ['an empty JSON object', { 'content-type': 'application/json' }, '{}'],
+  ])('takes %s', async (_case, headers, payload) => {
+    const me = await registerByPhone(app);
+    expect((await logout({ ...authHeaders(me), ...headers }, payload)).json()).toEqual(LOGGED_OUT);
+    expect((await get(app, '/user/queryUser', authHeaders(me))).code).toBe(401);
+  });
+
+  it('never answers 401: not without a login, not for an expired session', async () => {
+    const me = await registerByPhone(app);
+    expect((await logout({})).json()).toEqual(LOGGED_OUT);
+    app.clock.advance(3600_000);
+    expect((await logout(authHeaders(me))).json()).toEqual(LOGGED_OUT);
+  });
+
+  it('ends nothing for a token sent with another session’s client id', async () => {
+    const me = await registerByPhone(app);
+    const other = await registerByPhone(app);
+    expect((await logout({ authorization: me.accessToken, cilentid: other.clientId })).json()).toEqual(LOGGED_OUT);
+    expect((await get(app, '/user/queryUser', authHeaders(me))).code).toBe(200);
   });
 });

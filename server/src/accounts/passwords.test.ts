@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, PASSWORD_PARAMS, verifyAgainstDummy, verifyPassword } from './passwords.js';
+import { hashPassword, PasswordHasher, PASSWORD_PARAMS, verifyPassword } from './passwords.js';
 
 describe('password hashes', () => {
   it('stores a versioned scrypt hash with its parameters and a 16-byte salt, never the password', async () => {
@@ -38,6 +38,6 @@ describe('password hashes', () => {
   });
 
   it('runs the dummy check to the same end: no match', async () => {
-    expect(await verifyAgainstDummy('not a password of anyone')).toBe(false);
+    expect(await new PasswordHasher({ ln: 4, r: 8, p: 1 }).verifyAgainstDummy('not a password of anyone')).toBe(false);
   });
 });

@@ -64,16 +64,56 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, parsed.key);
 }
 
-let dummyHash: Promise<string> | null = null;
-
 /**
- * Spends the same work as a real check for an unknown number or an account without a password,
- * so the answer's timing does not tell which numbers have accounts.
+ * Password hashing for one server: new hashes at `params`, and at most `concurrency` derivations at
+ * once. scrypt runs on libuv's small thread pool, which file reads and writes share; without the
+ * cap a flood of logins would make static files and uploads wait behind it.
  */
-export async function verifyAgainstDummy(password: string): Promise<false> {
-  dummyHash ??= hashPassword('not a password of anyone');
-  await verifyPassword(password, await dummyHash);
-  return false;
+export class PasswordHasher {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  private dummy: Promise<string> | null = null;
+
+  constructor(
+    readonly params: ScryptParams = PASSWORD_PARAMS,
+    private readonly concurrency = 2,
+  ) {}
+
+  private async limited<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running += 1;
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next waiter, so the count never dips below the real load.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+
+  hash(password: string): Promise<string> {
+    return this.limited(() => hashPassword(password, this.params));
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.limited(() => verifyPassword(password, stored));
+  }
+
+  /**
+   * Spends the same work as a real check for an unknown number or an account without a password,
+   * so the answer's timing does not tell which numbers have accounts.
+   */
+  async verifyAgainstDummy(password: string): Promise<false> {
+    this.dummy ??= hashPassword('not a password of anyone', this.params);
+    await this.verify(password, await this.dummy);
+    return false;
+  }
+
+  /** Derivations waiting for a slot (for tests and figures). */
+  get queued(): number {
+    return this.waiting.length;
+  }
 }
 
 /** Length in characters as the user counts them (an emoji is one). */

@@ -33,6 +33,17 @@ describe('POST /app/user/setUserInfo', () => {
     expect(await record(me)).toEqual(before);
   });
 
+  it.each([
+    ['gender', '请选择性别'],
+    ['birthday', '请选择生日'],
+    ['emotionalStage', '请选择情感阶段'],
+  ])('refuses to clear %s, which every account keeps', async (field, msg) => {
+    const me = await registerByPhone(app);
+    const before = await record(me);
+    expect(await post(app, '/user/setUserInfo', { [field]: null }, authHeaders(me))).toEqual({ code: 500, msg });
+    expect(await record(me)).toEqual(before);
+  });
+
   it('clears a field sent as null and leaves a field that is not sent', async () => {
     const me = await registerByPhone(app);
     await saveForm(me, { nickName: '小满' });
@@ -117,7 +128,7 @@ describe('POST /app/feedback/add', () => {
 
   it('stores the feedback under the sender', async () => {
     const me = await registerByPhone(app);
-    const body = { feedback: ' 点发送就闪退 ', imageUrl: 'http://localhost/uploads/a.png', phone: 'me@example.com' };
+    const body = { feedback: ' 点发送就闪退 ', imageUrl: await uploadAvatar(app, me), phone: 'me@example.com' };
     expect(await post(app, '/feedback/add', body, authHeaders(me))).toEqual({ code: 200, msg: '提交成功' });
     const rows = await app.db.selectFrom('feedback').selectAll().where('user_id', '=', me.user.id).execute();
     expect(rows).toMatchObject([{ feedback: '点发送就闪退', image_url: body.imageUrl, phone: 'me@example.com' }]);
@@ -127,15 +138,25 @@ describe('POST /app/feedback/add', () => {
     [{ feedback: '', imageUrl: null, phone: '' }, '请填写问题与意见'],
     [{ feedback: '字'.repeat(1001), imageUrl: null, phone: '' }, '问题与意见不能超过1000字'],
     [{ feedback: 'ok', imageUrl: null, phone: '1'.repeat(101) }, '联系方式不能超过100个字符'],
+    [{ feedback: 'ok', imageUrl: 'http://localhost/uploads/0123456789abcdef0123456789abcdef.png', phone: '' }, '图片只能使用上传的图片'],
+    [{ feedback: 'ok', imageUrl: 'https://evil.example/a.png', phone: '' }, '图片只能使用上传的图片'],
   ])('refuses %j', async (body, msg) => {
     const me = await registerByPhone(app);
     expect(await post(app, '/feedback/add', body, authHeaders(me))).toEqual({ code: 500, msg });
     expect(await app.db.selectFrom('feedback').selectAll().where('user_id', '=', me.user.id).execute()).toEqual([]);
   });
 
+  it('takes only a picture this server issued to the sender', async () => {
+    const me = await registerByPhone(app);
+    const other = await registerByPhone(app);
+    const theirs = await uploadAvatar(app, other);
+    expect(await post(app, '/feedback/add', { feedback: '看这张', imageUrl: theirs, phone: '' }, authHeaders(me))).toEqual({ code: 500, msg: '图片只能使用上传的图片' });
+  });
+
   it('takes a screenshot without a description, and needs a login', async () => {
     const me = await registerByPhone(app);
-    expect((await post(app, '/feedback/add', { feedback: '', imageUrl: 'http://localhost/uploads/a.png', phone: '' }, authHeaders(me))).code).toBe(200);
+    const screenshot = await uploadAvatar(app, me);
+    expect((await post(app, '/feedback/add', { feedback: '', imageUrl: screenshot, phone: '' }, authHeaders(me))).code).toBe(200);
     expect((await post(app, '/feedback/add', { feedback: 'x' })).code).toBe(401);
   });
 });

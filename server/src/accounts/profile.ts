@@ -1,5 +1,11 @@
 import type { UserRow } from '../db/schema.js';
-import { chinaDate } from './limits.js';
+import { dateInZone } from './limits.js';
+
+/**
+ * The latest birthday accepted is today for a user one time zone east of China (UTC+9): a phone
+ * there may already show tomorrow's China date, and its date picker ends on its own today.
+ */
+const LATEST_BIRTHDAY_ZONE_HOURS = 9;
 
 export const GENDERS = ['男', '女'] as const;
 export const EMOTIONAL_STAGES = ['寻觅中', '有好感', '暧昧期', '热恋期', '冷淡期'] as const;
@@ -46,14 +52,14 @@ export function checkEmotionalStage(value: string): Checked<string> {
   return (EMOTIONAL_STAGES as readonly string[]).includes(value) ? { ok: true, value } : refuse(PROFILE_MSG.stage);
 }
 
-/** A real calendar date "yyyy-MM-dd" from 1900 up to today in China. */
+/** A real calendar date "yyyy-MM-dd" from 1900 up to today in UTC+9. */
 export function checkBirthday(value: string, now: Date): Checked<string> {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!m) return refuse(PROFILE_MSG.birthday);
   const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   if (date.toISOString().slice(0, 10) !== value) return refuse(PROFILE_MSG.birthday);
   if (value < EARLIEST_BIRTHDAY) return refuse(PROFILE_MSG.birthdayTooEarly);
-  if (value > chinaDate(now)) return refuse(PROFILE_MSG.birthdayFuture);
+  if (value > dateInZone(now, LATEST_BIRTHDAY_ZONE_HOURS)) return refuse(PROFILE_MSG.birthdayFuture);
   return { ok: true, value };
 }
 
@@ -85,24 +91,27 @@ export function readNewProfile(input: ProfileInput, now: Date): Checked<ProfileC
   return { ok: true, value: { nick_name: nickName, gender: gender.value, birthday: birthday.value, emotional_stage: stage.value } };
 }
 
+// The last entry is the refusal of a null: null clears a nickname, but gender, birthday and stage
+// are part of every account from its registration on and can only be changed, never removed.
 const EDITS = [
-  ['nickName', 'nick_name', (v: string) => checkNickName(v)],
-  ['gender', 'gender', (v: string) => checkGender(v)],
-  ['birthday', 'birthday', (v: string, now: Date) => checkBirthday(v, now)],
-  ['emotionalStage', 'emotional_stage', (v: string) => checkEmotionalStage(v)],
+  ['nickName', 'nick_name', (v: string) => checkNickName(v), null],
+  ['gender', 'gender', (v: string) => checkGender(v), PROFILE_MSG.genderMissing],
+  ['birthday', 'birthday', (v: string, now: Date) => checkBirthday(v, now), PROFILE_MSG.birthdayMissing],
+  ['emotionalStage', 'emotional_stage', (v: string) => checkEmotionalStage(v), PROFILE_MSG.stageMissing],
 ] as const;
 
 /**
  * The changes a profile save makes. The app sends its whole form: a missing key changes nothing,
- * null clears the field, and a value equal to the stored one is taken as it is, so a save of an
+ * null clears a nickname, and a value equal to the stored one is taken as it is, so a save of an
  * unchanged form always succeeds.
  */
 export function readProfileEdit(input: ProfileInput, current: UserRow, now: Date): Checked<ProfileColumns> {
   const changes: ProfileColumns = {};
-  for (const [key, column, check] of EDITS) {
+  for (const [key, column, check, required] of EDITS) {
     const value = input[key];
     if (value === undefined || value === current[column]) continue;
     if (value === null) {
+      if (required !== null) return refuse(required);
       changes[column] = null;
       continue;
     }

@@ -123,6 +123,18 @@ describe('POST /app/userLogin/saveUser', () => {
     expect((await save({ ...PROFILE, ...pending })).code).toBe(200);
   });
 
+  it('takes as a birthday today’s date one time zone east of China, and no later', async () => {
+    // 23:30 in China on 10 March is already 00:30 on 11 March at UTC+9.
+    app.clock.advance(Date.parse('2025-03-10T15:30:00Z') - app.clock.now().getTime());
+    for (const [birthday, code] of [['2025-03-11', 200], ['2025-03-12', 500]] as const) {
+      const pending = await pendingPhone();
+      expect((await save({ ...PROFILE, ...pending, birthday })).code).toBe(code);
+    }
+    const me = await registerByPhone(app);
+    expect((await post(app, '/user/setUserInfo', { birthday: '2025-03-11' }, authHeaders(me))).code).toBe(200);
+    expect(await post(app, '/user/setUserInfo', { birthday: '2025-03-12' }, authHeaders(me))).toEqual({ code: 500, msg: '生日不能晚于今天' });
+  });
+
   it('accepts the edges of the birthday range: 1900-01-01 and today in China', async () => {
     for (const birthday of ['1900-01-01', '2025-03-10']) {
       const pending = await pendingPhone();

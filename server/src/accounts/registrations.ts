@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
-import type { Database, RegistrationsTable } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { Queryable } from '../db/database.js';
+import type { RegistrationsTable } from '../db/schema.js';
 import { hashToken } from '../auth/tokens.js';
 import { REGISTRATION_TTL_MS, later } from './limits.js';
 
@@ -8,36 +9,33 @@ export type Registration = Selectable<RegistrationsTable>;
 
 /**
  * Starts a sign-up for a verified phone or a WeChat account and answers its registration id. The id
- * is stored only as a hash; an earlier sign-up of the same phone or account is replaced.
+ * is stored only as a hash; an earlier sign-up of the same phone or account is replaced in the same
+ * statement, so two devices signing up at once leave exactly one live sign-up.
  */
-export async function startRegistration(
-  db: Kysely<Database>,
-  now: Date,
-  subject: { phone: string } | { openId: string },
-): Promise<string> {
+export async function startRegistration(db: Queryable, now: Date, who: { phone: string } | { openId: string }): Promise<string> {
   const uuid = randomUUID();
-  const phone = 'phone' in subject ? subject.phone : null;
-  const openId = 'openId' in subject ? subject.openId : null;
-  await db.transaction().execute(async (trx) => {
-    let earlier = trx.deleteFrom('registrations');
-    earlier = openId !== null ? earlier.where('open_id', '=', openId) : earlier.where('phone', '=', phone).where('open_id', 'is', null);
-    await earlier.execute();
-    await trx
-      .insertInto('registrations')
-      .values({
-        id_hash: hashToken(uuid),
-        phone,
-        open_id: openId,
-        created_at: now.toISOString(),
-        expires_at: later(now, REGISTRATION_TTL_MS),
-      })
-      .execute();
-  });
+  const phone = 'phone' in who ? who.phone : null;
+  const openId = 'openId' in who ? who.openId : null;
+  const row = {
+    id_hash: hashToken(uuid),
+    phone,
+    open_id: openId,
+    subject: openId !== null ? `wechat:${openId}` : `phone:${phone}`,
+    created_at: now.toISOString(),
+    expires_at: later(now, REGISTRATION_TTL_MS),
+  };
+  await db
+    .insertInto('registrations')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('subject').doUpdateSet({ id_hash: row.id_hash, phone, open_id: openId, created_at: row.created_at, expires_at: row.expires_at }),
+    )
+    .execute();
   return uuid;
 }
 
 /** The live sign-up behind a registration id, or undefined when it is unknown, used or expired. */
-export async function findRegistration(db: Kysely<Database>, now: Date, uuid: string): Promise<Registration | undefined> {
+export async function findRegistration(db: Queryable, now: Date, uuid: string): Promise<Registration | undefined> {
   if (!uuid) return undefined;
   return db
     .selectFrom('registrations')
@@ -48,7 +46,7 @@ export async function findRegistration(db: Kysely<Database>, now: Date, uuid: st
 }
 
 /** Uses a sign-up up; true only for the one caller that actually removed it. */
-export async function consumeRegistration(db: Kysely<Database>, now: Date, idHash: string): Promise<boolean> {
+export async function consumeRegistration(db: Queryable, now: Date, idHash: string): Promise<boolean> {
   const result = await db
     .deleteFrom('registrations')
     .where('id_hash', '=', idHash)

@@ -46,10 +46,17 @@ describe('account security', () => {
     });
   });
 
+  /** A password set the way the app does it: the SMS check of the own number first. */
+  async function checkedSetPassword(who: Member, password: string) {
+    expect((await checkOwnPhone(who)).code).toBe('200');
+    return setPassword(who, password);
+  }
+
   describe('POST /app/user/setPassword', () => {
-    it('lets a user without a password set one at once, stored only as a scrypt hash', async () => {
+    it('sets a first password only after this session’s SMS check, stored only as a scrypt hash', async () => {
       const me = await registerByPhone(app);
-      expect(await setPassword(me, 'first-pass')).toEqual({ code: 200, msg: '修改成功' });
+      expect(await setPassword(me, 'first-pass')).toEqual({ code: 500, msg: '请先完成短信验证' });
+      expect(await checkedSetPassword(me, 'first-pass')).toEqual({ code: 200, msg: '修改成功' });
       const row = await app.db.selectFrom('users').select('password_hash').where('id', '=', me.user.id).executeTakeFirstOrThrow();
       expect(row.password_hash).toMatch(/^\$scrypt\$v=1\$/);
       expect(row.password_hash).not.toContain('first-pass');
@@ -58,7 +65,7 @@ describe('account security', () => {
 
     it('changes an existing password only after this session’s SMS check, once, within 10 minutes', async () => {
       const me = await registerByPhone(app);
-      await setPassword(me, 'first-pass');
+      await checkedSetPassword(me, 'first-pass');
       const refused = { code: 500, msg: '请先完成短信验证' };
       expect(await setPassword(me, 'second-pass')).toEqual(refused);
 
@@ -71,12 +78,24 @@ describe('account security', () => {
       expect(await setPassword(me, 'third-pass')).toEqual(refused);
 
       // The check allows the session that made it, not the user's other sessions.
-      const laptop = await issueSession(app.db, me.user.id);
+      const laptop = await issueSession(app.db, app.clock.now, me.user.id);
       expect((await checkOwnPhone(me)).code).toBe('200');
       expect(await setPassword(laptop, 'third-pass')).toEqual(refused);
 
       expect((await passwordLogin(me.phone, 'second-pass')).code).toBe(200);
       expect((await passwordLogin(me.phone, 'first-pass')).code).toBe(500);
+    });
+
+    it('ends every other session of the user, and keeps the one that changed it', async () => {
+      const me = await registerByPhone(app);
+      const other = await registerByPhone(app);
+      const laptop = await issueSession(app.db, app.clock.now, me.user.id);
+      const tablet = await issueSession(app.db, app.clock.now, me.user.id);
+      expect((await checkedSetPassword(me, 'new-password')).code).toBe(200);
+      expect(await get(app, '/user/queryUser', authHeaders(laptop))).toEqual(EXPIRED);
+      expect(await get(app, '/user/queryUser', authHeaders(tablet))).toEqual(EXPIRED);
+      expect((await get(app, '/user/queryUser', authHeaders(me))).code).toBe(200);
+      expect((await get(app, '/user/queryUser', authHeaders(other))).code).toBe(200);
     });
 
     it.each([
@@ -86,13 +105,13 @@ describe('account security', () => {
       ['65 characters', 'p'.repeat(65), '密码不能超过64位'],
     ])('refuses %s', async (_case, password, msg) => {
       const me = await registerByPhone(app);
-      expect(await setPassword(me, password)).toEqual({ code: 500, msg });
+      expect(await checkedSetPassword(me, password)).toEqual({ code: 500, msg });
       expect((await app.db.selectFrom('users').select('password_hash').where('id', '=', me.user.id).executeTakeFirstOrThrow()).password_hash).toBeNull();
     });
 
     it.each([['6 characters', '123456'], ['64 characters', 'p'.repeat(64)], ['Chinese', '我的新密码呀']])('accepts %s', async (_case, password) => {
       const me = await registerByPhone(app);
-      expect((await setPassword(me, password)).code).toBe(200);
+      expect((await checkedSetPassword(me, password)).code).toBe(200);
       expect((await passwordLogin(me.phone, password)).code).toBe(200);
     });
   });
@@ -101,7 +120,7 @@ describe('account security', () => {
     it('removes the account with its sessions, pictures and personal data; the token is dead at once', async () => {
       const me = await registerByPhone(app);
       const other = await registerByPhone(app);
-      const second = await issueSession(app.db, me.user.id);
+      const second = await issueSession(app.db, app.clock.now, me.user.id);
       await uploadPicture(app, me);
       await uploadPicture(app, other);
       expect((await post(app, '/feedback/add', { feedback: '闪退了', imageUrl: null, phone: me.phone }, authHeaders(me))).code).toBe(200);
@@ -121,12 +140,16 @@ describe('account security', () => {
       expect(await db.selectFrom('uploads').select('user_id').where('user_id', '=', me.user.id).execute()).toEqual([]);
       expect(await db.selectFrom('feedback').select('id').where('user_id', '=', me.user.id).execute()).toEqual([]);
       expect(await db.selectFrom('password_grants').select('user_id').where('user_id', '=', me.user.id).execute()).toEqual([]);
-      expect(await db.selectFrom('sms_codes').select('id').where('phone', '=', me.phone).execute()).toEqual([]);
+      // The number's sends stay counted, but none of its codes can be used any more.
+      const codes = await db.selectFrom('sms_codes').select('used_at').where('phone', '=', me.phone).execute();
+      expect(codes.length).toBeGreaterThan(0);
+      expect(codes.every((c) => c.used_at !== null)).toBe(true);
       expect(await db.selectFrom('password_failures').select('id').where('phone', '=', me.phone).execute()).toEqual([]);
       expect(await readdir(app.config.uploadsDir)).toHaveLength(1);
 
       // The others are untouched, and the number can sign up afresh.
       expect((await get(app, '/user/queryUser', authHeaders(other))).code).toBe(200);
+      app.clock.advance(61_000);
       const again = await post(app, '/userLogin/sms/codeLogin', { phonenumber: me.phone, smsCode: await sendCode(app, me.phone) });
       expect(again.code).toBe(201);
     });

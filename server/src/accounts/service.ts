@@ -1,18 +1,26 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { hashToken } from '../auth/tokens.js';
 import { issueSession, type IssuedSession } from '../auth/sessions.js';
+import type { SessionEnds } from '../auth/sessionEnds.js';
 import { loadCodeSecret } from './secret.js';
 import { DevSmsSender, EMPTY_OUTBOX, isSmsOutbox, type SmsOutbox, type SmsSender } from './sms.js';
 import { SmsCodes } from './smsCodes.js';
+import { PasswordHasher } from './passwords.js';
 import { DevWechatExchange, WechatExchanges, WechatOAuthExchange, type WechatExchange } from './wechat.js';
-import { PURGE_INTERVAL_MS, SMS_CODE_RETENTION_MS, PASSWORD_FAILURE_WINDOW_MS, WECHAT_CODE_MEMORY_MS, earlier } from './limits.js';
+import { SMS_CODE_RETENTION_MS, PASSWORD_FAILURE_WINDOW_MS, WECHAT_CODE_MEMORY_MS, earlier } from './limits.js';
 
+/** What the accounts' rules work with: the store, the clock and the providers. */
 export interface Accounts {
-  now: () => Date;
+  db: Db;
+  now: Clock;
   codes: SmsCodes;
+  passwords: PasswordHasher;
+  sessionEnds: SessionEnds;
+  tokenTimeout: number;
   /** Exchanges a WeChat code that has not been presented before; null when refused. */
-  wechatOpenId(code: string, request: FastifyRequest): Promise<string | null>;
+  wechatOpenId(code: string, log: FastifyBaseLogger): Promise<string | null>;
   /** A fresh session for a user who has just proved who they are. */
   login(userId: number): Promise<IssuedSession>;
 }
@@ -53,54 +61,42 @@ export async function purgeAccounts(db: Db, now: Date): Promise<void> {
   await db.deleteFrom('wechat_codes').where('used_at', '<=', earlier(now, WECHAT_CODE_MEMORY_MS)).execute();
 }
 
-/** Decorates the app with the accounts' services; the routes come with `accountRoutes`. */
-export async function installAccounts(app: FastifyInstance): Promise<void> {
+/** Decorates the app with the accounts' services; the routes are in `routes/userLogin.ts` and `routes/user.ts`. */
+export async function installAccounts(app: FastifyInstance, sessionEnds: SessionEnds): Promise<void> {
   const { db, config } = app;
   const now = config.now;
   const secret = await loadCodeSecret(config.dataDir, config.smsCodeSecret);
   const sender = chooseSender(app);
   const exchange = chooseExchange(app);
-  const codes = new SmsCodes({ db, secret, sender, now, log: app.log });
 
   const accounts: Accounts = {
+    db,
     now,
-    codes,
-    async wechatOpenId(code, request) {
+    codes: new SmsCodes({ db, secret, sender, now, log: app.log }),
+    passwords: new PasswordHasher(config.passwordParams, config.passwordConcurrency),
+    sessionEnds,
+    tokenTimeout: config.tokenTimeout,
+    async wechatOpenId(code, log) {
       // Recorded before the exchange, so two requests with one code cannot both get through.
+      const codeHash = hashToken(code);
       const seen = await db
         .insertInto('wechat_codes')
-        .values({ code_hash: hashToken(code), used_at: now().toISOString() })
+        .values({ code_hash: codeHash, used_at: now().toISOString() })
         .onConflict((oc) => oc.column('code_hash').doNothing())
         .executeTakeFirst();
       if (Number(seen.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
+      let openId: string | null = null;
       try {
-        return (await exchange.exchange(code))?.openId ?? null;
+        openId = (await exchange.exchange(code))?.openId ?? null;
       } catch (err) {
-        request.log.warn({ err }, 'WeChat code exchange failed');
-        return null;
+        log.warn({ err: { type: (err as Error)?.name, message: (err as Error)?.message } }, 'WeChat code exchange failed');
       }
+      // Only codes WeChat vouched for are remembered: junk codes must not fill the table.
+      if (openId === null) await db.deleteFrom('wechat_codes').where('code_hash', '=', codeHash).execute();
+      return openId;
     },
-    login: (userId) => issueSession(db, userId, { tokenTimeout: config.tokenTimeout }),
+    login: (userId) => issueSession(db, now, userId, config.tokenTimeout),
   };
   app.decorate('accounts', accounts);
   app.decorate('smsOutbox', isSmsOutbox(sender) ? sender : EMPTY_OUTBOX);
-
-  await purgeAccounts(db, now());
-  let closed = false;
-  const purger = setInterval(() => {
-    if (closed) return;
-    purgeAccounts(db, now()).catch((err: unknown) => app.log.warn({ err }, 'purging old account records failed'));
-  }, PURGE_INTERVAL_MS);
-  purger.unref();
-  app.addHook('onClose', async () => {
-    closed = true;
-    clearInterval(purger);
-  });
-}
-
-/** The hash of the session token a request came with (requireUser has already checked it). */
-export function sessionTokenHash(request: FastifyRequest): string {
-  const header = request.headers.authorization;
-  const text = Array.isArray(header) ? header[0] : header;
-  return hashToken((text ?? '').replace(/^Bearer\s+/i, '').trim());
 }

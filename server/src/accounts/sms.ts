@@ -41,3 +41,38 @@ export function isSmsOutbox(value: unknown): value is SmsOutbox {
 
 /** What `app.smsOutbox` is when the sender in use keeps no codes (a real provider, or none at all). */
 export const EMPTY_OUTBOX: SmsOutbox = { last: () => undefined };
+
+export interface WebhookSmsOptions {
+  url: string;
+  /** Sent as a Bearer token, never logged. */
+  token?: string;
+  timeoutMs?: number;
+}
+
+/**
+ * An SMS provider reached over HTTPS: each code is POSTed as JSON {"phone", "code"} to the
+ * operator's endpoint (their bridge to Aliyun, Tencent Cloud or any other SMS service), which
+ * answers 2xx once it has taken the message.
+ */
+export class WebhookSmsSender implements SmsSender {
+  constructor(private readonly options: WebhookSmsOptions) {
+    const url = new URL(options.url);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`SMS_WEBHOOK_URL must be an http(s) URL, got ${url.protocol}`);
+  }
+
+  async send(phone: string, code: string): Promise<void> {
+    let response: Response;
+    try {
+      response = await fetch(this.options.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(this.options.token ? { authorization: `Bearer ${this.options.token}` } : {}) },
+        body: JSON.stringify({ phone, code }),
+        signal: AbortSignal.timeout(this.options.timeoutMs ?? 5000),
+      });
+    } catch (err) {
+      // The kind of failure only: the body carries the code.
+      throw new Error(`SMS webhook unreachable (${(err as { cause?: { code?: string } }).cause?.code ?? (err as Error).name})`);
+    }
+    if (!response.ok) throw new Error(`SMS webhook answered HTTP ${response.status}`);
+  }
+}

@@ -2,10 +2,12 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestApp } from '../testing.js';
-import { buildAccountsApp, get, newPhone, nextMinute, post, sendCode } from './testkit.js';
+import { authHeaders, buildTestApp } from '../testing.js';
+import { buildAccountsApp, get, newPhone, nextMinute, post, registerByPhone, sendCode } from './testkit.js';
 import { loadCodeSecret, SECRET_FILE } from './secret.js';
-import type { SmsSender } from './sms.js';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebhookSmsSender, type SmsSender } from './sms.js';
 
 const WRONG = { code: 500, msg: '验证码错误或已过期' };
 const DEAD = { code: 500, msg: '验证码错误次数过多，请重新获取' };
@@ -67,6 +69,20 @@ describe('GET /app/userLogin/sms/code/<phone>', () => {
     expect((await get(app, `/userLogin/sms/code/${phone}`)).msg).toBe('今日发送次数已达上限');
     app.clock.advance(1_000);
     await sendCode(app, phone);
+  });
+
+  it('keeps counting a number’s codes across deleting its account and registering it again', async () => {
+    const phone = newPhone();
+    for (let i = 0; i < 5; i++) {
+      const member = await registerByPhone(app, phone);
+      expect((await get(app, '/user/deleteUser', authHeaders(member))).code).toBe(200);
+      nextMinute(app);
+    }
+    for (let i = 0; i < 5; i++) {
+      await sendCode(app, phone);
+      nextMinute(app);
+    }
+    expect(await get(app, `/userLogin/sms/code/${phone}`)).toEqual({ code: 500, msg: '今日发送次数已达上限' });
   });
 
   it('sends exactly one code when one number is asked for many times at once', async () => {
@@ -234,5 +250,30 @@ describe('the code secret', () => {
     const configured = 'x'.repeat(40);
     expect((await loadCodeSecret(dir, configured)).toString()).toBe(configured);
     await expect(loadCodeSecret(dir, 'short')).rejects.toThrow(/at least 32/);
+  });
+});
+
+describe('the SMS webhook provider', () => {
+  it('posts the number and code with its token, and fails on a refusal', async () => {
+    const seen: { auth?: string; body: string }[] = [];
+    let status = 200;
+    const server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        seen.push({ auth: req.headers.authorization, body });
+        res.writeHead(status).end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const sender = new WebhookSmsSender({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`, token: 'hook-token' });
+      await sender.send('13712345678', '123456');
+      expect(seen).toEqual([{ auth: 'Bearer hook-token', body: '{"phone":"13712345678","code":"123456"}' }]);
+      status = 503;
+      await expect(sender.send('13712345678', '654321')).rejects.toThrow(/HTTP 503/);
+    } finally {
+      server.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database.js';
+import { lockKey, type Db } from '../db/database.js';
+import type { Clock } from '../clock.js';
 import type { SmsSender } from './sms.js';
 import { ACCOUNT_MSG } from './messages.js';
 import { CODE_MAX_TRIES, CODE_TTL_MS, SEND_INTERVAL_MS, SENDS_PER_DAY, chinaDayStart, earlier, later } from './limits.js';
@@ -12,8 +13,14 @@ export interface SmsCodesOptions {
   secret: Buffer;
   /** null: no provider, every request is refused. */
   sender: SmsSender | null;
-  now: () => Date;
+  now: Clock;
   log: FastifyBaseLogger;
+}
+
+/** The service-wide budget a send also spends, once the number's own limits allow it. */
+export interface SendBudget {
+  take(): Promise<boolean>;
+  refund(): Promise<void>;
 }
 
 /** SMS login codes: sending within the per-number limits, and checking with single use and a try limit. */
@@ -25,15 +32,16 @@ export class SmsCodes {
   }
 
   /** Sends a fresh code to a number; the answer is null when sent, else the refusal to show. */
-  async send(phone: string): Promise<string | null> {
+  async send(phone: string, budget?: SendBudget): Promise<string | null> {
     const { db, sender, now: clock } = this.options;
     if (!sender) return ACCOUNT_MSG.smsUnavailable;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = clock();
 
-    // The limits are checked and the send recorded in one transaction, so simultaneous requests for
-    // one number cannot all pass the check before any of them is counted.
+    // The limits are checked and the send recorded in one transaction that holds the number's lock,
+    // so simultaneous requests for one number, on any server, cannot all pass before one is counted.
     const reserved = await db.transaction().execute(async (trx) => {
+      await lockKey(trx, `sms:${phone}`);
       const recent = await trx
         .selectFrom('sms_codes')
         .select('id')
@@ -61,13 +69,19 @@ export class SmsCodes {
       return row.id;
     });
     if (typeof reserved === 'string') return reserved;
+    const unreserve = () => db.deleteFrom('sms_codes').where('id', '=', reserved).execute();
 
+    if (budget && !(await budget.take())) {
+      await unreserve();
+      return ACCOUNT_MSG.smsBusy;
+    }
     try {
       await sender.send(phone, code);
     } catch (err) {
       // Not delivered, so not counted: the user may ask again at once.
-      await db.deleteFrom('sms_codes').where('id', '=', reserved).execute();
-      this.options.log.warn({ err }, 'SMS provider failed to send a code');
+      await unreserve();
+      await budget?.refund();
+      this.options.log.warn({ err: { type: (err as Error)?.name, message: (err as Error)?.message } }, 'SMS provider failed to send a code');
       return ACCOUNT_MSG.smsFailed;
     }
     return null;
@@ -75,30 +89,40 @@ export class SmsCodes {
 
   /**
    * Checks a code against the last one sent to the number. A right code is used up; a wrong one
-   * counts against the code, which is dead after the last allowed try.
+   * counts against the code, which is dead after the last allowed try. Each change is one
+   * conditional statement, so of simultaneous uses of one code exactly one succeeds, and no wrong
+   * try goes uncounted, whatever the servers and the database interleave.
    */
   async check(phone: string, code: string): Promise<CodeCheck> {
-    const now = this.options.now();
-    const nowText = now.toISOString();
+    const { db, now: clock } = this.options;
+    const nowText = clock().toISOString();
     const given = Buffer.from(this.hash(phone, code), 'hex');
-    return this.options.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .selectFrom('sms_codes')
-        .selectAll()
-        .where('phone', '=', phone)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (!row || row.used_at !== null || row.expires_at <= nowText) return 'wrong';
-      if (row.attempts >= CODE_MAX_TRIES) return 'dead';
-      if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        await trx.updateTable('sms_codes').set({ used_at: nowText }).where('id', '=', row.id).execute();
-        return 'ok';
-      }
-      const attempts = row.attempts + 1;
-      await trx.updateTable('sms_codes').set({ attempts }).where('id', '=', row.id).execute();
-      return attempts >= CODE_MAX_TRIES ? 'dead' : 'wrong';
-    });
+    const row = await db
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'used_at', 'expires_at', 'attempts'])
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row || row.used_at !== null || row.expires_at <= nowText) return 'wrong';
+    if (row.attempts >= CODE_MAX_TRIES) return 'dead';
+    const live = (query: ReturnType<typeof db.updateTable<'sms_codes'>>) =>
+      query.where('id', '=', row.id).where('used_at', 'is', null).where('attempts', '<', CODE_MAX_TRIES).where('expires_at', '>', nowText);
+    if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+      const used = await live(db.updateTable('sms_codes').set({ used_at: nowText })).executeTakeFirst();
+      return Number(used.numUpdatedRows) === 1 ? 'ok' : 'wrong';
+    }
+    const counted = await live(db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })))
+      .returning('attempts')
+      .executeTakeFirst();
+    if (!counted) return 'wrong';
+    return counted.attempts >= CODE_MAX_TRIES ? 'dead' : 'wrong';
+  }
+
+  /** Leaves no live code for a number (its account is gone); the sends stay counted. */
+  async retire(phone: string): Promise<void> {
+    const nowText = this.options.now().toISOString();
+    await this.options.db.updateTable('sms_codes').set({ used_at: nowText }).where('phone', '=', phone).where('used_at', 'is', null).execute();
   }
 }
 

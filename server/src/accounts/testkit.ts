@@ -18,10 +18,27 @@ export function fakeClock(start = '2025-03-10T04:00:00.000Z') {
 
 export type FakeClock = ReturnType<typeof fakeClock>;
 
-/** The server with a hand-moved clock and an SMS sender that keeps codes without printing them. */
+const UNLIMITED = { max: 1_000_000, windowMs: 60_000 };
+
+/**
+ * Request budgets out of the way: every test request comes from one address, so tests that are not
+ * about the budgets would otherwise spend them for each other.
+ */
+export const NO_BUDGETS: BuildOptions['budgets'] = {
+  passwordPerAddress: UNLIMITED,
+  smsPerAddress: UNLIMITED,
+  smsTotal: UNLIMITED,
+  wechatPerAddress: UNLIMITED,
+  uploadsPerUser: UNLIMITED,
+};
+
+/**
+ * The server with a hand-moved clock, an SMS sender that keeps codes without printing them and
+ * no request budgets (tests of the budgets pass their own).
+ */
 export async function buildAccountsApp(options: Partial<BuildOptions> = {}): Promise<FastifyInstance & { clock: FakeClock }> {
   const clock = fakeClock();
-  const app = await buildTestApp({ smsSender: new DevSmsSender({ print: () => {} }), now: clock.now, ...options });
+  const app = await buildTestApp({ smsSender: new DevSmsSender({ print: () => {} }), now: clock.now, budgets: NO_BUDGETS, ...options });
   return Object.assign(app, { clock });
 }
 

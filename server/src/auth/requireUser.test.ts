@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
+import { fakeClock } from '../accounts/testkit.js';
 import { hashToken } from './tokens.js';
-import { issueSession, revokeUserSessions, userFromToken } from './sessions.js';
+import { findLiveSession, issueSession, revokeUserSessions } from './sessions.js';
 
 const EXPIRED = { code: 401, msg: '登录已过期，请重新登录' };
 
@@ -11,8 +12,10 @@ describe('login check on protected routes', () => {
   let alice: TestUser;
   let bob: TestUser;
 
+  const clock = fakeClock();
+  const liveUser = async (token: string) => (await findLiveSession(app.db, clock.now, token))?.user ?? null;
   beforeAll(async () => {
-    app = await buildTestApp();
+    app = await buildTestApp({ now: clock.now });
     alice = await createTestUser(app, { nick_name: 'Alice' });
     bob = await createTestUser(app, { nick_name: 'Bob' });
   });
@@ -39,9 +42,11 @@ describe('login check on protected routes', () => {
     expect(res.json()).toEqual(EXPIRED);
   });
 
-  it('refuses an expired token and forgets its session', async () => {
-    const past = new Date(Date.now() - 2 * 3600_000);
-    const stale = await issueSession(app.db, alice.user.id, { tokenTimeout: 3600, now: past });
+  it('refuses a token once the clock passes its expiry, and forgets its session', async () => {
+    const stale = await issueSession(app.db, clock.now, alice.user.id, 3600);
+    clock.advance(3600_000 - 1);
+    expect((await query(authHeaders(stale))).json().code).toBe(200);
+    clock.advance(1);
     const res = await query(authHeaders(stale));
     expect(res.json()).toEqual(EXPIRED);
     const row = await app.db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(stale.accessToken)).executeTakeFirst();
@@ -49,7 +54,7 @@ describe('login check on protected routes', () => {
   });
 
   it('stores sessions only as hashes, with the configured lifetime', async () => {
-    const issued = await issueSession(app.db, bob.user.id, { tokenTimeout: app.config.tokenTimeout });
+    const issued = await issueSession(app.db, clock.now, bob.user.id, app.config.tokenTimeout);
     expect(issued.tokenTimeout).toBe(2_592_000);
     expect(Buffer.from(issued.accessToken, 'base64url')).toHaveLength(32);
     const rows = await app.db.selectFrom('sessions').selectAll().execute();
@@ -61,17 +66,17 @@ describe('login check on protected routes', () => {
 
   it('ends every session of a user on revoke, and only theirs', async () => {
     const carol = await createTestUser(app);
-    const second = await issueSession(app.db, carol.user.id);
+    const second = await issueSession(app.db, clock.now, carol.user.id);
     await revokeUserSessions(app.db, carol.user.id);
     expect((await query(authHeaders(carol))).json()).toEqual(EXPIRED);
-    expect(await userFromToken(app.db, second.accessToken)).toBeNull();
+    expect(await liveUser(second.accessToken)).toBeNull();
     expect((await query(authHeaders(alice))).json()).toMatchObject({ code: 200 });
   });
 
   it('drops the sessions of a deleted user with the user', async () => {
     const dave = await createTestUser(app);
     await app.db.deleteFrom('users').where('id', '=', dave.user.id).execute();
-    expect(await userFromToken(app.db, dave.accessToken)).toBeNull();
+    expect(await liveUser(dave.accessToken)).toBeNull();
     expect((await query(authHeaders(dave))).json()).toEqual(EXPIRED);
   });
 });

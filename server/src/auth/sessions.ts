@@ -1,5 +1,5 @@
+import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { nowIso } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { hashToken, newAccessToken, newClientId, sameText } from './tokens.js';
 
@@ -13,14 +13,8 @@ export interface IssuedSession {
   tokenTimeout: number;
 }
 
-export interface IssueOptions {
-  tokenTimeout?: number;
-  now?: Date;
-}
-
-export async function issueSession(db: Db, userId: number, options: IssueOptions = {}): Promise<IssuedSession> {
-  const tokenTimeout = options.tokenTimeout ?? DEFAULT_TOKEN_TIMEOUT;
-  const now = options.now ?? new Date();
+export async function issueSession(db: Db, clock: Clock, userId: number, tokenTimeout = DEFAULT_TOKEN_TIMEOUT): Promise<IssuedSession> {
+  const now = clock();
   const accessToken = newAccessToken();
   const clientId = newClientId();
   await db
@@ -29,28 +23,37 @@ export async function issueSession(db: Db, userId: number, options: IssueOptions
       token_hash: hashToken(accessToken),
       client_id: clientId,
       user_id: userId,
-      created_at: nowIso(now),
-      expires_at: nowIso(new Date(now.getTime() + tokenTimeout * 1000)),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + tokenTimeout * 1000).toISOString(),
     })
     .execute();
   return { accessToken, clientId, tokenTimeout };
 }
 
-/** Ends every session of a user: after a password change, a logout everywhere, or account deletion. */
-export async function revokeUserSessions(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+/**
+ * Ends every session of a user but `keepTokenHash` (the one asking, after a password change);
+ * answers how many ended.
+ */
+export async function revokeUserSessions(db: Db, userId: number, keepTokenHash?: string): Promise<number> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepTokenHash !== undefined) query = query.where('token_hash', '!=', keepTokenHash);
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
-export async function revokeSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+/** Ends one session; true when it was still there. */
+export async function revokeSession(db: Db, tokenHash: string): Promise<boolean> {
+  const result = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
 }
 
-export async function purgeExpiredSessions(db: Db, now: Date = new Date()): Promise<void> {
-  await db.deleteFrom('sessions').where('expires_at', '<=', nowIso(now)).execute();
+export async function purgeExpiredSessions(db: Db, clock: Clock): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', clock().toISOString()).execute();
 }
 
 export interface LiveSession {
   user: UserRow;
+  tokenHash: string;
   clientId: string;
   expiresAt: string;
 }
@@ -59,7 +62,7 @@ export interface LiveSession {
  * The session behind a token, with its user, or null when the token is unknown or expired.
  * An expired session found here is deleted on the spot.
  */
-export async function findLiveSession(db: Db, token: string, now: Date = new Date()): Promise<LiveSession | null> {
+export async function findLiveSession(db: Db, clock: Clock, token: string): Promise<LiveSession | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
   const row = await db
@@ -71,21 +74,15 @@ export async function findLiveSession(db: Db, token: string, now: Date = new Dat
     .executeTakeFirst();
   if (!row) return null;
   const { session_client_id: clientId, session_expires_at: expiresAt, ...user } = row;
-  if (expiresAt <= nowIso(now)) {
+  if (expiresAt <= clock().toISOString()) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
-  return { user, clientId, expiresAt };
+  return { user, tokenHash, clientId, expiresAt };
 }
 
 /** For HTTP: both the token and the client id issued with it must match. */
-export async function userFromSession(db: Db, token: string, clientId: string): Promise<UserRow | null> {
-  const session = await findLiveSession(db, token);
-  if (!session || !sameText(session.clientId, clientId)) return null;
-  return session.user;
-}
-
-/** For sockets, whose URL can carry the token but not the client id. */
-export async function userFromToken(db: Db, token: string): Promise<UserRow | null> {
-  return (await findLiveSession(db, token))?.user ?? null;
+export async function sessionFromHeaders(db: Db, clock: Clock, token: string, clientId: string): Promise<LiveSession | null> {
+  const session = await findLiveSession(db, clock, token);
+  return session && sameText(session.clientId, clientId) ? session : null;
 }

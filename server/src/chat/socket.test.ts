@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { buildTestApp, createTestUser, type TestUser } from '../testing.js';
+import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
 import { issueSession } from '../auth/sessions.js';
+import { buildAccountsApp, get, post, registerByPhone, sendCode } from '../accounts/testkit.js';
 import { pieces, TestSocket } from '../../test/socketClient.js';
 import type { ChatEngine, ChatRequest } from './engine.js';
 
@@ -42,11 +44,15 @@ class FakeEngine implements ChatEngine {
 
 const ask = (message: string, type: string | null = '幽默') => ({ type, messageList: [{ message, type: 'user' }] });
 
-async function waitFor(check: () => boolean, timeoutMs = 2000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
+/** The server's log lines, parsed. */
+class LogLines extends Writable {
+  readonly lines: { level: number; msg: string; [key: string]: unknown }[] = [];
+  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void) {
+    for (const line of chunk.toString().split('\n').filter(Boolean)) this.lines.push(JSON.parse(line));
+    done();
+  }
+  find(msg: string) {
+    return this.lines.find((l) => l.msg === msg);
   }
 }
 
@@ -55,9 +61,10 @@ describe('chat sockets', () => {
   let base: string;
   let me: TestUser;
   const engine = new FakeEngine();
+  const log = new LogLines();
 
   beforeAll(async () => {
-    app = await buildTestApp({ chatEngine: engine, chatPingInterval: 60 });
+    app = await buildTestApp({ chatEngine: engine, chatPingInterval: 60, chatSocketsPerUser: 100, logger: { level: 'warn', stream: log } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     me = await createTestUser(app);
@@ -70,7 +77,7 @@ describe('chat sockets', () => {
       ['an overlong token', async () => 'a'.repeat(1000)],
       [
         'an expired token',
-        async () => (await issueSession(app.db, me.user.id, { tokenTimeout: 1, now: new Date(Date.now() - 5000) })).accessToken,
+        async () => (await issueSession(app.db, () => new Date(Date.now() - 5000), me.user.id, 1)).accessToken,
       ],
     ])('%s', async (_case, token) => {
       for (const path of ['chat', 'chatTeacher']) {
@@ -119,30 +126,58 @@ describe('chat sockets', () => {
     socket.close();
   });
 
-  it.each<[string, (s: TestSocket) => void]>([
-    ['text that is not JSON', (s) => s.send('{"type":')],
-    ['the other persona’s shape', (s) => s.send([{ message: '在吗', type: 'user' }])],
-    ['a frame over 64 KB', (s) => s.send(ask('很长'.repeat(20_000)))],
-    ['a binary frame', (s) => s.ws.send(Buffer.from(JSON.stringify(ask('在吗'))))],
-  ])('answers %s with [fail] and keeps the socket open', async (_case, sendBad) => {
-    const socket = await TestSocket.open(`${base}/chat/${me.accessToken}`);
+  const conversation = (chars: number) => [{ message: '她'.repeat(chars), type: 'user' }];
+
+  it.each<[string, string, (s: TestSocket) => void]>([
+    ['text that is not JSON', 'chat', (s) => s.send('{"type":')],
+    ['the other persona’s shape', 'chat', (s) => s.send([{ message: '在吗', type: 'user' }])],
+    ['a frame over 64 KB on "chat"', 'chat', (s) => s.send(ask('很长'.repeat(20_000)))],
+    ['a frame over 256 KB on "chatTeacher"', 'chatTeacher', (s) => s.send(conversation(90_000))],
+    ['a binary frame', 'chat', (s) => s.ws.send(Buffer.from(JSON.stringify(ask('在吗'))))],
+  ])('answers %s with [fail] and keeps the socket open', async (_case, path, sendBad) => {
+    const socket = await TestSocket.open(`${base}/${path}/${me.accessToken}`);
     sendBad(socket);
     expect(await socket.waitForFrames(1)).toEqual(['[fail]']);
-    socket.send(ask('在吗'));
+    socket.send(path === 'chat' ? ask('在吗') : conversation(2));
     expect(pieces(await socket.answerFrom(1))).toEqual(['你', '好', '！', '[DONE]']);
     socket.close();
   });
 
-  it('refuses a question sent while an answer streams, and finishes that answer', async () => {
+  it('takes a conversation of up to 256 KB on "chatTeacher"', async () => {
+    // 85 000 three-byte characters: about 250 KB of UTF-8, far over the 64 KB of "chat".
+    const long = [...Array.from({ length: 84 }, (_, i) => ({ message: '她'.repeat(1000), type: i % 2 ? 'system' : 'user' })), { message: '她'.repeat(1000), type: 'user' }];
+    expect(Buffer.byteLength(JSON.stringify(long))).toBeGreaterThan(240 * 1024);
+    expect(Buffer.byteLength(JSON.stringify(long))).toBeLessThan(256 * 1024);
+    const socket = await TestSocket.open(`${base}/chatTeacher/${me.accessToken}`);
+    socket.send(long);
+    expect(pieces(await socket.answerFrom(0))).toEqual(['你', '好', '！', '[DONE]']);
+    expect(engine.requests.at(-1)!.messages).toHaveLength(85);
+    socket.close();
+  });
+
+  it('logs an oversize frame as a warning without a stack', async () => {
+    const socket = await TestSocket.open(`${base}/chat/${me.accessToken}`);
+    socket.send(ask('很长'.repeat(20_000)));
+    await socket.waitForFrames(1);
+    const line = log.find('chat frame over the size limit')!;
+    expect(line).toMatchObject({ level: 40, persona: 1, limit: 64 * 1024 });
+    expect(JSON.stringify(line)).not.toContain('stack');
+    socket.close();
+  });
+
+  it('drops a frame sent while an answer streams with a warning, and finishes that answer', async () => {
     const socket = await TestSocket.open(`${base}/chat/${me.accessToken}`);
     socket.send(ask('slow'));
     await socket.waitForFrames(1);
+    const asked = engine.requests.length;
+    const warnings = log.lines.length;
     socket.send(ask('在吗'));
-    expect((await socket.waitForFrames(2))[1]).toBe('[fail]');
+    await vi.waitFor(() => expect(log.lines.slice(warnings).map((l) => l.msg)).toContain('chat frame dropped: an answer is still streaming'));
     engine.finishSlow();
-    expect(pieces(await socket.waitForFrames(4))).toEqual(['第一段', '[fail]', '第二段', '[DONE]']);
+    expect(pieces(await socket.answerFrom(0))).toEqual(['第一段', '第二段', '[DONE]']);
+    expect(engine.requests).toHaveLength(asked);
     socket.send(ask('在吗'));
-    expect(pieces(await socket.answerFrom(4))).toEqual(['你', '好', '！', '[DONE]']);
+    expect(pieces(await socket.answerFrom(3))).toEqual(['你', '好', '！', '[DONE]']);
     socket.close();
   });
 
@@ -152,7 +187,7 @@ describe('chat sockets', () => {
     socket.send(ask('slow'));
     await socket.waitForFrames(1);
     socket.close();
-    await waitFor(() => engine.aborted.length > before);
+    await vi.waitFor(() => expect(engine.aborted.length).toBeGreaterThan(before));
   });
 
   it('drops a client that stops answering pings, and keeps one that answers', async () => {
@@ -182,5 +217,91 @@ describe('chat sockets with answering turned off', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('chat sockets bound to their session', () => {
+  let app: Awaited<ReturnType<typeof buildAccountsApp>>;
+  let base: string;
+  const engine = new FakeEngine();
+
+  beforeAll(async () => {
+    app = await buildAccountsApp({ chatEngine: engine, chatSocketsPerUser: 3, tokenTimeout: 3600 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => app.close());
+
+  const open = (who: { accessToken: string }, path = 'chat') => TestSocket.open(`${base}/${path}/${who.accessToken}`);
+  const stillAnswers = async (socket: TestSocket) => {
+    const from = socket.frames.length;
+    socket.send(ask('在吗'));
+    expect(pieces(await socket.answerFrom(from)).at(-1)).toBe('[DONE]');
+  };
+
+  it('keeps at most three sockets per user, closing the oldest with a policy code', async () => {
+    const me = await registerByPhone(app);
+    const other = await registerByPhone(app);
+    const theirs = await open(other);
+    const sockets = [await open(me), await open(me, 'chatTeacher'), await open(me)];
+    const fourth = await open(me);
+    expect((await sockets[0].closed).code).toBe(1008);
+    for (const socket of [sockets[1], sockets[2], fourth, theirs]) expect(socket.ws.readyState).toBe(socket.ws.OPEN);
+    await stillAnswers(fourth);
+    await stillAnswers(theirs);
+    for (const socket of [...sockets, fourth, theirs]) socket.close();
+  });
+
+  it('closes the session’s sockets at logout, and the user’s other sessions keep theirs', async () => {
+    const me = await registerByPhone(app);
+    const phone2 = await issueSession(app.db, app.clock.now, me.user.id);
+    const mine = await open(me);
+    const kept = await open(phone2);
+    expect(await post(app, '/userLogin/logout', {}, authHeaders(me))).toEqual({ code: 200, msg: '退出成功' });
+    expect((await mine.closed).code).toBe(1008);
+    await stillAnswers(kept);
+    kept.close();
+  });
+
+  it('closes every other session’s sockets at a password change', async () => {
+    const me = await registerByPhone(app);
+    const laptop = await issueSession(app.db, app.clock.now, me.user.id);
+    const onLaptop = await open(laptop);
+    const here = await open(me);
+    app.clock.advance(61_000);
+    const smsCode = await sendCode(app, me.phone);
+    expect((await post(app, '/user/validateSmsCodes', { phonenumber: me.phone, smsCode }, authHeaders(me))).code).toBe('200');
+    expect((await post(app, '/user/setPassword', { password: 'new-password' }, authHeaders(me))).code).toBe(200);
+    expect((await onLaptop.closed).code).toBe(1008);
+    await stillAnswers(here);
+    here.close();
+  });
+
+  it('closes the sockets of a deleted account, which then answer nothing', async () => {
+    const me = await registerByPhone(app);
+    const socket = await open(me, 'chatTeacher');
+    expect((await get(app, '/user/deleteUser', authHeaders(me))).code).toBe(200);
+    expect((await socket.closed).code).toBe(1008);
+    expect(socket.frames).toEqual([]);
+  });
+
+  it('closes a socket when its session expires, at the next sweep', async () => {
+    const me = await registerByPhone(app);
+    const socket = await open(me);
+    app.clock.advance(3600_000 - 1);
+    await app.sweep();
+    await stillAnswers(socket);
+    app.clock.advance(1);
+    await app.sweep();
+    expect((await socket.closed).code).toBe(1008);
+    expect(await app.db.selectFrom('sessions').select('token_hash').where('user_id', '=', me.user.id).execute()).toEqual([]);
+  });
+
+  it('closes a socket whose session is gone from the store, however it went', async () => {
+    const me = await registerByPhone(app);
+    const socket = await open(me);
+    await app.db.deleteFrom('sessions').where('user_id', '=', me.user.id).execute();
+    await app.sweep();
+    expect((await socket.closed).code).toBe(1008);
   });
 });

@@ -1,13 +1,14 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { WebSocket, RawData } from 'ws';
-import { userFromToken } from '../auth/sessions.js';
+import { findLiveSession, type LiveSession } from '../auth/sessions.js';
+import type { SessionEnd } from '../auth/sessionEnds.js';
 import type { AppConfig } from '../config.js';
-import type { UserRow } from '../db/schema.js';
+import type { Db } from '../db/database.js';
 import type { Persona } from './engine.js';
 import { DONE_FRAME, FAIL_FRAME, parseQuestion, pieceFrame, type Question } from './frames.js';
 
-/** Policy violation: the token in the URL names no live session. */
-export const CLOSE_UNAUTHORISED = 1008;
+/** Policy violation: the token names no live session, or the session has ended. */
+export const CLOSE_POLICY = 1008;
 
 // Tokens we issue are 43 characters; anything far longer is not worth a database lookup.
 const MAX_TOKEN_LENGTH = 256;
@@ -23,20 +24,36 @@ class ChatConnection {
   private running: AbortController | null = null;
   private answeredPing = true;
   private readonly heartbeat: NodeJS.Timeout;
+  readonly userId: number;
+  readonly tokenHash: string;
+  readonly expiresAt: string;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly persona: Persona,
-    private readonly user: UserRow,
+    session: LiveSession,
     private readonly config: AppConfig,
     private readonly log: FastifyBaseLogger,
+    private readonly onGone: (connection: ChatConnection) => void,
   ) {
+    this.userId = session.user.id;
+    this.tokenHash = session.tokenHash;
+    this.expiresAt = session.expiresAt;
     socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     socket.on('pong', () => {
       this.answeredPing = true;
     });
     socket.on('close', () => this.onClose());
+    // A frame past the socket's own size limit, or a broken connection: the client's doing, and
+    // the socket closes itself after it. Worth a line, not a stack.
+    socket.on('error', (err: Error & { code?: string }) => {
+      this.log.warn({ persona, code: err.code, reason: err.message }, 'chat socket error');
+    });
     this.heartbeat = setInterval(() => this.checkAlive(), config.chatPingInterval);
+  }
+
+  private get frameLimit(): number {
+    return this.persona === 2 ? this.config.chatTeacherFrameLimit : this.config.chatFrameLimit;
   }
 
   private checkAlive(): void {
@@ -49,10 +66,18 @@ class ChatConnection {
   }
 
   private onFrame(data: RawData, isBinary: boolean): void {
-    // The app never sends while an answer streams; a frame now is refused, the answer goes on.
-    if (this.running || isBinary) return this.send(FAIL_FRAME);
+    if (this.running) {
+      // The app never sends while an answer streams; answering "[fail]" now would end the answer
+      // on the app's side, so the frame is dropped and the answer goes on.
+      this.log.warn({ persona: this.persona }, 'chat frame dropped: an answer is still streaming');
+      return;
+    }
+    if (isBinary) return this.send(FAIL_FRAME);
     const bytes = frameBytes(data);
-    if (bytes.length > this.config.chatFrameLimit) return this.send(FAIL_FRAME);
+    if (bytes.length > this.frameLimit) {
+      this.log.warn({ persona: this.persona, bytes: bytes.length, limit: this.frameLimit }, 'chat frame over the size limit');
+      return this.send(FAIL_FRAME);
+    }
     const question = parseQuestion(this.persona, bytes.toString('utf8'));
     if (!question) return this.send(FAIL_FRAME);
     void this.answer(question);
@@ -65,7 +90,7 @@ class ChatConnection {
     this.running = control;
     try {
       const pieces = engine.answer(
-        { persona: this.persona, type: question.type, messages: question.messages, userId: this.user.id },
+        { persona: this.persona, type: question.type, messages: question.messages, userId: this.userId },
         control.signal,
       );
       for await (const piece of pieces) {
@@ -86,9 +111,81 @@ class ChatConnection {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
 
+  /** Closes the socket from our side with a policy code and a short reason. */
+  end(reason: string): void {
+    this.running?.abort();
+    if (this.socket.readyState === this.socket.OPEN || this.socket.readyState === this.socket.CONNECTING) {
+      this.socket.close(CLOSE_POLICY, reason);
+    }
+  }
+
   private onClose(): void {
     clearInterval(this.heartbeat);
     this.running?.abort();
+    this.onGone(this);
+  }
+}
+
+/**
+ * This server's open chat sockets, by user: a user keeps at most a few (the oldest closes when one
+ * more opens), and every socket of a session closes when the session ends, here or on another server.
+ */
+class ChatConnections {
+  private readonly byUser = new Map<number, ChatConnection[]>();
+
+  add(connection: ChatConnection, perUser: number): void {
+    const list = this.byUser.get(connection.userId) ?? [];
+    list.push(connection);
+    this.byUser.set(connection.userId, list);
+    for (const oldest of list.slice(0, Math.max(0, list.length - perUser))) oldest.end('replaced by a newer connection');
+  }
+
+  remove(connection: ChatConnection): void {
+    const list = this.byUser.get(connection.userId);
+    if (!list) return;
+    const left = list.filter((c) => c !== connection);
+    if (left.length > 0) this.byUser.set(connection.userId, left);
+    else this.byUser.delete(connection.userId);
+  }
+
+  ended(end: SessionEnd): void {
+    for (const list of this.byUser.values()) {
+      for (const c of list) {
+        const hit = 'tokenHash' in end ? c.tokenHash === end.tokenHash : c.userId === end.userId && c.tokenHash !== end.exceptTokenHash;
+        if (hit) c.end('session ended');
+      }
+    }
+  }
+
+  /**
+   * Closes the sockets whose session has run out by `now`, or is no longer stored at all (ended
+   * while the socket was opening, or on a server whose news did not get through).
+   */
+  async sweep(db: Db, now: Date): Promise<void> {
+    const nowText = now.toISOString();
+    const open = [...this.byUser.values()].flat();
+    const live = new Set<string>();
+    const hashes = [...new Set(open.filter((c) => c.expiresAt > nowText).map((c) => c.tokenHash))];
+    for (let i = 0; i < hashes.length; i += 500) {
+      const rows = await db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', hashes.slice(i, i + 500)).execute();
+      for (const row of rows) live.add(row.token_hash);
+    }
+    for (const c of open) {
+      if (c.expiresAt <= nowText) c.end('session expired');
+      else if (!live.has(c.tokenHash)) c.end('session ended');
+    }
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const list of this.byUser.values()) n += list.length;
+    return n;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatConnections: { sweep(db: Db, now: Date): Promise<void>; readonly size: number };
   }
 }
 
@@ -97,25 +194,38 @@ const ROUTES: [string, Persona][] = [
   ['/chatTeacher/:token', 2],
 ];
 
-export async function chatRoutes(app: FastifyInstance): Promise<void> {
+/** The two chat sockets; `app.chatConnections` is this server's register of the open ones. */
+export async function installChatSockets(app: FastifyInstance): Promise<void> {
+  const connections = new ChatConnections();
+  app.decorate('chatConnections', connections);
+  const unsubscribe = app.accounts.sessionEnds.on((end) => connections.ended(end));
+  app.addHook('onClose', async () => {
+    unsubscribe();
+  });
+  await app.register(async (sockets) => chatRoutes(sockets, connections));
+}
+
+async function chatRoutes(app: FastifyInstance, connections: ChatConnections): Promise<void> {
   for (const [url, persona] of ROUTES) {
     app.get<{ Params: { token: string } }>(
       url,
       {
         websocket: true,
         schema: { params: { type: 'object', required: ['token'], properties: { token: { type: 'string' } } } },
-        // Runs before the upgrade, so the socket handler below starts with the user known.
+        // Runs before the upgrade, so the socket handler below starts with the session known.
         preHandler: async (request) => {
           const { token } = request.params;
-          request.user = token.length <= MAX_TOKEN_LENGTH ? await userFromToken(app.db, token) : null;
+          request.session = token.length <= MAX_TOKEN_LENGTH ? await findLiveSession(app.db, app.config.now, token) : null;
+          request.user = request.session?.user ?? null;
         },
       },
       (socket, request) => {
-        if (!request.user) {
-          socket.close(CLOSE_UNAUTHORISED, 'invalid token');
+        if (!request.session) {
+          socket.close(CLOSE_POLICY, 'invalid token');
           return;
         }
-        new ChatConnection(socket, persona, request.user, app.config, request.log);
+        const connection = new ChatConnection(socket, persona, request.session, app.config, request.log, (c) => connections.remove(c));
+        connections.add(connection, app.config.chatSocketsPerUser);
       },
     );
   }

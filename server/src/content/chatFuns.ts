@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.js';
-import { nowIso } from '../db/database.js';
+import type { Clock } from '../clock.js';
+import { lockKey, type Db } from '../db/database.js';
 import { REPLY_STYLES } from './replyStyles.js';
 
 /** `ChatFunVo` as the app reads it. */
@@ -69,14 +69,18 @@ export async function userChatFuns(db: Db, userId: number): Promise<ChatFunVo[]>
 
 export class SelectionError extends Error {}
 
-/** Replaces the user's selection with `ids`, in that order; every id must be in the catalogue, once. */
-export async function saveUserChatFuns(db: Db, userId: number, ids: readonly number[]): Promise<void> {
+/**
+ * Replaces the user's selection with `ids`, in that order; every id must be in the catalogue, once.
+ * Two saves of one user at once (two devices, two servers) run one after the other.
+ */
+export async function saveUserChatFuns(db: Db, clock: Clock, userId: number, ids: readonly number[]): Promise<void> {
   const seen = new Set<number>();
   for (const id of ids) {
     if (seen.has(id)) throw new SelectionError(`语气 ${id} 重复出现`);
     seen.add(id);
   }
   await db.transaction().execute(async (trx) => {
+    await lockKey(trx, `chat-funs:${userId}`);
     if (ids.length > 0) {
       const known = await trx.selectFrom('chat_funs').select('id').where('id', 'in', [...seen]).execute();
       const knownIds = new Set(known.map((r) => r.id));
@@ -90,7 +94,7 @@ export async function saveUserChatFuns(db: Db, userId: number, ids: readonly num
         .values(ids.map((id, position) => ({ user_id: userId, chat_fun_id: id, position })))
         .execute();
     }
-    const now = nowIso();
+    const now = clock().toISOString();
     await trx
       .insertInto('user_chat_selections')
       .values({ user_id: userId, updated_at: now })

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
-import type { Db } from '../db/database.js';
-import { nowIso } from '../db/database.js';
-import type { TeacherRow } from '../db/schema.js';
+import type { Clock } from '../clock.js';
+import { containsText, syncIdSequence, type Db } from '../db/database.js';
+import type { ArticleRow, TeacherRow } from '../db/schema.js';
 import { absoluteUrl } from './articles.js';
 import { contactLink, SEED_COACHES } from './coaches.js';
 
@@ -60,8 +60,8 @@ export function qrPng(link: string): Promise<Buffer> {
  * Adds the seed coaches and articles that are missing, by id. Rows already there are left alone, so
  * counts and edits made since survive a restart.
  */
-export async function seedCoaches(db: Db): Promise<void> {
-  const now = nowIso();
+export async function seedCoaches(db: Db, clock: Clock): Promise<void> {
+  const now = clock().toISOString();
   await db.transaction().execute(async (trx) => {
     for (const [i, coach] of SEED_COACHES.entries()) {
       await trx
@@ -102,5 +102,62 @@ export async function seedCoaches(db: Db): Promise<void> {
           .execute();
       }
     }
+    await syncIdSequence(trx, 'teachers');
+    await syncIdSequence(trx, 'articles');
   });
+}
+
+export interface Page {
+  pageNum: number;
+  pageSize: number;
+}
+
+/** The coaches in their order, one page, with the total. */
+export async function listTeachers(db: Db, page: Page): Promise<{ rows: TeacherRow[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('teachers')
+      .selectAll()
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(page.pageSize)
+      .offset((page.pageNum - 1) * page.pageSize)
+      .execute(),
+    db.selectFrom('teachers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+export function findTeacher(db: Db, id: number): Promise<TeacherRow | undefined> {
+  return db.selectFrom('teachers').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function teacherContactLink(db: Db, id: number): Promise<{ contact_link: string | null } | undefined> {
+  return db.selectFrom('teachers').select('contact_link').where('id', '=', id).executeTakeFirst();
+}
+
+export interface TeacherArticleFilter {
+  teacherId?: number;
+  labelId?: number;
+  /** Matched anywhere in the title, ignoring case alike on both databases. */
+  title?: string;
+}
+
+/** The coaches' articles, newest first, one page, with the total. */
+export async function listTeacherArticles(db: Db, filter: TeacherArticleFilter, page: Page): Promise<{ rows: ArticleRow[]; total: number }> {
+  let query = db.selectFrom('articles').where('teacher_id', 'is not', null);
+  if (filter.teacherId !== undefined) query = query.where('teacher_id', '=', filter.teacherId);
+  if (filter.labelId !== undefined) query = query.where('label_id', '=', filter.labelId);
+  if (filter.title) query = query.where(containsText('title', filter.title));
+  const [rows, count] = await Promise.all([
+    query
+      .selectAll()
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.pageSize)
+      .offset((page.pageNum - 1) * page.pageSize)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
 }

@@ -1,14 +1,12 @@
-import { PostgresAdapter, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { isPostgres } from './database.js';
 import { accountsMigration } from './migrations/0002_accounts.js';
 import { chatContentMigration } from './migrations/0003_chat_content.js';
+import { abuseLimitsMigration } from './migrations/0004_abuse_limits.js';
 
 // Migrations receive an untyped Kysely: they describe the schema as it was at their time,
 // not as the current types say it is.
 type AnyDb = Kysely<any>;
-
-function isPostgres(db: AnyDb): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': {
@@ -76,6 +74,7 @@ const migrations: Record<string, Migration> = {
   },
   '0002_accounts': accountsMigration,
   '0003_chat_content': chatContentMigration,
+  '0004_abuse_limits': abuseLimitsMigration,
 };
 
 /** Later issues append their migrations to the record above, named so that they sort after the last one. */

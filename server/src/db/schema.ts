@@ -70,6 +70,8 @@ export interface RegistrationsTable {
   phone: string | null;
   /** Set for a WeChat sign-up. */
   open_id: string | null;
+  /** "phone:<number>" or "wechat:<openId>": whom the sign-up is for; one live sign-up each. */
+  subject: string | null;
   created_at: Timestamp;
   expires_at: Timestamp;
 }
@@ -102,7 +104,15 @@ export interface FeedbackTable {
   created_at: Timestamp;
 }
 
+/** One counter of a request budget: `count` requests since the window began, until `reset_at`. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: Timestamp;
+}
+
 export interface Database {
+  rate_limits: RateLimitsTable;
   users: UsersTable;
   sessions: SessionsTable;
   icons: IconsTable;

@@ -45,3 +45,8 @@ export async function seedIcons(db: Db, iconsDir: string): Promise<void> {
 export async function seed(db: Db, options: { iconsDir: string }): Promise<void> {
   await seedIcons(db, options.iconsDir);
 }
+
+/** The catalogue in its order. */
+export function listIcons(db: Db): Promise<{ icon_key: string; file: string }[]> {
+  return db.selectFrom('icons').select(['icon_key', 'file']).orderBy('sort').orderBy('icon_key').execute();
+}

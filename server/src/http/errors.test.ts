@@ -87,6 +87,12 @@ describe('answer envelopes and error shapes', () => {
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在' });
   });
 
+  it.each(['/app/user/%zz', '/app/userLogin/sms/code/%E4%B8', '/%'])('answers the malformed escape in %s with the app’s envelope', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, msg: '请求参数有误：请求地址格式不正确' });
+  });
+
   it('answers an unexpected fault with HTTP 500 and nothing of its details', async () => {
     const res = await app.inject({ url: '/app/fixture/boom' });
     expect(res.statusCode).toBe(500);

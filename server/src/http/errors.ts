@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, fail, MSG } from './envelope.js';
 import { describeSchemaError, type SchemaError } from './validation.js';
 
@@ -29,4 +29,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(fail(MSG.internal, 500));
   });
+}
+
+/**
+ * Faults the router meets before any route runs, such as a malformed escape in the URL
+ * ("/app/%zz"): the app's envelope too, not the framework's own body.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'malformed request');
+  void reply.code(200).send(badRequest(error.code === 'FST_ERR_BAD_URL' ? '请求地址格式不正确' : '请求无效'));
 }

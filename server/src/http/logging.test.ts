@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect, type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
 import { TestSocket } from '../../test/socketClient.js';
@@ -55,6 +55,30 @@ describe('request logs', () => {
     expect(log.text).not.toContain('我的秘密问题');
   });
 
+  it('mask a phone number in a request URL the way tokens are hidden', async () => {
+    await fetch(`http://${base}/app/userLogin/sms/code/13812348888`);
+    expect(log.text).toContain('/app/userLogin/sms/code/138****8888');
+    expect(log.text).not.toContain('13812348888');
+  });
+
+  it('note a client that goes away mid-upload as a warning, without a stack', async () => {
+    const before = log.text.length;
+    const socket = connect(Number(base.split(':')[1]), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /app/upload/avatar HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${me.accessToken}\r\nCilentId: ${me.clientId}\r\n` +
+        'Content-Type: multipart/form-data; boundary=xyz\r\nContent-Length: 100000\r\n\r\n' +
+        '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    );
+    await vi.waitFor(() => expect(log.text.slice(before)).toContain('/app/upload/avatar'));
+    socket.destroy();
+    await vi.waitFor(() => expect(log.text.slice(before)).toContain('upload body ended early'));
+    const lines = log.text.slice(before).split('\n').filter(Boolean).map((l) => JSON.parse(l) as { level: number; msg: string });
+    expect(lines.find((l) => l.msg === 'upload body ended early')!.level).toBe(40);
+    expect(lines.filter((l) => l.level >= 50)).toEqual([]);
+    expect(log.text.slice(before)).not.toContain('"stack"');
+  });
+
   it('never contain the Authorization or CilentId header', async () => {
     const res = await fetch(`http://${base}/app/user/queryUser`, { headers: authHeaders(me) });
     expect(((await res.json()) as { code: number }).code).toBe(200);
@@ -74,6 +98,10 @@ describe('redactUrl', () => {
     ['/chat/%zz-abc', '/chat/[redacted]'],
     ['/app/login?password=p&code=1234&x=2', '/app/login?password=[redacted]&code=[redacted]&x=2'],
     ['/app/icon/list', '/app/icon/list'],
+    ['/app/userLogin/sms/code/13812348888', '/app/userLogin/sms/code/138****8888'],
+    ['/app/x?phone=13812348888&y=1', '/app/x?phone=138****8888&y=1'],
+    ['/app/x/%31%33%38%31%32%33%34%38%38%38%38', '/app/x/138****8888'],
+    ['/app/article/12345678901234', '/app/article/12345678901234'],
   ])('%s → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

@@ -4,13 +4,16 @@ import type { LoggerOption } from '../config.js';
 const SOCKET_TOKEN = /(\/chat(?:Teacher)?\/)[^/?#]+/gi;
 const SECRET_QUERY = /([?&](?:access_?token|token|password|sms_?code|code)=)[^&#]*/gi;
 
+// A mainland mobile number standing alone (not inside a longer run of digits): kept as 138****8888.
+const PHONE_NUMBER = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+
 function hideSecrets(url: string): string {
-  return url.replace(SOCKET_TOKEN, '$1[redacted]').replace(SECRET_QUERY, '$1[redacted]');
+  return url.replace(SOCKET_TOKEN, '$1[redacted]').replace(SECRET_QUERY, '$1[redacted]').replace(PHONE_NUMBER, '$1****$2');
 }
 
 /**
- * Socket URLs carry the access token as their last segment. The decoded form is checked as well,
- * so an escaped spelling of the path does not slip a token into the log.
+ * Socket URLs carry the access token as their last segment, and the SMS routes a phone number.
+ * The decoded form is checked as well, so an escaped spelling does not slip either into the log.
  */
 export function redactUrl(url: string): string {
   let decoded: string | null = null;

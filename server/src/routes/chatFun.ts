@@ -47,7 +47,7 @@ export async function chatFunRoutes(app: FastifyInstance): Promise<void> {
         ids.push(id);
       }
       try {
-        await saveUserChatFuns(app.db, request.user!.id, ids);
+        await saveUserChatFuns(app.db, app.config.now, request.user!.id, ids);
       } catch (err) {
         if (err instanceof SelectionError) return badRequest(err.message);
         throw err;

@@ -11,11 +11,11 @@ const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><circle c
 describe('GET /app/icon/list with the real artwork', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildTestApp();
+    app = await buildTestApp({ publicHosts: ['qyj.example:8443'] });
   });
   afterAll(() => app.close());
 
-  it('lists every artwork file with an absolute URL on the host it was asked on', async () => {
+  it('lists every artwork file with an absolute URL on the configured host it was asked on', async () => {
     const res = await app.inject({ url: '/app/icon/list', headers: { host: 'qyj.example:8443' } });
     const body = res.json();
     expect(body).toMatchObject({ code: 200, msg: '查询成功' });
@@ -46,9 +46,9 @@ describe('GET /app/icon/list with the real artwork', () => {
     expect(res.statusCode).toBe(404);
   });
 
-  it('does not take a forged Host header into the URLs', async () => {
-    const res = await app.inject({ url: '/app/icon/list', headers: { host: 'evil.example/"><script>' } });
-    for (const row of res.json().rows) expect(row.iconUrl).toMatch(/^http:\/\/localhost\/static\/icons\//);
+  it.each(['evil.example/"><script>', 'evil.example'])('does not take the Host header %j into the URLs', async (host) => {
+    const res = await app.inject({ url: '/app/icon/list', headers: { host } });
+    for (const row of res.json().rows) expect(row.iconUrl).toMatch(/^http:\/\/qyj\.example:8443\/static\/icons\//);
   });
 });
 
@@ -56,7 +56,10 @@ describe('icon URLs behind a proxy or with a public URL', () => {
   it.each([
     [{ publicUrl: 'https://api.qyj.example/' }, {}, 'https://api.qyj.example/static/icons/'],
     [{ publicUrl: 'https://qyj.example/backend' }, {}, 'https://qyj.example/backend/static/icons/'],
-    [{ trustProxy: true }, { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'm.qyj.example' }, 'https://m.qyj.example/static/icons/'],
+    [{ trustProxy: true, publicHosts: ['m.qyj.example'] }, { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'm.qyj.example' }, 'https://m.qyj.example/static/icons/'],
+    // A host nobody configured never makes it into a URL, even from a trusted proxy.
+    [{ trustProxy: true }, { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'm.qyj.example' }, 'https://localhost/static/icons/'],
+    [{ publicHosts: ['qyj.example', 'www.qyj.example'] }, { host: 'attacker.example' }, 'http://qyj.example/static/icons/'],
     [{}, { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'm.qyj.example' }, 'http://localhost:80/static/icons/'],
   ])('with %j and headers %j the URLs start with %s', async (options, headers, prefix) => {
     const app = await buildTestApp(options);

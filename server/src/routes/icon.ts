@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { table, tableSchema } from '../http/envelope.js';
 import { publicBase } from '../http/origin.js';
+import { listIcons } from '../db/seed.js';
 
 export const ICONS_URL_PATH = '/static/icons/';
 
@@ -28,12 +29,7 @@ export async function iconRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      rows ??= await app.db
-        .selectFrom('icons')
-        .select(['icon_key', 'file'])
-        .orderBy('sort')
-        .orderBy('icon_key')
-        .execute();
+      rows ??= await listIcons(app.db);
       const base = publicBase(request) + ICONS_URL_PATH;
       let answer = answers.get(base);
       if (answer === undefined) {

@@ -20,7 +20,7 @@ describe('coaches', () => {
   let me: TestUser;
 
   beforeAll(async () => {
-    app = await buildTestApp();
+    app = await buildTestApp({ publicHosts: [HOST] });
     me = await createTestUser(app);
   });
   afterAll(() => app.close());
@@ -107,6 +107,23 @@ describe('coaches', () => {
     const body = await get(`/app/teacher/article/list?${articleQuery('5', extra)}`);
     expect(body).toMatchObject({ code: 200, total });
     expect(body.rows).toHaveLength(rows);
+  });
+
+  it('matches a title ignoring letter case, the same on either database', async () => {
+    // A row added after the seed, with no id of its own: the id sequence must already be past the seed's ids.
+    const added = await app.db
+      .insertInto('articles')
+      .values({ title: 'WeChat 开场白大全', create_time: '2025-03-11T00:00:00.000Z', teacher_id: 5 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      for (const title of ['wechat', 'WECHAT', 'Chat 开场']) {
+        const body = await get(`/app/teacher/article/list?${articleQuery('5', { title })}`);
+        expect(body.rows.map((r: { id: string }) => r.id)).toEqual([String(added.id)]);
+      }
+    } finally {
+      await app.db.deleteFrom('articles').where('id', '=', added.id).execute();
+    }
   });
 
   it('lists no articles for an id that names no coach', async () => {

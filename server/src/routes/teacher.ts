@@ -2,12 +2,20 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { sql } from 'kysely';
 import { SERVER_ROOT } from '../config.js';
 import { fail, ok, resultSchema, table, tableSchema } from '../http/envelope.js';
 import { publicBase } from '../http/origin.js';
 import { articleVoSchema, toArticleVo } from '../content/articles.js';
-import { qrPng, QR_URL_PATH, teacherVoSchema, toTeacherVo } from '../content/teachers.js';
+import {
+  findTeacher,
+  listTeacherArticles,
+  listTeachers,
+  qrPng,
+  QR_URL_PATH,
+  teacherContactLink,
+  teacherVoSchema,
+  toTeacherVo,
+} from '../content/teachers.js';
 
 const NO_SUCH_TEACHER = '导师不存在';
 const MAX_PAGE_SIZE = 100;
@@ -27,11 +35,6 @@ function pageOf(query: { pageNum?: string; pageSize?: string }): { pageNum: numb
 // The app's list queries carry every key, some of them empty, so each is a text checked here.
 const pagingText = { type: 'string', pattern: '^[0-9]*$', maxLength: 10 } as const;
 
-/** LIKE pattern matching `text` literally anywhere, with "\" as the escape character. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export async function teacherRoutes(app: FastifyInstance): Promise<void> {
   // Public: the coaches tab is part of the tab frame, which a guest can see too.
   app.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(
@@ -43,22 +46,11 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { pageNum, pageSize } = pageOf(request.query);
-      const [rows, count] = await Promise.all([
-        app.db
-          .selectFrom('teachers')
-          .selectAll()
-          .orderBy('sort')
-          .orderBy('id')
-          .limit(pageSize)
-          .offset((pageNum - 1) * pageSize)
-          .execute(),
-        app.db.selectFrom('teachers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
+      const { rows, total } = await listTeachers(app.db, pageOf(request.query));
       const base = publicBase(request);
       return table(
         rows.map((r) => toTeacherVo(r, base)),
-        Number(count.n),
+        total,
       );
     },
   );
@@ -74,7 +66,7 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const id = rowId(request.params.id);
-      const row = id === null ? undefined : await app.db.selectFrom('teachers').selectAll().where('id', '=', id).executeTakeFirst();
+      const row = id === null ? undefined : await findTeacher(app.db, id);
       return row ? ok(toTeacherVo(row, publicBase(request))) : fail(NO_SUCH_TEACHER);
     },
   );
@@ -107,27 +99,11 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
       const labelId = q.articleLabelId ? rowId(q.articleLabelId) : undefined;
       // An id that cannot be ours matches nothing; an empty one does not filter.
       if (teacherId === null || labelId === null) return table([], 0);
-      const title = q.title?.trim();
-
-      let query = app.db.selectFrom('articles').where('teacher_id', 'is not', null);
-      if (teacherId !== undefined) query = query.where('teacher_id', '=', teacherId);
-      if (labelId !== undefined) query = query.where('label_id', '=', labelId);
-      if (title) query = query.where(sql<boolean>`title like ${containsPattern(title)} escape '\\'`);
-
-      const [rows, count] = await Promise.all([
-        query
-          .selectAll()
-          .orderBy('create_time', 'desc')
-          .orderBy('id', 'desc')
-          .limit(pageSize)
-          .offset((pageNum - 1) * pageSize)
-          .execute(),
-        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
+      const { rows, total } = await listTeacherArticles(app.db, { teacherId, labelId, title: q.title?.trim() }, { pageNum, pageSize });
       const base = publicBase(request);
       return table(
         rows.map((r) => toArticleVo(r, base)),
-        Number(count.n),
+        total,
       );
     },
   );
@@ -162,9 +138,7 @@ export async function coachAssetRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 32 } } } } },
     async (request, reply) => {
       const match = /^([1-9][0-9]{0,9})\.png$/.exec(request.params.file);
-      const row = match
-        ? await app.db.selectFrom('teachers').select('contact_link').where('id', '=', Number(match[1])).executeTakeFirst()
-        : undefined;
+      const row = match ? await teacherContactLink(app.db, Number(match[1])) : undefined;
       if (!row?.contact_link) return reply.code(404).send(fail('二维码不存在', 404));
 
       const link = row.contact_link;

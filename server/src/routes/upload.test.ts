@@ -1,10 +1,11 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
 import { multipartBody } from '../../test/multipart.js';
 import { deleteUserUploads } from '../uploads/store.js';
+import { buildAccountsApp, fakeClock, NO_BUDGETS, post, registerByPhone } from '../accounts/testkit.js';
 
 // A real 1×1 PNG.
 const PNG = Buffer.from(
@@ -104,6 +105,146 @@ describe('the upload limit setting', () => {
       const { payload, headers } = await multipartBody([{ name: 'file', bytes: Buffer.concat([PNG, Buffer.alloc(2048)]) }]);
       const res = await app.inject({ method: 'POST', url: '/app/upload/avatar', payload, headers: { ...headers, ...authHeaders(me) } });
       expect(res.json()).toEqual({ code: 500, msg: '图片不能超过1KB' });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('uploads over real HTTP, as the app sends them', () => {
+  let app: FastifyInstance;
+  let me: TestUser;
+  let origin: string;
+  beforeAll(async () => {
+    app = await buildTestApp({ budgets: NO_BUDGETS });
+    origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    me = await createTestUser(app);
+  });
+  afterAll(() => app.close());
+
+  const send = (form: FormData) =>
+    fetch(`${origin}/app/upload/avatar`, { method: 'POST', body: form, headers: authHeaders(me) }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code: number; msg: string } }));
+  const picture = (bytes: number) => new Blob([PNG, new Uint8Array(Math.max(0, bytes - PNG.length))], { type: 'image/png' });
+
+  it.each([5 * 1024 * 1024 + 1, 5 * 1024 * 1024 + 4096, 5 * 1024 * 1024 + 65_537, 6 * 1024 * 1024])(
+    'always refuses a picture of %i bytes, never storing a cut-off copy',
+    async (size) => {
+      const form = new FormData();
+      form.append('file', picture(size), 'big.png');
+      expect((await send(form)).body).toEqual({ code: 500, msg: '图片不能超过5MB' });
+      expect(await readdir(app.config.uploadsDir)).toEqual([]);
+      expect(await app.db.selectFrom('uploads').selectAll().execute()).toEqual([]);
+    },
+  );
+
+  it('refuses every one of many oversize pictures sent at once', async () => {
+    const sizes = Array.from({ length: 35 }, (_, i) => 5 * 1024 * 1024 + 1 + i * 7919);
+    const answers = await Promise.all(
+      sizes.map((size) => {
+        const form = new FormData();
+        form.append('file', picture(size), 'big.png');
+        return send(form);
+      }),
+    );
+    expect(answers.map((a) => a.body.msg)).toEqual(Array(35).fill('图片不能超过5MB'));
+    expect(await readdir(app.config.uploadsDir)).toEqual([]);
+  });
+
+  it('takes a picture of exactly 5 MB', async () => {
+    const form = new FormData();
+    form.append('file', picture(5 * 1024 * 1024), 'edge.png');
+    expect((await send(form)).body.code).toBe(200);
+    const [row] = await app.db.selectFrom('uploads').selectAll().execute();
+    expect(row.size).toBe(5 * 1024 * 1024);
+    await deleteUserUploads(app.db, app.config.uploadsDir, me.user.id);
+  });
+
+  it('answers a form with more than ten fields with code 400 and stores nothing', async () => {
+    const form = new FormData();
+    for (let i = 0; i < 11; i++) form.append(`extra${i}`, 'x');
+    form.append('file', picture(100), 'a.png');
+    const answer = await send(form);
+    expect(answer.status).toBe(200);
+    expect(answer.body.code).toBe(400);
+    expect(await readdir(app.config.uploadsDir)).toEqual([]);
+  });
+});
+
+describe('upload storage rules', () => {
+  const upload = async (app: FastifyInstance, who: TestUser) => {
+    const { payload, headers } = await multipartBody([{ name: 'file', bytes: PNG, fileName: 'a.png', type: 'image/png' }]);
+    return (await app.inject({ method: 'POST', url: '/app/upload/avatar', payload, headers: { ...headers, ...authHeaders(who) } })).json();
+  };
+
+  it('keeps each user within their quota, and leaves no file for a refused picture', async () => {
+    const app = await buildTestApp({ uploadQuota: PNG.length * 2 });
+    try {
+      const me = await createTestUser(app);
+      const other = await createTestUser(app);
+      expect((await upload(app, me)).code).toBe(200);
+      expect((await upload(app, me)).code).toBe(200);
+      expect(await upload(app, me)).toEqual({ code: 500, msg: '图片存储空间已满，请稍后再试' });
+      expect(await readdir(app.config.uploadsDir)).toHaveLength(2);
+      expect((await upload(app, other)).code).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('removes the stored file when its record cannot be written', async () => {
+    const app = await buildTestApp({ logger: false });
+    try {
+      const me = await createTestUser(app);
+      const transaction = vi.spyOn(app.db, 'transaction').mockImplementationOnce(() => {
+        throw new Error('database gone');
+      });
+      const { payload, headers } = await multipartBody([{ name: 'file', bytes: PNG, fileName: 'a.png', type: 'image/png' }]);
+      const res = await app.inject({ method: 'POST', url: '/app/upload/avatar', payload, headers: { ...headers, ...authHeaders(me) } });
+      transaction.mockRestore();
+      expect(res.statusCode).toBe(500);
+      expect(await readdir(app.config.uploadsDir)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('allows each user only so many uploads an hour', async () => {
+    const app = await buildTestApp({ budgets: { uploadsPerUser: { max: 2, windowMs: 3600_000 } } });
+    try {
+      const me = await createTestUser(app);
+      expect((await upload(app, me)).code).toBe(200);
+      expect((await upload(app, me)).code).toBe(200);
+      expect(await upload(app, me)).toEqual({ code: 500, msg: '上传过于频繁，请稍后再试' });
+      expect((await upload(app, await createTestUser(app))).code).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('removes a day later the pictures no avatar or feedback points at', async () => {
+    const clock = fakeClock();
+    const app = await buildAccountsApp({ now: clock.now });
+    try {
+      const me = await registerByPhone(app);
+      const avatar = (await upload(app, me)).data.url;
+      const screenshot = (await upload(app, me)).data.url;
+      const unused = (await upload(app, me)).data.url;
+      const replaced = (await upload(app, me)).data.url;
+      expect((await post(app, '/user/setUserInfo', { avatarUrl: replaced }, authHeaders(me))).code).toBe(200);
+      expect((await post(app, '/user/setUserInfo', { avatarUrl: avatar }, authHeaders(me))).code).toBe(200);
+      expect((await post(app, '/feedback/add', { feedback: '截图', imageUrl: screenshot, phone: '' }, authHeaders(me))).code).toBe(200);
+      const status = async (url: string) => (await app.inject({ url: new URL(url).pathname })).statusCode;
+
+      clock.advance(24 * 3600_000 - 1);
+      await app.sweep();
+      for (const url of [avatar, screenshot, unused, replaced]) expect(await status(url)).toBe(200);
+      clock.advance(1);
+      await app.sweep();
+      expect(await status(avatar)).toBe(200);
+      expect(await status(screenshot)).toBe(200);
+      expect(await status(unused)).toBe(404);
+      expect(await status(replaced)).toBe(404);
+      expect(await readdir(app.config.uploadsDir)).toHaveLength(2);
     } finally {
       await app.close();
     }

@@ -1,39 +1,121 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db/database.js';
-import { nowIso } from '../db/database.js';
+import { sql } from 'kysely';
+import type { Clock } from '../clock.js';
+import { lockKey, type Db } from '../db/database.js';
 import type { ImageType } from './images.js';
 
 export const UPLOADS_URL_PATH = '/uploads/';
+
+/** How long a picture may stay unused (uploaded but not yet saved as an avatar or in feedback). */
+export const UNREFERENCED_UPLOAD_TTL_MS = 24 * 3600_000;
+
+const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+
+/**
+ * The columns that keep an upload's URL. A record type that starts keeping uploads adds its column
+ * here, or its pictures are removed a day after they were uploaded.
+ */
+const UPLOAD_REFERENCES = [
+  ['users', 'avatar_url'],
+  ['feedback', 'image_url'],
+] as const;
 
 export async function ensureUploadsDir(uploadsDir: string): Promise<void> {
   await mkdir(uploadsDir, { recursive: true });
 }
 
-/** Stores a checked picture under a fresh random name and records whose it is. */
+export type SavedUpload = { ok: true; fileName: string } | { ok: false; reason: 'quota' };
+
+/**
+ * Stores a checked picture under a fresh random name and records whose it is, within the user's
+ * quota. The quota is checked under the user's lock, so parallel uploads cannot overrun it; a
+ * picture whose record could not be written is removed again.
+ */
 export async function saveUpload(
   db: Db,
+  clock: Clock,
   uploadsDir: string,
   userId: number,
   bytes: Buffer,
   type: ImageType,
-): Promise<string> {
+  quota: number,
+): Promise<SavedUpload> {
   const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`;
+  const path = join(uploadsDir, fileName);
   // 'wx' refuses to overwrite, so even a name clash could never replace someone else's picture.
-  await writeFile(join(uploadsDir, fileName), bytes, { flag: 'wx' });
-  await db
-    .insertInto('uploads')
-    .values({ file_name: fileName, user_id: userId, content_type: type.contentType, size: bytes.length, created_at: nowIso() })
-    .execute();
-  return fileName;
+  await writeFile(path, bytes, { flag: 'wx' });
+  try {
+    const stored = await db.transaction().execute(async (trx) => {
+      await lockKey(trx, `uploads:${userId}`);
+      const { used } = await trx
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), sql<number>`0`).as('used'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(used) + bytes.length > quota) return false;
+      await trx
+        .insertInto('uploads')
+        .values({ file_name: fileName, user_id: userId, content_type: type.contentType, size: bytes.length, created_at: clock().toISOString() })
+        .execute();
+      return true;
+    });
+    if (!stored) {
+      await rm(path, { force: true });
+      return { ok: false, reason: 'quota' };
+    }
+    return { ok: true, fileName };
+  } catch (err) {
+    await rm(path, { force: true });
+    throw err;
+  }
 }
 
-/** Removes a user's pictures from disk and from the table; account deletion calls this first. */
+/** True when `url` is one that this server handed to this very user for an upload still kept. */
+export async function isOwnUpload(db: Db, base: string, userId: number, url: string): Promise<boolean> {
+  const prefix = base + UPLOADS_URL_PATH;
+  if (!url.startsWith(prefix)) return false;
+  const fileName = url.slice(prefix.length);
+  if (!STORED_NAME.test(fileName)) return false;
+  const row = await db
+    .selectFrom('uploads')
+    .select('file_name')
+    .where('file_name', '=', fileName)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Removes a user's pictures from disk and from the table; account deletion calls this. */
 export async function deleteUserUploads(db: Db, uploadsDir: string, userId: number): Promise<void> {
-  const rows = await db.selectFrom('uploads').select('file_name').where('user_id', '=', userId).execute();
+  const rows = await db.deleteFrom('uploads').where('user_id', '=', userId).returning('file_name').execute();
   for (const { file_name } of rows) {
     await rm(join(uploadsDir, file_name), { force: true });
   }
-  await db.deleteFrom('uploads').where('user_id', '=', userId).execute();
+}
+
+/**
+ * Removes the pictures uploaded more than a day ago that no record points at. The reference test
+ * is part of the delete itself, so a picture saved as an avatar in the meantime stays.
+ */
+export async function purgeUnreferencedUploads(db: Db, clock: Clock, uploadsDir: string): Promise<number> {
+  const before = new Date(clock().getTime() - UNREFERENCED_UPLOAD_TTL_MS).toISOString();
+  let query = db.deleteFrom('uploads').where('created_at', '<=', before);
+  for (const [table, column] of UPLOAD_REFERENCES) {
+    query = query.where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom(table)
+            .select(sql`1`.as('one'))
+            .where(sql.ref(`${table}.${column}`), 'like', sql<string>`'%' || ${UPLOADS_URL_PATH} || uploads.file_name`),
+        ),
+      ),
+    );
+  }
+  const rows = await query.returning('file_name').execute();
+  for (const { file_name } of rows) {
+    await rm(join(uploadsDir, file_name), { force: true });
+  }
+  return rows.length;
 }

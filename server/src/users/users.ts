@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database.js';
-import { nowIso } from '../db/database.js';
+import type { Clock } from '../clock.js';
+import type { Queryable } from '../db/database.js';
 import type { NewUser, UserRow } from '../db/schema.js';
 
 /** The user's own editable and identifying fields; ids and timestamps are the store's business. */
@@ -13,30 +13,35 @@ function newPublicId(): string {
   return PUBLIC_ID_PREFIX + String(randomInt(0, 10 ** PUBLIC_ID_DIGITS)).padStart(PUBLIC_ID_DIGITS, '0');
 }
 
-function isPublicIdClash(err: unknown): boolean {
-  const message = err instanceof Error ? err.message : '';
-  return /unique/i.test(message) && message.includes('user_id');
+/** Which of the user's unique columns already hold these values, by another user. */
+export async function takenColumns(db: Queryable, fields: { phone?: string | null; open_id?: string | null }): Promise<('phone' | 'open_id')[]> {
+  const taken: ('phone' | 'open_id')[] = [];
+  if (fields.phone && (await db.selectFrom('users').select('id').where('phone', '=', fields.phone).executeTakeFirst())) taken.push('phone');
+  if (fields.open_id && (await db.selectFrom('users').select('id').where('open_id', '=', fields.open_id).executeTakeFirst())) taken.push('open_id');
+  return taken;
 }
 
-export async function createUser(db: Db, fields: UserFields = {}): Promise<UserRow> {
-  const now = nowIso();
-  // Public ids are random so they reveal nothing about how many users there are; a clash is rare
-  // and simply retried.
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await db
-        .insertInto('users')
-        .values({ user_type: 'app_user', ...fields, user_id: newPublicId(), created_at: now, updated_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    } catch (err) {
-      if (attempt < 5 && isPublicIdClash(err)) continue;
-      throw err;
-    }
+/**
+ * A new user row. A unique clash on the phone or WeChat account fails the insert (see
+ * `takenColumns` for which); a clash of the random public id is skipped by the statement itself and
+ * retried with another, so the insert never aborts the caller's transaction for it.
+ */
+export async function createUser(db: Queryable, clock: Clock, fields: UserFields = {}): Promise<UserRow> {
+  const now = clock().toISOString();
+  // Public ids are random so they reveal nothing about how many users there are.
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const row = await db
+      .insertInto('users')
+      .values({ user_type: 'app_user', ...fields, user_id: newPublicId(), created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (row) return row;
   }
+  throw new Error('no free public user id after 8 tries');
 }
 
-export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+export async function findUserById(db: Queryable, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 

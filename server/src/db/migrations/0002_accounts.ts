@@ -1,11 +1,8 @@
-import { PostgresAdapter, type Kysely, type Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { isPostgres } from '../database.js';
 
 // Untyped on purpose: this describes the schema as it was when the accounts arrived.
 type AnyDb = Kysely<any>;
-
-function isPostgres(db: AnyDb): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
 
 export const accountsMigration: Migration = {
   async up(db: AnyDb) {

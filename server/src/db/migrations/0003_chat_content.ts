@@ -1,11 +1,8 @@
-import { PostgresAdapter, type Kysely, type Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { isPostgres } from '../database.js';
 
 // Untyped on purpose: a migration describes the schema as it was at its time.
 type AnyDb = Kysely<any>;
-
-function isPostgres(db: AnyDb): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
 
 /** Reply functions with each user's ordered selection, and the human coaches with their articles. */
 export const chatContentMigration: Migration = {

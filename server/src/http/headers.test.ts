@@ -1,0 +1,66 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp } from '../testing.js';
+
+/** The policy as directive → sources. */
+function policy(header: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0])
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+describe('security headers of the app page', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'qyj-dist-'));
+    await writeFile(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+    app = await buildTestApp({ staticDir: dir, publicHosts: ['qyj.example'] });
+  });
+  afterAll(async () => {
+    await app.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('limit the page to its own origin and sockets to its own host, and forbid framing', async () => {
+    const res = await app.inject({ url: '/swift', headers: { host: 'qyj.example' } });
+    const csp = policy(res.headers['content-security-policy']);
+    expect(csp['default-src']).toEqual(["'self'"]);
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['connect-src']).toEqual(["'self'", 'ws://qyj.example', 'wss://qyj.example']);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('name no unchecked Host header as a socket origin', async () => {
+    const res = await app.inject({ url: '/', headers: { host: 'evil.example' } });
+    expect(policy(res.headers['content-security-policy'])['connect-src']).toEqual(["'self'"]);
+  });
+
+  it('let the phone builds load pictures across origins', async () => {
+    const res = await app.inject({ url: '/static/icons/no-such.svg' });
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+});
+
+describe('with a public URL', () => {
+  it('allow the public origin and its sockets', async () => {
+    const app = await buildTestApp({ publicUrl: 'https://api.qyj.example' });
+    try {
+      const csp = policy((await app.inject({ url: '/' })).headers['content-security-policy']);
+      expect(csp['connect-src']).toEqual(expect.arrayContaining(['https://api.qyj.example', 'wss://api.qyj.example']));
+      expect(csp['img-src']).toContain('https://api.qyj.example');
+    } finally {
+      await app.close();
+    }
+  });
+});

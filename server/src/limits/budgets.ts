@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { BudgetCounters } from './store.js';
+
+export interface Budget {
+  max: number;
+  windowMs: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/**
+ * What one client, one user or everyone together may do per window, beside the per-number rules
+ * the accounts keep themselves. Addresses are shared behind carrier NAT, so the per-address budgets
+ * stop floods and enumeration, not a busy household.
+ */
+export const DEFAULT_BUDGETS = {
+  /** Password logins per client address, across all numbers. */
+  passwordPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  /** SMS codes requested per client address, across all numbers. */
+  smsPerAddress: { max: 20, windowMs: HOUR },
+  /** SMS codes sent by the whole service: what a paid provider may cost per hour. */
+  smsTotal: { max: 1000, windowMs: HOUR },
+  /** WeChat logins and bindings per client address. */
+  wechatPerAddress: { max: 30, windowMs: 10 * MINUTE },
+  /** Pictures uploaded per user. */
+  uploadsPerUser: { max: 30, windowMs: HOUR },
+} satisfies Record<string, Budget>;
+
+export type BudgetName = keyof typeof DEFAULT_BUDGETS;
+export type BudgetSettings = Record<BudgetName, Budget>;
+
+export type Taken = { allowed: true; key: string } | { allowed: false; key: string; retryAfterSeconds: number };
+
+export interface Budgets {
+  /**
+   * Counts one request against a budget. `subject` is whom the budget is per: the client address
+   * by default; the user's id for per-user budgets, "all" for the service's own.
+   */
+  take(name: BudgetName, request: FastifyRequest, subject?: string): Promise<Taken>;
+  /** Gives back a request that turned out not to count. */
+  refund(name: BudgetName, request: FastifyRequest, subject?: string): Promise<void>;
+  counters: BudgetCounters;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    budgets: Budgets;
+  }
+}
+
+/** `@fastify/rate-limit` over counters in the database, one limiter per budget. */
+export async function installBudgets(app: FastifyInstance, settings: BudgetSettings): Promise<void> {
+  const counters = new BudgetCounters(app.db, app.config.now);
+  await app.register(fastifyRateLimit, { global: false, store: counters.pluginStore() });
+
+  const limiters = new Map<BudgetName, ReturnType<FastifyInstance['createRateLimit']>>();
+  const limiter = (name: BudgetName) => {
+    // The subject travels on the request so one limiter per budget serves every subject.
+    let check = limiters.get(name);
+    if (!check) {
+      const { max, windowMs } = settings[name];
+      check = app.createRateLimit({
+        max,
+        timeWindow: windowMs,
+        keyGenerator: (request) => `${name}:${subjectOf.get(request) ?? request.ip}`,
+      });
+      limiters.set(name, check);
+    }
+    return check;
+  };
+  const subjectOf = new WeakMap<FastifyRequest, string>();
+  const withSubject = <T>(request: FastifyRequest, subject: string | undefined, run: () => Promise<T>) => {
+    if (subject === undefined) subjectOf.delete(request);
+    else subjectOf.set(request, subject);
+    return run();
+  };
+
+  const budgets: Budgets = {
+    counters,
+    take: (name, request, subject) =>
+      withSubject(request, subject, async () => {
+        const result = await limiter(name)(request);
+        if (result.isAllowed || !result.isExceeded) return { allowed: true, key: result.key };
+        return { allowed: false, key: result.key, retryAfterSeconds: Math.max(1, result.ttlInSeconds) };
+      }),
+    refund: (name, request, subject) =>
+      withSubject(request, subject, async () => {
+        await limiter(name)(request, { refund: true });
+      }),
+  };
+  app.decorate('budgets', budgets);
+}
+
+/** The answer to a request over its budget: the app's envelope, and when to come back. */
+export function overBudget(reply: FastifyReply, taken: Extract<Taken, { allowed: false }>, msg: string) {
+  reply.header('retry-after', String(taken.retryAfterSeconds));
+  return { code: 500, msg };
+}

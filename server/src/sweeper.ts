@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { purgeExpiredSessions } from './auth/sessions.js';
+import { purgeAccounts } from './accounts/service.js';
+import { purgeUnreferencedUploads } from './uploads/store.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** One pass of the timed clean-up; tests call it after moving the clock. */
+    sweep(): Promise<void>;
+  }
+}
+
+/**
+ * Every `sweepInterval`: expired sessions go (and their sockets close), as do spent codes, old
+ * counters and pictures no record kept. Each server sweeps; the statements are safe to run twice.
+ */
+export function installSweeper(app: FastifyInstance): void {
+  const { db, config } = app;
+  let running: Promise<void> | null = null;
+  const sweep = async () => {
+    const now = config.now();
+    await purgeExpiredSessions(db, config.now);
+    await app.chatConnections.sweep(db, now);
+    await purgeAccounts(db, now);
+    await app.budgets.counters.purge();
+    await purgeUnreferencedUploads(db, config.now, config.uploadsDir);
+  };
+  app.decorate('sweep', () => (running ??= sweep().finally(() => (running = null))));
+
+  let closed = false;
+  const timer = setInterval(() => {
+    if (closed) return;
+    app.sweep().catch((err: unknown) => app.log.warn({ err }, 'the timed clean-up failed'));
+  }, config.sweepInterval);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    closed = true;
+    clearInterval(timer);
+    await running?.catch(() => {});
+  });
+}
