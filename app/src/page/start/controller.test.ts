@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../toolkit/registry';
-import { navigator } from '../../toolkit/navigator';
+import { appNavigator } from '../../toolkit/navigator';
 import { Prefs, memoryBackend } from '../../toolkit/prefs';
 import { TableDataInfo } from '../../util/envelope';
 import { IconVo } from '../../model/common/iconVo';
@@ -31,10 +31,10 @@ async function device(values: Record<string, string> = {}) {
 /** Starts the app as main does: the session, then "/" with its controller. */
 async function start(api: CommonApi) {
   const app = registry.put(new AppController({ getUserInfo: vi.fn() } as unknown as UserApi));
-  navigator.setRoutes(AppPages.pages.map((page) =>
+  appNavigator.setRoutes(AppPages.pages.map((page) =>
     page.name === '/' ? { ...page, load: async () => ({ View: () => null, enter: () => void registry.put(new StartController(api)) }) } : page,
   ));
-  void navigator.to('/');
+  void appNavigator.to('/');
   await vi.waitFor(() => expect(registry.isRegistered(StartController)).toBe(true));
   return { app, start: registry.find(StartController) };
 }
@@ -55,7 +55,7 @@ describe('the start sequence', () => {
     expect(ImageUtil.getImageUrl('app_log_image1')).toBe('http://x/logo.svg');
     expect(bridge.calls).toContain('setKeyboardUrl');
     await new Promise((r) => setTimeout(r, 50));
-    expect(navigator.currentName).toBe('/');
+    expect(appNavigator.currentName).toBe('/');
     app.onClose();
   });
 
@@ -64,9 +64,9 @@ describe('the start sequence', () => {
     const { start: controller, app } = await start(iconApi(async () => rows()).api);
     await vi.waitFor(() => expect(controller.dialogVisible).toBe(true));
     await controller.agree();
-    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'), { timeout: 8000 });
+    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'), { timeout: 8000 });
     expect(stored.data.get('isFirst')).toBe('false');
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/swift']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/swift']);
     expect(registry.isRegistered(StartController)).toBe(false);
     app.onClose();
   });
@@ -90,12 +90,12 @@ describe('the start sequence', () => {
     const { api } = iconApi(() => new Promise((resolve) => (answer = resolve)));
     const { start: controller, app } = await start(api);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(navigator.currentName).toBe('/');
+    expect(appNavigator.currentName).toBe('/');
     answer(rows());
     await vi.advanceTimersByTimeAsync(1900);
-    expect(navigator.currentName).toBe('/');
+    expect(appNavigator.currentName).toBe('/');
     await vi.advanceTimersByTimeAsync(200);
-    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'), { timeout: 8000 });
+    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'), { timeout: 8000 });
     expect(controller.dialogVisible).toBe(false);
     app.onClose();
   });
@@ -104,10 +104,10 @@ describe('the start sequence', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await device({ isFirst: 'false', icons: '{"tabbar-home-item":"http://x/home.svg"}' });
     const { api } = iconApi(() => Promise.reject(new Error('ECONNREFUSED')));
-    const replace = vi.spyOn(navigator, 'replace');
+    const replace = vi.spyOn(appNavigator, 'replace');
     const { app } = await start(api);
     await vi.advanceTimersByTimeAsync(5000);
-    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'), { timeout: 8000 });
+    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'), { timeout: 8000 });
     expect(replace).toHaveBeenCalledTimes(1);
     expect(ImageUtil.getImageUrl('tabbar-home-item')).toBe('http://x/home.svg');
     app.onClose();
@@ -118,7 +118,7 @@ describe('the start sequence', () => {
     await device({ isFirst: 'false' });
     const { app } = await start(iconApi(() => new Promise(() => {})).api);
     await vi.advanceTimersByTimeAsync(9000);
-    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'), { timeout: 8000 });
+    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'), { timeout: 8000 });
     app.onClose();
   });
 

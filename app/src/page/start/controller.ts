@@ -1,7 +1,7 @@
 import { Controller } from '../../toolkit/controller';
 import { Prefs } from '../../toolkit/prefs';
 import { registry } from '../../toolkit/registry';
-import { navigator } from '../../toolkit/navigator';
+import { appNavigator } from '../../toolkit/navigator';
 import { debugPrint } from '../../toolkit/debug';
 import { CommonApi } from '../../api/commonApi';
 import { AppController } from '../../util/appController';
@@ -90,7 +90,7 @@ export class StartController extends Controller {
   }
 
   openProtocol(target: ProtocolTarget): void {
-    void navigator.to('/protocol', { title: target.title, url: target.url });
+    void appNavigator.to('/protocol', { title: target.title, url: target.url });
   }
 
   onClose(): void {
@@ -98,8 +98,8 @@ export class StartController extends Controller {
   }
 
   private goHome(): void {
-    if (navigator.currentName === '/swift') return;
-    void navigator.replace('/swift');
+    if (appNavigator.currentName === '/swift') return;
+    void appNavigator.replace('/swift');
   }
 
   private closeDialog(): void {

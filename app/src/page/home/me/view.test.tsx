@@ -2,13 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { ImageUtil } from '../../../util/imageUtil';
 import { AppPlatform } from '../../../util/appPlatform';
 import { recordingBridge } from '../../../test/fakes';
 import { GlobalMiddleware } from '../../../router/globalMiddleware';
-import { closeSession, opened, session, userVo } from '../../user/login/accountFakes';
+import { closeSession, opened, session, userVo } from '../../../test/accountFakes';
 import { SettingController } from '../../setting/setting/controller';
 import { enterTab, Tab } from './tab';
 
@@ -23,7 +23,7 @@ function meTab(user = userVo({ userId: 'QY00000042', gender: '女', emotionalSta
   ImageUtil.imageMap = { searchFor_sex_man: 'http://icons/man.svg', searchFor_sex_female: 'http://icons/female.svg' };
   const login = [new GlobalMiddleware()];
   const blank = async () => ({ View: () => null });
-  navigator.setRoutes([
+  appNavigator.setRoutes([
     { name: '/swift', load: blank },
     { name: '/message_login', load: blank },
     { name: '/hoard', load: blank, guards: login },
@@ -60,7 +60,7 @@ describe('the me tab', () => {
 
   it('returning from the settings after "退出登录" shows the logged-out header', async () => {
     meTab(userVo({ userId: 'QY1', nickName: '小沁' }));
-    void navigator.to('/swift');
+    void appNavigator.to('/swift');
     await opened('/swift');
     await act(async () => fireEvent.click(screen.getByText('设置')));
     await opened('/setting');
@@ -73,7 +73,7 @@ describe('the me tab', () => {
 
   it('logged out, a collection item leads through the guard to the login screen', async () => {
     meTab(undefined, false);
-    void navigator.to('/swift');
+    void appNavigator.to('/swift');
     await opened('/swift');
     fireEvent.click(screen.getByText('赞'));
     await opened('/message_login');

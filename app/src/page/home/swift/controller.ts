@@ -1,5 +1,5 @@
 import { Controller } from '../../../toolkit/controller';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { debugPrint } from '../../../toolkit/debug';
 import { AppPlatform } from '../../../util/appPlatform';
 
@@ -34,6 +34,6 @@ export class HomeSwiftController extends Controller {
 
   /** The invitation stays open beneath the keyboard introduction. */
   openKeyboardSetting(): void {
-    void navigator.to('/KeyboardSetting');
+    void appNavigator.to('/KeyboardSetting');
   }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Result, TableDataInfo } from '../../../util/envelope';
 import { ChatFunVo } from '../../../model/chat/chatFunVo';
@@ -25,14 +25,14 @@ function fakeApi(mine: ChatFunVo[], saveCode = 200) {
 
 /** "/SearchFun" opened over the tab frame, its controller built as its view builds it. */
 async function open(api: ChatApi) {
-  navigator.setRoutes([
+  appNavigator.setRoutes([
     { name: '/swift', load: async () => ({ View: () => null }) },
     { name: '/SearchFun', load: async () => ({ View: () => null }) },
   ]);
-  void navigator.to('/swift');
-  await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'));
-  void navigator.to('/SearchFun');
-  await vi.waitFor(() => expect(navigator.currentName).toBe('/SearchFun'));
+  void appNavigator.to('/swift');
+  await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
+  void appNavigator.to('/SearchFun');
+  await vi.waitFor(() => expect(appNavigator.currentName).toBe('/SearchFun'));
   const controller = registry.put(new SearchFunController(api));
   await vi.waitFor(() => expect(overlay.current).toBeNull());
   return controller;
@@ -67,7 +67,7 @@ describe('choosing reply functions', () => {
     await controller.save();
     expect(api.saved).toEqual([[{ chatFunId: 2 }, { chatFunId: '4' }, { chatFunId: 1 }]]);
     expect(overlay.current).toMatchObject({ kind: 'plain', text: '保存成功' });
-    expect(navigator.currentName).toBe('/swift');
+    expect(appNavigator.currentName).toBe('/swift');
   });
 
   it('saves an empty selection as an empty list', async () => {
@@ -83,7 +83,7 @@ describe('choosing reply functions', () => {
     const controller = await open(refused.api);
     controller.addAllListItem(0);
     await controller.save();
-    expect(navigator.currentName).toBe('/SearchFun');
+    expect(appNavigator.currentName).toBe('/SearchFun');
     expect(texts(controller.userList)).toEqual(['霸气', '高情商']);
     expect(overlay.shown.map((s) => s.text)).not.toContain('保存成功');
   });

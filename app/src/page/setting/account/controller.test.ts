@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Result } from '../../../util/envelope';
 import type { UserApi } from '../../../api/userApi';
 import { Wechat } from '../../../platform/wechat';
-import { closeSession, fakeWechat, opened, screens, session, userVo } from '../../user/login/accountFakes';
+import { closeSession, fakeWechat, opened, screens, session, userVo } from '../../../test/accountFakes';
 import { SettingAccountController } from './controller';
 
 afterEach(() => {
@@ -23,7 +23,7 @@ async function accountScreen(api: Partial<Record<keyof UserApi, unknown>>) {
     '/setting_account': () => void registry.put(new SettingAccountController(api as UserApi)),
   });
   for (const name of ['/swift', '/setting', '/setting_account']) {
-    void navigator.to(name);
+    void appNavigator.to(name);
     await opened(name);
   }
   return { app, getUserInfo, controller: registry.find(SettingAccountController) };
@@ -41,7 +41,7 @@ describe('deleting the account', () => {
     expect(loginOut).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(app.isLogin.value).toBe(false));
     expect(controller.deleteDialogVisible).toBe(false);
-    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/swift']);
+    expect(appNavigator.stack.map((entry) => entry.name)).toEqual(['/swift']);
   });
 
   it.each([500, '200', 401])('any other answer (%o) keeps the dialog and the account', async (code) => {
@@ -50,7 +50,7 @@ describe('deleting the account', () => {
     await controller.confirmDelete();
     expect(controller.deleteDialogVisible).toBe(true);
     expect(app.isLogin.value).toBe(true);
-    expect(navigator.currentName).toBe('/setting_account');
+    expect(appNavigator.currentName).toBe('/setting_account');
   });
 
   it('"取消" closes the dialog and sends nothing', async () => {
@@ -60,7 +60,7 @@ describe('deleting the account', () => {
     controller.cancelDelete();
     expect(controller.deleteDialogVisible).toBe(false);
     expect(userDelete).not.toHaveBeenCalled();
-    expect(navigator.currentName).toBe('/setting_account');
+    expect(appNavigator.currentName).toBe('/setting_account');
   });
 });
 

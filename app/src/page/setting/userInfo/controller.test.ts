@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Result } from '../../../util/envelope';
 import type { UserApi } from '../../../api/userApi';
 import type { CommonApi } from '../../../api/commonApi';
 import type { UserForm } from '../../../model/user/userForm';
 import { setGalleryPicker, type PickedImage } from '../../../platform/galleryPicker';
-import { closeSession, opened, screens, session, userVo } from '../../user/login/accountFakes';
+import { closeSession, opened, screens, session, userVo } from '../../../test/accountFakes';
 import { SettingUserInfoController } from './controller';
 
 afterEach(() => {
@@ -26,9 +26,9 @@ async function infoScreen({ user = userVo(stored), update = 200, upload = { code
     '/setting_user_info': () =>
       void registry.put(new SettingUserInfoController({ updateUserInfo } as unknown as UserApi, { uploadFile } as unknown as CommonApi)),
   });
-  void navigator.to('/setting');
+  void appNavigator.to('/setting');
   await opened('/setting');
-  void navigator.to('/setting_user_info');
+  void appNavigator.to('/setting_user_info');
   await opened('/setting_user_info');
   return { controller: registry.find(SettingUserInfoController), updateUserInfo, uploadFile, getUserInfo };
 }
@@ -45,14 +45,14 @@ describe('personal information', () => {
       emotionalStage: '寻觅中', password: null, uuid: null, appleId: null,
     });
     expect(getUserInfo).toHaveBeenCalledTimes(1);
-    expect(navigator.currentName).toBe('/setting');
+    expect(appNavigator.currentName).toBe('/setting');
   });
 
   it('keeps the screen and the edits when the save is refused', async () => {
     const { controller, getUserInfo } = await infoScreen({ update: 500 });
     controller.setBirthday(new Date(2001, 0, 9));
     await controller.save();
-    expect(navigator.currentName).toBe('/setting_user_info');
+    expect(appNavigator.currentName).toBe('/setting_user_info');
     expect(controller.form?.birthday).toBe('2001-01-09');
     expect(getUserInfo).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
 import { Controller } from '../../../toolkit/controller';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { UserApi } from '../../../api/userApi';
@@ -93,7 +93,7 @@ export class SettingUserInfoController extends Controller {
       if (result.code !== 200) return;
       void this.appController.getUserInfo();
       reloadHomeArticles();
-      navigator.back();
+      appNavigator.back();
     } catch (error) {
       debugPrint('save failed', error);
     } finally {

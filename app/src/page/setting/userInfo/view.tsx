@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { DatePicker, Input, Popup, SpinLoading } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useController } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { NetImage } from '../../../util/imageUtil';
 import { KaAppBar } from '../../../widgets/kaAppBar';
 import { KaButton } from '../../../widgets/kaButton';
@@ -16,7 +16,7 @@ const BIRTHDAY_SHEET_MAX = new Date(2049, 11, 31);
 const wheelSuffix: Record<string, string> = { year: '年', month: '月', day: '日' };
 
 export function SettingUserInfoView() {
-  const controller = useController(registry.find(SettingUserInfoController));
+  const controller = useController(useRouteController(SettingUserInfoController));
   const [nameOpen, setNameOpen] = useState(false);
   const [birthdayOpen, setBirthdayOpen] = useState(false);
   const form = controller.form;

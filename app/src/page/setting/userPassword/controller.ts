@@ -1,6 +1,6 @@
 import { Controller } from '../../../toolkit/controller';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { debugPrint } from '../../../toolkit/debug';
 import { UserApi, isTextOk } from '../../../api/userApi';
 import { AppController } from '../../../util/appController';
@@ -46,7 +46,7 @@ export class SettingUserPasswordController extends Controller {
     if (!phone) return;
     try {
       const answer = await this.userApi.validateSmsCodes(phone, this.smsCode);
-      if (isTextOk(answer)) void navigator.to('/setting_password');
+      if (isTextOk(answer)) void appNavigator.to('/setting_password');
     } catch (error) {
       debugPrint('validateSmsCodes failed', error);
     }

@@ -1,12 +1,12 @@
 import { useController } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { LoginField } from '../../../widgets/loginField';
 import { SmsCodeField } from '../../user/login/smsCodeField';
 import { LoginStyleScreen } from '../loginStyleScreen';
 import { SettingUserPasswordController } from './controller';
 
 export function SettingUserPasswordView() {
-  const controller = useController(registry.find(SettingUserPasswordController));
+  const controller = useController(useRouteController(SettingUserPasswordController));
   const phone = useController(controller.appController).userInfo?.phone ?? '';
   return (
     <LoginStyleScreen heading="修改密码" backBar buttonText="下一步" onButton={() => void controller.changePassword()}>

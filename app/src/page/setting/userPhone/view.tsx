@@ -1,5 +1,5 @@
 import { useController } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { LoginField } from '../../../widgets/loginField';
 import { SmsCodeField } from '../../user/login/smsCodeField';
 import { LoginStyleScreen } from '../loginStyleScreen';
@@ -7,7 +7,7 @@ import { SettingUserPhoneController } from './controller';
 
 /** No back button of its own: the system back leaves it without a result. */
 export function SettingUserPhoneView() {
-  const controller = useController(registry.find(SettingUserPhoneController));
+  const controller = useController(useRouteController(SettingUserPhoneController));
   const phone = controller.messageModel.phone ?? '';
   return (
     <LoginStyleScreen heading="绑定手机号" buttonText="绑定手机号" onButton={() => void controller.bindPhone()}>

@@ -6,7 +6,7 @@ import { overlay } from '../../../toolkit/overlay';
 import { ImageUtil } from '../../../util/imageUtil';
 import type { UserApi } from '../../../api/userApi';
 import { Wechat } from '../../../platform/wechat';
-import { closeSession, fakeWechat, loginAnswer, session } from '../login/accountFakes';
+import { closeSession, fakeWechat, loginAnswer, session } from '../../../test/accountFakes';
 import { MessageLoginController } from './controller';
 import { PhoneLoginController } from './phoneLoginController';
 import { PhoneMessageView } from './view';

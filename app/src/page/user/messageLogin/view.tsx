@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Checkbox } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { useController } from '../../../toolkit/controller';
-import { useOwnedController } from '../../../toolkit/routeContext';
-import { navigator } from '../../../toolkit/navigator';
+import { useRouteController } from '../../../toolkit/routeContext';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { ImageUtil, useCatalogue } from '../../../util/imageUtil';
 import { config } from '../../../config';
@@ -22,8 +22,8 @@ export const agreementLinks = {
 
 /** Login by SMS code, by password or through WeChat. */
 export function PhoneMessageView() {
-  const controller = useController(useOwnedController(MessageLoginController, () => new MessageLoginController()));
-  const phoneLogin = useOwnedController(PhoneLoginController, () => new PhoneLoginController());
+  const controller = useController(useRouteController(MessageLoginController));
+  const phoneLogin = useRouteController(PhoneLoginController);
   const [agreed, setAgreed] = useState(false);
   const [passwordMode, setPasswordMode] = useState(false);
   useCatalogue();
@@ -40,7 +40,7 @@ export function PhoneMessageView() {
   const phone = controller.messageModel.phone ?? '';
   return (
     <KaLoginBackground className="message-login">
-      <button type="button" className="message-login-back" aria-label="返回" onClick={() => navigator.back()}>
+      <button type="button" className="message-login-back" aria-label="返回" onClick={() => appNavigator.back()}>
         <LeftOutline fontSize={22} />
       </button>
 
@@ -96,11 +96,11 @@ export function PhoneMessageView() {
           <span className="message-login-grey" onClick={() => setAgreed((current) => !current)}>
             我已阅读并同意
           </span>
-          <a role="link" onClick={() => void navigator.to('/protocol', agreementLinks.privacy())}>
+          <a role="link" onClick={() => void appNavigator.to('/protocol', agreementLinks.privacy())}>
             隐私政策
           </a>
           <span className="message-login-grey">，</span>
-          <a role="link" onClick={() => void navigator.to('/protocol', agreementLinks.user())}>
+          <a role="link" onClick={() => void appNavigator.to('/protocol', agreementLinks.user())}>
             用户协议
           </a>
         </div>

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
-import { opened, screens } from '../login/accountFakes';
+import { appNavigator } from '../../../toolkit/navigator';
+import { opened, screens } from '../../../test/accountFakes';
 import { UserInfoRegisterController, formatDate, parseDate, readWizardResult } from './controller';
 
 async function openWizard() {
   screens({ '/message_login': undefined, '/user_info_register': () => void registry.put(new UserInfoRegisterController()) });
-  void navigator.to('/message_login');
+  void appNavigator.to('/message_login');
   await opened('/message_login');
-  const result = navigator.to('/user_info_register');
+  const result = appNavigator.to('/user_info_register');
   await opened('/user_info_register');
   return { wizard: registry.find(UserInfoRegisterController), result };
 }
@@ -21,11 +21,11 @@ describe('the registration wizard', () => {
     pages.push(wizard.pageIndex.value);
     wizard.nextPage();
     pages.push(wizard.pageIndex.value);
-    expect(navigator.currentName).toBe('/user_info_register');
+    expect(appNavigator.currentName).toBe('/user_info_register');
     wizard.nextPage();
     expect(pages).toEqual([0, 1, 2]);
     expect(await result).toEqual({ birthday: formatDate(new Date()), emotionalStage: '寻觅中', gender: '男' });
-    expect(navigator.currentName).toBe('/message_login');
+    expect(appNavigator.currentName).toBe('/message_login');
   });
 
   it('hands back the last choices, and nothing when it is left by going back', async () => {
@@ -38,9 +38,9 @@ describe('the registration wizard', () => {
     for (let i = 0; i < 3; i++) first.wizard.nextPage();
     expect(readWizardResult(await first.result)).toEqual({ birthday: '1996-02-29', emotionalStage: '热恋期', gender: '男' });
 
-    const result = navigator.to('/user_info_register');
+    const result = appNavigator.to('/user_info_register');
     await opened('/user_info_register');
-    navigator.backFromPlatform();
+    appNavigator.backFromPlatform();
     expect(readWizardResult(await result)).toBeUndefined();
   });
 

@@ -1,6 +1,6 @@
 import { Controller } from '../../../toolkit/controller';
 import { Rx } from '../../../toolkit/observable';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 
 export const PAGE_COUNT = 3;
 export const PAGE_ANIMATION_MS = 300;
@@ -49,7 +49,7 @@ export class UserInfoRegisterController extends Controller {
   nextPage(): void {
     if (this.pageIndex.value > 1) {
       const result: WizardResult = { birthday: this.birthday, emotionalStage: this.emotionalStage, gender: this.gender };
-      navigator.back(result);
+      appNavigator.back(result);
       return;
     }
     this.pageIndex.value = this.pageIndex.value + 1;

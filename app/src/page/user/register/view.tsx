@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { DatePickerView, ProgressBar } from 'antd-mobile';
 import { useController, useRx } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { KaButton } from '../../../widgets/kaButton';
 import { KaLoginBackground } from '../../../widgets/kaLoginBackground';
 import boyIcon from '../../../assets/images/user/user_register_boy_icon.png';
@@ -28,7 +28,7 @@ const wheelSuffix: Record<string, string> = { year: '年', month: '月', day: '�
 
 /** The three-page profile wizard: gender, birthday, emotional stage. */
 export function UserInfoRegisterView() {
-  const controller = useController(registry.find(UserInfoRegisterController));
+  const controller = useController(useRouteController(UserInfoRegisterController));
   const pageIndex = useRx(controller.pageIndex);
   const next = () => controller.nextPage();
   return (
