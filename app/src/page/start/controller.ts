@@ -36,10 +36,16 @@ export class StartController extends Controller {
   }
 
   async onInit(): Promise<void> {
-    const prefs = await Prefs.open();
+    let prefs: Prefs | null = null;
+    try {
+      prefs = await Prefs.open();
+    } catch (error) {
+      // A store that cannot be read holds no "isFirst": the start goes on as a first run.
+      debugPrint('preferences unavailable at start', error);
+    }
     this.prefs = prefs;
     AppPlatform.setKeyboardUrl().catch((error: unknown) => debugPrint('setKeyboardUrl failed', error));
-    const isFirst = prefs.getBool('isFirst') ?? true;
+    const isFirst = prefs?.getBool('isFirst') ?? true;
     await this.getIconList();
     if (isFirst) await this.showWelcomeDialog(prefs);
     else this.navigateToHome();
@@ -65,7 +71,7 @@ export class StartController extends Controller {
     this.update();
   }
 
-  showWelcomeDialog(_prefs: Prefs): Promise<void> {
+  showWelcomeDialog(_prefs: Prefs | null): Promise<void> {
     this.dialogVisible = true;
     this.update();
     return new Promise((resolve) => (this.dialogClosed = resolve));
@@ -77,16 +83,25 @@ export class StartController extends Controller {
 
   /** "同意，进入APP": remembered, and the tab frame at once. */
   async agree(): Promise<void> {
-    await this.prefs?.setBool('isFirst', false);
+    await this.rememberConsent();
     this.closeDialog();
     this.goHome();
   }
 
   /** "不同意并退出": remembered as well, so the dialog is shown once per installation. */
   async disagree(): Promise<void> {
-    await this.prefs?.setBool('isFirst', false);
+    await this.rememberConsent();
     this.closeDialog();
     await exitApp();
+  }
+
+  /** A store that refuses the write costs the user the dialog again next time, not the way in. */
+  private async rememberConsent(): Promise<void> {
+    try {
+      await this.prefs?.setBool('isFirst', false);
+    } catch (error) {
+      debugPrint('consent not stored', error);
+    }
   }
 
   openProtocol(target: ProtocolTarget): void {

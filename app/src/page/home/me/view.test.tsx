@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Result } from '../../../util/envelope';
+import type { UserVo } from '../../../model/user/userVo';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { registry } from '../../../toolkit/registry';
 import { appNavigator } from '../../../toolkit/navigator';
@@ -69,6 +71,24 @@ describe('the me tab', () => {
       await opened('/swift');
     });
     expect(await screen.findByText('立即登录')).toBeTruthy();
+  });
+
+  it('after A logs out and B logs in, shows nothing of A, then B once B\'s record is there', async () => {
+    const app = meTab(userVo({ userId: 'QY-A', nickName: '甲', avatarUrl: 'http://x/uploads/a.png' }));
+    expect(screen.getByText('甲')).toBeTruthy();
+    await act(() => app.loginOut());
+    let answer!: (value: Result<UserVo>) => void;
+    (app.userApi.getUserInfo as ReturnType<typeof vi.fn>).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    act(() => app.startSession('tok-b', 'cid-b'));
+    const loading = app.getUserInfo();
+    expect(screen.queryByText('甲')).toBeNull();
+    expect(avatar().src).toContain('user_register_boy_icon');
+    await act(async () => {
+      answer(new Result(200, 'ok', userVo({ userId: 'QY-B', nickName: '乙' })));
+      await loading;
+    });
+    expect(screen.getByText('乙')).toBeTruthy();
+    expect(screen.queryByText('甲')).toBeNull();
   });
 
   it('logged out, a collection item leads through the guard to the login screen', async () => {

@@ -4,7 +4,9 @@ import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Result, TableDataInfo } from '../../../util/envelope';
 import { ChatFunVo } from '../../../model/chat/chatFunVo';
-import type { ChatApi, ChatFunChoice } from '../../../api/chatApi';
+import { ChatApi, type ChatFunChoice } from '../../../api/chatApi';
+import { _HttpImpl } from '../../../util/request';
+import { json, scriptedServer } from '../../../test/fakes';
 import { SearchFunController } from './controller';
 
 const fun = (id: unknown, text: string) => new ChatFunVo(id, text, '0');
@@ -96,5 +98,20 @@ describe('choosing reply functions', () => {
     expect(controller.allList).toEqual([]);
     expect(controller.userList).toEqual([]);
     expect(overlay.current).toBeNull();
+  });
+
+  it('shows the backend\'s refusal of bad input as an error and stays', async () => {
+    const server = await scriptedServer((req, res) => {
+      if (req.url.startsWith('/app/userToChat/bach')) return json(res, { code: 400, msg: '请求参数有误：最多选择8个' });
+      return json(res, { code: 200, msg: 'ok', rows: [], total: 0 });
+    });
+    try {
+      const controller = await open(new ChatApi(new _HttpImpl(server.baseUrl)));
+      await controller.save();
+      expect(overlay.current).toMatchObject({ kind: 'error', text: '请求参数有误：最多选择8个' });
+      expect(appNavigator.currentName).toBe('/SearchFun');
+    } finally {
+      await server.close();
+    }
   });
 });

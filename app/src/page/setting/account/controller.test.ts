@@ -3,8 +3,10 @@ import { registry } from '../../../toolkit/registry';
 import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Result } from '../../../util/envelope';
+import { Prefs } from '../../../toolkit/prefs';
 import type { UserApi } from '../../../api/userApi';
 import { Wechat } from '../../../platform/wechat';
+import { settle } from '../../../test/fakes';
 import { closeSession, fakeWechat, opened, screens, session, userVo } from '../../../test/accountFakes';
 import { SettingAccountController } from './controller';
 
@@ -30,7 +32,11 @@ async function accountScreen(api: Partial<Record<keyof UserApi, unknown>>) {
 }
 
 describe('deleting the account', () => {
-  it('"确定" answered 200 logs out and returns to the "me" tab', async () => {
+  it('"确定" answered 200 logs out, removes the account\'s stored conversations and returns to the "me" tab', async () => {
+    const prefs = await Prefs.open();
+    await prefs.setString('chatList_1_QY00000001', '[{"message":"在吗","type":"user"}]');
+    await prefs.setString('chatList_2_QY00000001', '[]');
+    await prefs.setBool('isFirst', false);
     const userDelete = vi.fn(async () => ({ code: 200, msg: 'ok' }));
     const { app, controller } = await accountScreen({ userDelete });
     const loginOut = vi.spyOn(app, 'loginOut');
@@ -42,6 +48,7 @@ describe('deleting the account', () => {
     await vi.waitFor(() => expect(app.isLogin.value).toBe(false));
     expect(controller.deleteDialogVisible).toBe(false);
     expect(appNavigator.stack.map((entry) => entry.name)).toEqual(['/swift']);
+    await vi.waitFor(async () => expect((await Prefs.open()).keys()).toEqual(['isFirst']));
   });
 
   it.each([500, '200', 401])('any other answer (%o) keeps the dialog and the account', async (code) => {
@@ -84,11 +91,16 @@ describe('binding WeChat', () => {
     const sdk = fakeWechat();
     Wechat.setPlugin(sdk.plugin);
     const { getUserInfo, controller } = await accountScreen({ bindWechat: vi.fn(async () => new Result(500, 'taken', null)) });
+    const bindWechat = controller.userApi.bindWechat as unknown as ReturnType<typeof vi.fn>;
     await controller.bindWeChat();
     sdk.respond('bind-code');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The refusal reached the controller, and everything it set off has run.
+    await vi.waitFor(() => expect(bindWechat).toHaveBeenCalledWith('bind-code'));
+    await bindWechat.mock.results[0].value;
+    await settle();
     expect(getUserInfo).not.toHaveBeenCalled();
     expect(overlay.shown.map((s) => s.text)).not.toContain('绑定成功');
+    expect(sdk.listeners).toEqual([]);
   });
 
   it('says WeChat is missing when there is none to switch to, and keeps no listener', async () => {

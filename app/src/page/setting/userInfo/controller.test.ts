@@ -7,7 +7,7 @@ import type { UserApi } from '../../../api/userApi';
 import type { CommonApi } from '../../../api/commonApi';
 import type { UserForm } from '../../../model/user/userForm';
 import { setGalleryPicker, type PickedImage } from '../../../platform/galleryPicker';
-import { closeSession, opened, screens, session, userVo } from '../../../test/accountFakes';
+import { closeSession, loggedIn, opened, screens, userVo } from '../../../test/accountFakes';
 import { SettingUserInfoController } from './controller';
 
 afterEach(() => {
@@ -18,7 +18,7 @@ afterEach(() => {
 const stored = { id: '7', userId: 'QY00000007', phone: '13800000000', gender: '男', birthday: '1998-05-20', emotionalStage: '寻觅中', appleId: 'apple-1' };
 
 async function infoScreen({ user = userVo(stored), update = 200, upload = { code: 200, msg: 'ok', data: { url: 'http://x/uploads/a.png' } } as unknown } = {}) {
-  const { getUserInfo } = session(user);
+  const { getUserInfo } = loggedIn(user);
   const updateUserInfo = vi.fn(async (_form: UserForm) => new Result(update, 'ok'));
   const uploadFile = vi.fn(async () => upload);
   screens({
@@ -66,12 +66,6 @@ describe('personal information', () => {
     expect(controller.form?.nickName).toBe('言言');
   });
 
-  it('shows the spinner for good when the session has no user record', async () => {
-    session(null);
-    const controller = registry.put(new SettingUserInfoController({} as UserApi, {} as CommonApi));
-    expect(controller.form).toBeUndefined();
-    await controller.save();
-  });
 
   it.each([
     ['an accepted upload', { code: 200, msg: 'ok', data: { url: 'http://x/uploads/a.png' } }, 'http://x/uploads/a.png'],

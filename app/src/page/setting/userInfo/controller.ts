@@ -19,6 +19,8 @@ export class SettingUserInfoController extends Controller {
   readonly appController: AppController;
   form?: UserForm;
   private saving = false;
+  /** The session the form was copied in; it is never saved into another one. */
+  private session = -1;
 
   constructor(
     readonly userApi: UserApi = new UserApi(),
@@ -31,6 +33,7 @@ export class SettingUserInfoController extends Controller {
   onInit(): void {
     const user = this.appController.userInfo;
     if (!user) return;
+    this.session = this.appController.sessionStamp;
     this.form = UserForm.fromJson(user.toMap());
     this.update();
   }
@@ -85,8 +88,18 @@ export class SettingUserInfoController extends Controller {
     }
   }
 
+  /** Whether the form still belongs to the account that is logged in. */
+  private get current(): boolean {
+    return this.session === this.appController.sessionStamp && this.appController.isLogin.value;
+  }
+
   async save(): Promise<void> {
     if (!this.form || this.saving) return;
+    if (!this.current) {
+      // Another account (or none) is logged in now: this copy is not theirs to save.
+      appNavigator.back();
+      return;
+    }
     this.saving = true;
     try {
       const result = await this.userApi.updateUserInfo(this.form);

@@ -39,11 +39,9 @@ describe('the two SMS checks succeed only on the text "200"', () => {
     controller.setSmsCode('123456');
     await controller.changePassword();
     expect(validateSmsCodes).toHaveBeenCalledWith('13800000000', '123456');
-    if (opens) await opened('/setting_password');
-    else {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(appNavigator.currentName).toBe('/setting_user_password');
-    }
+    // Whatever the answer set off has been opened, or was never asked for.
+    await appNavigator.whenIdle();
+    expect(appNavigator.currentName).toBe(opens ? '/setting_password' : '/setting_user_password');
   });
 
   it.each([
@@ -98,6 +96,25 @@ describe('the SMS check screen', () => {
     const without = new SettingUserPasswordController({ getSmsCode } as unknown as UserApi);
     await without.sendSms();
     expect(getSmsCode).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the SMS check on a shared phone', () => {
+  it('never sends to the number of the account that logged out before this one', async () => {
+    const { app, getUserInfo } = session(userVo({ userId: 'QY-A', phone: '13800000001' }));
+    app.startSession('tok-a', 'cid-a');
+    app.userInfo = userVo({ userId: 'QY-A', phone: '13800000001' });
+    const getSmsCode = vi.fn(async () => new Result(200, 'sent'));
+    const controller = registry.put(new SettingUserPasswordController({ getSmsCode } as unknown as UserApi));
+    await app.loginOut();
+    app.startSession('tok-b', 'cid-b');
+    await controller.sendSms();
+    expect(getSmsCode).not.toHaveBeenCalled();
+    getUserInfo.mockResolvedValue(new Result(200, 'ok', userVo({ userId: 'QY-B', phone: '13700000002' })));
+    await app.getUserInfo();
+    await controller.sendSms();
+    expect(getSmsCode.mock.calls).toEqual([['13700000002']]);
+    controller.onClose();
   });
 });
 

@@ -23,6 +23,7 @@ export class SettingUserPasswordController extends Controller {
 
   setSmsCode(code: string): void {
     this.smsCode = code;
+    this.update();
   }
 
   /** Sends to the session's own number; without one there is nothing to send to. */

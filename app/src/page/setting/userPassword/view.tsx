@@ -12,6 +12,7 @@ export function SettingUserPasswordView() {
     <LoginStyleScreen heading="修改密码" backBar buttonText="下一步" onButton={() => void controller.changePassword()}>
       <LoginField hintText="手机号" name="phone" readOnly value={phone} />
       <SmsCodeField
+        value={controller.smsCode ?? ''}
         countdown={controller.countdown}
         unit="秒"
         active={controller.countdown === 60}

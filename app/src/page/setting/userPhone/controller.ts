@@ -33,6 +33,7 @@ export class SettingUserPhoneController extends Controller {
 
   setSmsCode(code: string): void {
     this.messageModel.smsCode = code;
+    this.update();
   }
 
   async onGetSmsCode(): Promise<void> {

@@ -11,8 +11,17 @@ export function SettingUserPhoneView() {
   const phone = controller.messageModel.phone ?? '';
   return (
     <LoginStyleScreen heading="绑定手机号" buttonText="绑定手机号" onButton={() => void controller.bindPhone()}>
-      <LoginField hintText="请输入手机号" name="phone" maxLength={11} onChanged={(text) => controller.setPhone(text)} />
+      <LoginField
+        hintText="请输入手机号"
+        name="phone"
+        digitsOnly
+        autoComplete="tel-national"
+        maxLength={11}
+        value={phone}
+        onChanged={(text) => controller.setPhone(text)}
+      />
       <SmsCodeField
+        value={controller.messageModel.smsCode ?? ''}
         countdown={controller.countdown}
         active={phone.length === 11 && controller.countdown === 60}
         onChanged={(text) => controller.setSmsCode(text)}

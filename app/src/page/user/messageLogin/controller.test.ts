@@ -11,7 +11,7 @@ import type { UserApi } from '../../../api/userApi';
 import type { CommonApi } from '../../../api/commonApi';
 import { Wechat } from '../../../platform/wechat';
 import { HomeIndexController } from '../../home/index/controller';
-import { UserInfoRegisterController, formatDate } from '../register/controller';
+import { UserInfoRegisterController, defaultBirthday, formatDate } from '../register/controller';
 import { SettingUserPhoneController } from '../../setting/userPhone/controller';
 import { completeLogin } from '../login/completeLogin';
 import { closeSession, fakeWechat, loginAnswer, opened, recordingStore, screens, session } from '../../../test/accountFakes';
@@ -250,7 +250,7 @@ describe('logging in by phone', () => {
       ...new UserForm().toMap(),
       phone: '13900000000',
       gender: '女',
-      birthday: formatDate(new Date()),
+      birthday: formatDate(defaultBirthday()),
       emotionalStage: '热恋期',
       uuid: 'reg-1',
     });
@@ -314,7 +314,7 @@ describe('logging in by WeChat', () => {
       phone: '13700000000',
       gender: '女',
       emotionalStage: '热恋期',
-      birthday: formatDate(new Date()),
+      birthday: formatDate(defaultBirthday()),
       uuid: 'reg-wx',
       nickName: null,
     });

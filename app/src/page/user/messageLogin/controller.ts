@@ -52,14 +52,17 @@ export class MessageLoginController extends Controller {
 
   setSmsCode(code: string): void {
     this.messageModel.smsCode = code;
+    this.update();
   }
 
   setPasswordPhone(phone: string): void {
     this.passwordModel.phone = phone;
+    this.update();
   }
 
   setPassword(password: string): void {
     this.passwordModel.password = password;
+    this.update();
   }
 
   async onGetSmsCode(): Promise<void> {

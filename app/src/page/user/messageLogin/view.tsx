@@ -65,13 +65,36 @@ export function PhoneMessageView() {
 
         {passwordMode ? (
           <div className="message-login-fields" key="password">
-            <LoginField hintText="请输入手机号" name="phone" maxLength={11} onChanged={(text) => controller.setPasswordPhone(text)} />
-            <LoginField hintText="请输入密码" name="password" obscure onChanged={(text) => controller.setPassword(text)} />
+            <LoginField
+              hintText="请输入手机号"
+              name="phone"
+              digitsOnly
+              autoComplete="tel-national"
+              maxLength={11}
+              value={controller.passwordModel.phone ?? ''}
+              onChanged={(text) => controller.setPasswordPhone(text)}
+            />
+            <LoginField
+              hintText="请输入密码"
+              name="password"
+              obscure
+              value={controller.passwordModel.password ?? ''}
+              onChanged={(text) => controller.setPassword(text)}
+            />
           </div>
         ) : (
           <div className="message-login-fields" key="sms">
-            <LoginField hintText="请输入手机号" name="phone" maxLength={11} onChanged={(text) => controller.setPhone(text)} />
+            <LoginField
+              hintText="请输入手机号"
+              name="phone"
+              digitsOnly
+              autoComplete="tel-national"
+              maxLength={11}
+              value={phone}
+              onChanged={(text) => controller.setPhone(text)}
+            />
             <SmsCodeField
+              value={controller.messageModel.smsCode ?? ''}
               countdown={controller.countdown}
               active={phone.length === 11 && controller.countdown === 60}
               onChanged={(text) => controller.setSmsCode(text)}
