@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authHeaders } from '../testing.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
-import { buildAccountsApp, get, newPhone, post, registerByPhone, sendCode } from './testkit.js';
+import { buildAccountsApp, get, newPhone, nextMinute, post, registerByPhone, sendCode } from './testkit.js';
 
 // The real checks, watched: the dummy check must run wherever no stored hash is available.
 vi.mock('./passwords.js', async (importOriginal) => {
@@ -114,5 +114,32 @@ describe('POST /app/userLogin/loginToPassword', () => {
     expect((await login(phone, 'right-password')).code).toBe(200);
     for (let i = 0; i < 9; i++) await login(phone, 'wrong');
     expect((await login(phone, 'right-password')).code).toBe(200);
+  });
+});
+
+describe('POST /app/userLogin/logout', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await buildAccountsApp();
+  });
+  afterAll(() => app.close());
+
+  it('ends the session it is sent with and no other, and answers 200 again for an ended or absent one', async () => {
+    const { phone, accessToken, clientId } = await registerByPhone(app);
+    nextMinute(app);
+    const other = await post(app, '/userLogin/sms/codeLogin', { phonenumber: phone, smsCode: await sendCode(app, phone) });
+    const logout = (headers: Record<string, string>) => app.inject({ method: 'POST', url: '/app/userLogin/logout', headers });
+
+    const first = await logout(authHeaders({ accessToken, clientId }));
+    expect([first.statusCode, first.json()]).toEqual([200, { code: 200, msg: '退出成功' }]);
+    expect(await get(app, '/user/queryUser', authHeaders({ accessToken, clientId }))).toMatchObject({ code: 401 });
+    expect(await get(app, '/user/queryUser', authHeaders(other.data))).toMatchObject({ code: 200 });
+
+    for (const headers of [authHeaders({ accessToken, clientId }), {}, { authorization: other.data.accessToken, cilentid: 'not-its-client' }]) {
+      const again = await logout(headers);
+      expect([again.statusCode, again.json()]).toEqual([200, { code: 200, msg: '退出成功' }]);
+    }
+    // A token sent with another client's id ends nothing.
+    expect(await get(app, '/user/queryUser', authHeaders(other.data))).toMatchObject({ code: 200 });
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { IssuedSession } from '../auth/sessions.js';
+import { revokeSession, userFromSession, type IssuedSession } from '../auth/sessions.js';
 import { fail } from '../http/envelope.js';
 import { createUser } from '../users/users.js';
 import { ACCOUNT_MSG } from './messages.js';
@@ -22,9 +22,26 @@ function mustRegister(data: { uuid: string; openId?: string }) {
 const isUniqueClash = (err: unknown, column: string) =>
   err instanceof Error && /unique/i.test(err.message) && err.message.includes(column);
 
-/** "/userLogin/...": codes, the three logins and the registration that a 201 leads to. */
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value ?? '').trim();
+}
+
+/** "/userLogin/...": codes, the three logins, the registration that a 201 leads to, and the logout. */
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { db, accounts } = app;
+
+  // Ends the session of the headers it is sent with. Always answered 200, also for a session that has
+  // ended already: the app has logged out on its side when it asks, and a 401 would log it out again.
+  app.post(
+    '/userLogin/logout',
+    { schema: { response: { 200: plainAnswerSchema } } },
+    async (request) => {
+      const token = headerText(request.headers.authorization);
+      const clientId = headerText(request.headers.cilentid);
+      if (token && clientId && (await userFromSession(db, token, clientId))) await revokeSession(db, token);
+      return { code: 200, msg: ACCOUNT_MSG.loggedOut };
+    },
+  );
 
   app.get<{ Params: { phone: string } }>(
     '/userLogin/sms/code/:phone',

@@ -12,6 +12,7 @@ export const ACCOUNT_MSG = {
   passwordLocked: '密码错误次数过多，请15分钟后再试或使用验证码登录',
   wechatFailed: '微信授权失败',
   loggedIn: '登录成功',
+  loggedOut: '退出成功',
   needsRegistration: '请完善注册信息',
   registered: '注册成功',
   registrationGone: '注册信息已失效，请重新登录',
