@@ -1,6 +1,6 @@
 import { useController } from '../../../toolkit/controller';
 import { useRouteController } from '../../../toolkit/routeContext';
-import { LoginField } from '../../../widgets/loginField';
+import { PhoneField } from '../../user/login/phoneField';
 import { SmsCodeField } from '../../user/login/smsCodeField';
 import { LoginStyleScreen } from '../loginStyleScreen';
 import { SettingUserPhoneController } from './controller';
@@ -11,15 +11,7 @@ export function SettingUserPhoneView() {
   const phone = controller.messageModel.phone ?? '';
   return (
     <LoginStyleScreen heading="绑定手机号" buttonText="绑定手机号" onButton={() => void controller.bindPhone()}>
-      <LoginField
-        hintText="请输入手机号"
-        name="phone"
-        digitsOnly
-        autoComplete="tel-national"
-        maxLength={11}
-        value={phone}
-        onChanged={(text) => controller.setPhone(text)}
-      />
+      <PhoneField value={phone} onChanged={(text) => controller.setPhone(text)} />
       <SmsCodeField
         value={controller.messageModel.smsCode ?? ''}
         countdown={controller.countdown}

@@ -11,6 +11,7 @@ import { KaButton } from '../../../widgets/kaButton';
 import { KaLoginBackground } from '../../../widgets/kaLoginBackground';
 import { LoginField } from '../../../widgets/loginField';
 import { SmsCodeField } from '../login/smsCodeField';
+import { PhoneField } from '../login/phoneField';
 import { MessageLoginController } from './controller';
 import { PhoneLoginController } from './phoneLoginController';
 import './messageLogin.css';
@@ -65,15 +66,7 @@ export function PhoneMessageView() {
 
         {passwordMode ? (
           <div className="message-login-fields" key="password">
-            <LoginField
-              hintText="请输入手机号"
-              name="phone"
-              digitsOnly
-              autoComplete="tel-national"
-              maxLength={11}
-              value={controller.passwordModel.phone ?? ''}
-              onChanged={(text) => controller.setPasswordPhone(text)}
-            />
+            <PhoneField value={controller.passwordModel.phone ?? ''} onChanged={(text) => controller.setPasswordPhone(text)} />
             <LoginField
               hintText="请输入密码"
               name="password"
@@ -84,15 +77,7 @@ export function PhoneMessageView() {
           </div>
         ) : (
           <div className="message-login-fields" key="sms">
-            <LoginField
-              hintText="请输入手机号"
-              name="phone"
-              digitsOnly
-              autoComplete="tel-national"
-              maxLength={11}
-              value={phone}
-              onChanged={(text) => controller.setPhone(text)}
-            />
+            <PhoneField value={phone} onChanged={(text) => controller.setPhone(text)} />
             <SmsCodeField
               value={controller.messageModel.smsCode ?? ''}
               countdown={controller.countdown}
