@@ -22,4 +22,18 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // The toolkit knows nothing of the app: screens stand on it, never the other way round.
+    files: ['app/src/toolkit/**/*.ts', 'app/src/toolkit/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/platform/*', '**/page/*', '**/util/*', '**/api/*', '**/model/*', '**/widgets/*', '**/router/*', '**/config'], message: 'The toolkit imports nothing of the app.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -4,8 +4,10 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import 'antd-mobile/es/global';
 import './styles/app.css';
 import { registry } from './toolkit/registry';
-import { navigator } from './toolkit/navigator';
-import { AppController } from './util/appController';
+import { appNavigator } from './toolkit/navigator';
+import { AppController, SECURE_KEYS } from './util/appController';
+import { Prefs } from './toolkit/prefs';
+import { deviceBackends } from './platform/secureStorage';
 import { AppPages } from './router/appPages';
 import { App } from './app';
 import { bindBackNavigation } from './platform/appShell';
@@ -21,15 +23,18 @@ unstableSetRender((node, container) => {
 });
 
 function main(): void {
+  // The token goes to the device's secure store; the rest of the preferences stay where they are.
+  Prefs.setSecureKeys(SECURE_KEYS);
+  Prefs.setBackends(deviceBackends);
   registry.put(new AppController());
-  navigator.setRoutes(AppPages.pages);
-  void bindBackNavigation(navigator);
+  appNavigator.setRoutes(AppPages.pages);
+  void bindBackNavigation(appNavigator);
   createRoot(document.getElementById('root')!).render(
     <ConfigProvider locale={zhCN}>
       <App />
     </ConfigProvider>,
   );
-  void navigator.to('/');
+  void appNavigator.to('/');
 }
 
 main();

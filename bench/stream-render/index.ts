@@ -123,7 +123,8 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
         'CapacitorStorage.isFirst': 'false',
         'CapacitorStorage.token': session.accessToken,
         'CapacitorStorage.clientId': session.clientId,
-        'CapacitorStorage.chatList_1': conversation(size),
+        // Stored conversations belong to an account: the key carries its public id.
+        [`CapacitorStorage.chatList_1_${session.user.user_id}`]: conversation(size),
       },
     );
     const page: Page = await context.newPage();

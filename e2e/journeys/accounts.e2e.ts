@@ -363,3 +363,61 @@ describe('the one-tap login placeholder', () => {
     await context.close();
   });
 });
+
+describe('two accounts on one phone', () => {
+  it('A logs out (and the server ends that session), B logs in: nothing of A is shown, kept or sent', async () => {
+    const a = await createTestUser(stage.server, { phone: '13812340001', nick_name: '小甲' });
+    const b = await createTestUser(stage.server, { phone: '13812340002', nick_name: '小乙' });
+    const { page, context, errors } = await device({
+      'CapacitorStorage.isFirst': 'false',
+      'CapacitorStorage.token': a.accessToken,
+      'CapacitorStorage.clientId': a.clientId,
+      [`CapacitorStorage.chatList_1_${a.user.user_id}`]: JSON.stringify([{ message: 'A的问题', type: 'user' }, { message: 'A的回答', type: 'system' }]),
+    });
+    const logouts: { authorization?: string; body: string | null }[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/app/userLogin/logout')) logouts.push({ authorization: request.headers()['authorization'], body: request.postData() });
+    });
+    await page.goto(stage.origin + '/');
+    await openMeTab(page);
+    const me = page.locator('.me-page');
+    await expect.poll(() => me.locator('.me-name').textContent()).toBe('小甲');
+
+    await me.getByRole('button', { name: '设置' }).tap();
+    await at(page, '/setting');
+    await topScreen(page).getByRole('button', { name: '退出登录' }).tap();
+    await at(page, '/swift');
+    await expect.poll(() => me.getByText('立即登录').isVisible()).toBe(true);
+    // The server heard of it and ended A's session; the app said nothing about it.
+    await expect.poll(() => logouts.length).toBe(1);
+    expect(logouts[0]).toEqual({ authorization: a.accessToken, body: null });
+    const stale = await stage.server.inject({ method: 'GET', url: '/app/user/queryUser', headers: { authorization: a.accessToken, cilentid: a.clientId } });
+    expect(stale.json()).toMatchObject({ code: 401 });
+    expect(await toasts(page)).not.toContain('404无法连接到服务器');
+    const kept = await page.evaluate(() => Object.keys(localStorage).filter((key) => /^CapacitorStorage\.(token|clientId|chatList_)/.test(key)));
+    expect(kept).toEqual([]);
+
+    await me.getByRole('button', { name: '立即登录' }).tap();
+    await at(page, '/message_login');
+    const login = topScreen(page);
+    await login.getByPlaceholder('请输入手机号').fill('13812340002');
+    const code = await requestCode(page, '13812340002', /^\d{1,2}$/);
+    await login.getByPlaceholder('请输入验证码').fill(code);
+    await login.locator('.message-login-check').tap();
+    await login.getByRole('button', { name: '登录或注册' }).tap();
+    await toasted(page, '登录成功');
+    await at(page, '/swift');
+    await expect.poll(() => me.locator('.me-name').textContent()).toBe('小乙');
+    expect(await me.textContent()).not.toContain('小甲');
+    await still(page, 'accounts-shared-phone-b');
+
+    await me.getByRole('button', { name: '设置' }).tap();
+    await topScreen(page).getByRole('button', { name: '账户设置' }).tap();
+    await at(page, '/setting_account');
+    await expect.poll(() => topScreen(page).locator('.setting-row', { hasText: '手机号' }).textContent()).toContain('13812340002');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).not.toBe(a.accessToken);
+    expect(b.user.user_id).not.toBe(a.user.user_id);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -21,7 +21,7 @@ async function loggedInPhone(phoneNumber: string) {
   });
   await device.page.goto(stage.origin + '/');
   await expect.poll(() => topScreen(device.page).getAttribute('data-route'), { timeout: 10_000 }).toBe('/swift');
-  return device;
+  return { ...device, userId: session.user.user_id };
 }
 
 /** The coaches tab, with the keyboard invitation that comes with it closed again. */
@@ -47,7 +47,7 @@ const bubbles = (page: Page) => topScreen(page).locator('.chat-bubble').allTextC
 
 describe('asking the AI coach', () => {
   it('opens "/chat" from the coaches tab, picks a reply function, watches the answer grow and finds it stored later', async () => {
-    const { page, context, errors } = await loggedInPhone('13800000101');
+    const { page, context, errors, userId } = await loggedInPhone('13800000101');
     await openCoachesTab(page);
     expect(await page.locator('.teacher-app-bar-title').textContent()).toBe('情感导师');
     expect(await page.locator('.teacher-list-title').textContent()).toBe('情感导师专区');
@@ -104,7 +104,8 @@ describe('asking the AI coach', () => {
     expect(await chat.locator('.chat-time').allTextContents()).toEqual(['2023/11/07 22:36', '2023/11/07 22:36']);
     await settledShot(page, 'chat-answered');
 
-    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.chatList_1'));
+    // Stored for this account only.
+    const stored = await page.evaluate((owner) => localStorage.getItem(`CapacitorStorage.chatList_1_${owner}`), userId);
     expect(JSON.parse(stored!)).toEqual([
       { message: question, type: 'user' },
       { message: answer, type: 'system' },

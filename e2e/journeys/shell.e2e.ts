@@ -1,6 +1,8 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser } from '@qyj/server/testing';
-import { openStage, phone, shot, topScreen, type Stage } from '../harness';
+import { appDist, openStage, phone, shot, topScreen, type Stage } from '../harness';
 
 let stage: Stage;
 beforeAll(async () => {
@@ -113,5 +115,35 @@ describe('app links and the login guard', () => {
     expect(answer).toMatchObject({ code: 200, data: { nickName: '小航', phone: '13800000001' } });
     await expect.poll(() => topScreen(page).getAttribute('data-route'), { timeout: 10_000 }).toBe('/chat');
     await context.close();
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says so and leaves the user where they were; the next tap, back online, opens it', async () => {
+    const { page, context, errors } = await phone(stage, { 'CapacitorStorage.isFirst': 'false' });
+    await page.goto(stage.origin + '/');
+    await expect.poll(() => topScreen(page).getAttribute('data-route'), { timeout: 10_000 }).toBe('/swift');
+    await page.locator('.adm-tab-bar-item', { hasText: '我的' }).tap();
+    // Offline, or the app was redeployed and the old chunks are gone.
+    await page.route('**/assets/*.js', (route) => route.abort('internetdisconnected'));
+    await page.getByText('关于沁言居').tap();
+    await expect.poll(() => page.locator('.adm-toast-main').textContent()).toBe('页面加载失败，请检查网络后重试');
+    expect(await topScreen(page).getAttribute('data-route')).toBe('/swift');
+    expect(await page.locator('.route-layer').count()).toBe(1);
+    await shot(page, 'shell-module-failed');
+
+    await page.unrouteAll();
+    await page.getByText('关于沁言居').tap();
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/about');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the production build', () => {
+  it('prints no debug lines', () => {
+    const scripts = readdirSync(join(appDist, 'assets')).filter((name) => name.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const name of scripts) expect(readFileSync(join(appDist, 'assets', name), 'utf8'), name).not.toContain('console.debug');
   });
 });

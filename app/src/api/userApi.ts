@@ -37,6 +37,19 @@ export class UserApi {
   }
 
   /** Registers a new user (with the registration id of the 201 answer) and logs them in. */
+  /**
+   * Tells the backend that the session of `token` ends. Sent with the
+   * session's own headers, since the app has already logged out locally when
+   * it goes; whatever comes back is no news for the user.
+   */
+  async logout(token: string, clientId: string): Promise<Result<undefined>> {
+    const body = await this.http.request(Method.POST, '/userLogin/logout', undefined, undefined, {
+      headers: { Authorization: token, CilentId: clientId },
+      quiet: true,
+    });
+    return Result.fromJson(body, noData);
+  }
+
   async regsiterUserInfo(form: UserForm): Promise<LoginAnswer> {
     const body = await this.http.request(Method.POST, '/userLogin/saveUser', form.toMap());
     return readLoginAnswer(body);

@@ -1,4 +1,4 @@
-import { navigator } from '../toolkit/navigator';
+import { appNavigator } from '../toolkit/navigator';
 import { AppLinks } from '../platform/appLinks';
 
 /** The route a link names in its query parameter "url", when it is one of the app's own routes. */
@@ -10,13 +10,13 @@ export function routeOfLink(link: string | undefined | null): string | null {
   } catch {
     return null;
   }
-  if (!target || !navigator.has(target)) return null;
+  if (!target || !appNavigator.has(target)) return null;
   return target;
 }
 
 function openLink(link: string | undefined | null): void {
   const route = routeOfLink(link);
-  if (route) void navigator.to(route);
+  if (route) void appNavigator.to(route);
 }
 
 /**

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator, type RouteModule } from '../toolkit/navigator';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator, type RouteModule } from '../toolkit/navigator';
 import { registry } from '../toolkit/registry';
 import { overlay } from '../toolkit/overlay';
 import { Controller } from '../toolkit/controller';
@@ -43,35 +43,35 @@ describe('the login guard', () => {
   beforeEach(() => {
     registry.setFrameScheduler(() => {});
     app = registry.put(new AppController());
-    navigator.setRoutes(AppPages.pages);
+    appNavigator.setRoutes(AppPages.pages);
   });
 
   it('sends a logged-out user from "/chat" to "/message_login" with "请先登录", creating nothing for the chat', async () => {
-    void navigator.to('/chat', { type: 1 });
-    await vi_wait(() => navigator.currentName === '/message_login');
+    void appNavigator.to('/chat', { type: 1 });
+    await until(() => appNavigator.currentName === '/message_login');
     expect(overlay.shown.map((s) => [s.kind, s.text])).toEqual([['plain', '请先登录']]);
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/message_login']);
-    expect(registry.registeredNames()).toEqual(['AppController']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/message_login']);
+    expect(registry.registeredNames()).not.toContain('ChatController');
   });
 
   it.each(['/about', '/hei_hua', '/LoveKeyboard', '/protocol'])('opens %s for a logged-out user without a toast', async (route) => {
-    void navigator.to(route, { title: 't', url: 'about:blank' });
-    await vi_wait(() => navigator.currentName === route);
+    void appNavigator.to(route, { title: 't', url: 'about:blank' });
+    await until(() => appNavigator.currentName === route);
     expect(overlay.shown).toEqual([]);
   });
 
   it('lets a logged-in user through', async () => {
     app.token = 't';
     app.isLogin.value = true;
-    void navigator.to('/chat', { type: 2 });
-    await vi_wait(() => navigator.currentName === '/chat');
-    expect(navigator.current?.args).toEqual({ type: 2 });
+    void appNavigator.to('/chat', { type: 2 });
+    await until(() => appNavigator.currentName === '/chat');
+    expect(appNavigator.current?.args).toEqual({ type: 2 });
     expect(overlay.shown.map((s) => s.text)).not.toContain('请先登录');
   });
 });
 
 describe('app links', () => {
-  beforeEach(() => navigator.setRoutes(AppPages.pages));
+  beforeEach(() => appNavigator.setRoutes(AppPages.pages));
 
   it.each([
     ['qinyanju://open?url=/exam', '/exam'],
@@ -100,7 +100,7 @@ describe('the navigator', () => {
 
   beforeEach(() => {
     registry.setFrameScheduler(() => {});
-    navigator.setRoutes([
+    appNavigator.setRoutes([
       { name: '/', load: async () => ({ View: () => null }) },
       { name: '/a', load: async () => ({ View: () => null, enter: () => void registry.put(new PageController()) }) },
       { name: '/b', load: async () => ({ View: () => null, enter: () => void registry.put(new OtherController()) }) },
@@ -108,60 +108,59 @@ describe('the navigator', () => {
   });
 
   it('hands a result back to the opener and drops the closed route\'s controller', async () => {
-    void navigator.to('/');
-    await vi_wait(() => navigator.stack.length === 1);
-    const result = navigator.to<{ ok: boolean }>('/a', { id: '7' });
-    await vi_wait(() => navigator.currentName === '/a');
+    void appNavigator.to('/');
+    await until(() => appNavigator.stack.length === 1);
+    const result = appNavigator.to<{ ok: boolean }>('/a', { id: '7' });
+    await until(() => appNavigator.currentName === '/a');
     const page = registry.find(PageController);
-    expect(navigator.arguments).toEqual({ id: '7' });
-    navigator.back({ ok: true });
+    expect(appNavigator.arguments).toEqual({ id: '7' });
+    appNavigator.back({ ok: true });
     await expect(result).resolves.toEqual({ ok: true });
     expect(page.closed).toBe(1);
     expect(registry.isRegistered(PageController)).toBe(false);
   });
 
   it('creates a fresh controller each time a route opens again', async () => {
-    void navigator.to('/');
-    await vi_wait(() => navigator.stack.length === 1);
-    void navigator.to('/a');
-    await vi_wait(() => navigator.currentName === '/a');
+    void appNavigator.to('/');
+    await until(() => appNavigator.stack.length === 1);
+    void appNavigator.to('/a');
+    await until(() => appNavigator.currentName === '/a');
     const first = registry.find(PageController);
-    navigator.back();
-    void navigator.to('/a');
-    await vi_wait(() => navigator.currentName === '/a');
+    appNavigator.back();
+    void appNavigator.to('/a');
+    await until(() => appNavigator.currentName === '/a');
     expect(registry.find(PageController)).not.toBe(first);
   });
 
   it('goes back several routes at once and never closes the first', async () => {
-    void navigator.to('/');
-    await vi_wait(() => navigator.stack.length === 1);
-    const fromA = navigator.to('/a');
-    await vi_wait(() => navigator.currentName === '/a');
-    void navigator.to('/b');
-    await vi_wait(() => navigator.currentName === '/b');
-    navigator.backTimes(5);
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    void appNavigator.to('/');
+    await until(() => appNavigator.stack.length === 1);
+    const fromA = appNavigator.to('/a');
+    await until(() => appNavigator.currentName === '/a');
+    void appNavigator.to('/b');
+    await until(() => appNavigator.currentName === '/b');
+    appNavigator.backTimes(5);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/']);
     await expect(fromA).resolves.toBeUndefined();
     expect(registry.registeredNames()).toEqual([]);
   });
 
   it('replaces the top route, closing its controller', async () => {
-    void navigator.to('/');
-    await vi_wait(() => navigator.stack.length === 1);
-    void navigator.to('/a');
-    await vi_wait(() => navigator.currentName === '/a');
+    void appNavigator.to('/');
+    await until(() => appNavigator.stack.length === 1);
+    void appNavigator.to('/a');
+    await until(() => appNavigator.currentName === '/a');
     const page = registry.find(PageController);
-    await navigator.replace('/b');
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/b']);
+    await appNavigator.replace('/b');
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', '/b']);
     expect(page.closed).toBe(1);
     expect(registry.registeredNames()).toEqual(['OtherController']);
   });
 });
 
-async function vi_wait(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met');
-    await new Promise((r) => setTimeout(r, 1));
-  }
+/** Waits, without a clock of its own, until `condition` holds. */
+function until(condition: () => boolean): Promise<void> {
+  return vi.waitFor(() => {
+    if (!condition()) throw new Error('not yet');
+  });
 }

@@ -60,3 +60,73 @@ export function json(res: ServerResponse, body: unknown, status = 200): void {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(body));
 }
+
+/**
+ * A WebSocket stand-in that records what happens to it. It starts connecting
+ * (`open()` completes the handshake, `fail()` breaks the connection) or, with
+ * `FakeSocket.openAtOnce`, already open.
+ */
+export class FakeSocket {
+  static made: FakeSocket[] = [];
+  /** Sockets made from now on are open from the start. */
+  static openAtOnce = false;
+  readyState: number;
+  sent: string[] = [];
+  closed = false;
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+
+  constructor(readonly url: string) {
+    this.readyState = FakeSocket.openAtOnce ? 1 : 0;
+    FakeSocket.made.push(this);
+  }
+
+  /** Makes the chat socket build these from now on; every earlier one is forgotten. */
+  static install(setFactory: (factory: (url: string) => WebSocket) => void, { open = true } = {}): void {
+    FakeSocket.made = [];
+    FakeSocket.openAtOnce = open;
+    setFactory((url) => new FakeSocket(url) as unknown as WebSocket);
+  }
+
+  static last(): FakeSocket {
+    const socket = FakeSocket.made.at(-1);
+    if (!socket) throw new Error('no socket was made');
+    return socket;
+  }
+
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+
+  fail(): void {
+    this.readyState = 3;
+    this.onerror?.();
+    this.onclose?.();
+  }
+
+  send(text: string): void {
+    if (this.readyState !== 1) throw new Error('not open');
+    this.sent.push(text);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.readyState = 3;
+  }
+
+  deliver(...frames: string[]): void {
+    for (const data of frames) this.onmessage?.({ data });
+  }
+}
+
+/**
+ * Lets every promise chain that is already under way run to its end: a
+ * macrotask runs only once no microtask is left. Nothing here waits for a
+ * clock, so a busy machine changes nothing.
+ */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}

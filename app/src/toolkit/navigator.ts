@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
-import { registry, type Ctor } from './registry';
+import { registry, type Ctor, type Registration } from './registry';
+import { overlay } from './overlay';
+import { debugPrint } from './debug';
 
 /** Arguments travel with a route as a map of text keys. */
 export type RouteArgs = Record<string, unknown>;
@@ -22,12 +24,15 @@ export interface RouteDef {
   guards?: Guard[];
 }
 
+/** Shown when a screen's code cannot be fetched (offline, or the app was redeployed meanwhile). */
+export const ROUTE_LOAD_FAILED = '页面加载失败，请检查网络后重试';
+
 let nextKey = 1;
 
 export class RouteEntry {
   readonly key = nextKey++;
-  /** Classes registered for this route; deleted from the registry when it closes. */
-  readonly owned: Ctor<unknown>[] = [];
+  /** What this route registered; deleted from the registry when it closes. */
+  readonly owned: Registration[] = [];
   closed = false;
   private settle!: (result: unknown) => void;
   readonly result: Promise<unknown>;
@@ -40,15 +45,21 @@ export class RouteEntry {
     this.result = new Promise((resolve) => (this.settle = resolve));
   }
 
-  own(ctor: Ctor<unknown>): void {
-    if (!this.owned.includes(ctor)) this.owned.push(ctor);
+  own(registration: Registration): void {
+    if (!this.owned.some((r) => r.instance === registration.instance)) this.owned.push(registration);
+  }
+
+  /** This route's own instance of `ctor`, if it registered one. */
+  controller<T>(ctor: Ctor<T>): T | undefined {
+    for (let i = this.owned.length - 1; i >= 0; i--) if (this.owned[i].ctor === ctor) return this.owned[i].instance as T;
+    return undefined;
   }
 
   close(result: unknown): void {
     if (this.closed) return;
     this.closed = true;
-    // Later routes' controllers first, in reverse order of creation.
-    for (const ctor of [...this.owned].reverse()) registry.delete(ctor);
+    // Later controllers first, in reverse order of creation.
+    for (const { ctor, instance } of [...this.owned].reverse()) registry.delete(ctor, instance);
     this.settle(result);
   }
 }
@@ -62,11 +73,24 @@ export interface HistoryBinding {
 
 type Listener = () => void;
 
+/** Two taps on the same card ask for the same route with the same arguments. */
+function requestKey(kind: string, name: string, args: RouteArgs): string {
+  try {
+    return `${kind} ${name} ${JSON.stringify(args)}`;
+  } catch {
+    return `${kind} ${name} #${nextKey++}`;
+  }
+}
+
 export class Navigator {
   private routes = new Map<string, RouteDef>();
   private listeners = new Set<Listener>();
   private pending: RouteEntry | null = null;
   private history: HistoryBinding | null = null;
+  /** Opens in progress, by request: a second identical request joins the first. */
+  private inFlight = new Map<string, Promise<RouteEntry | null>>();
+  /** Opens run one after another, so the stack grows in the order the user tapped. */
+  private queue: Promise<unknown> = Promise.resolve();
   stack: RouteEntry[] = [];
 
   setRoutes(defs: RouteDef[]): void {
@@ -99,25 +123,29 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  /** Opens a route on top and answers what it hands back when it closes (nothing on a plain back). */
+  /**
+   * Opens a route on top and answers what it hands back when it closes
+   * (nothing on a plain back, or when the route could not be opened). While
+   * the same route with the same arguments is still being opened, asking again
+   * joins that open instead of stacking a second screen.
+   */
   async to<R = unknown>(name: string, args: RouteArgs = {}): Promise<R | undefined> {
-    const entry = await this.open(name, args);
+    const entry = await this.request(requestKey('to', name, args), name, args, (opened) => {
+      this.stack.push(opened);
+      this.history?.push(opened);
+    });
     if (!entry) return undefined;
-    this.stack.push(entry);
-    this.history?.push(entry);
-    this.emit();
     return (await entry.result) as R | undefined;
   }
 
   /** Opens a route in place of the top one, which closes with its controllers. */
   async replace(name: string, args: RouteArgs = {}): Promise<void> {
-    const entry = await this.open(name, args);
-    if (!entry) return;
-    const top = this.stack.pop();
-    this.stack.push(entry);
-    top?.close(undefined);
-    this.history?.replace(entry);
-    this.emit();
+    await this.request(requestKey('replace', name, args), name, args, (opened) => {
+      const top = this.stack.pop();
+      this.stack.push(opened);
+      top?.close(undefined);
+      this.history?.replace(opened);
+    });
   }
 
   /** Closes the top route and hands `result` to the one that opened it. */
@@ -135,12 +163,44 @@ export class Navigator {
     return this.pop(1, undefined, false) > 0;
   }
 
+  /** Resolves once no route is being opened. */
+  async whenIdle(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.queue;
+      await seen;
+    } while (seen !== this.queue);
+  }
+
   /** Empties the stack without running hooks; for tests. */
   reset(): void {
     this.stack = [];
     this.pending = null;
     this.history = null;
+    this.inFlight.clear();
+    this.queue = Promise.resolve();
     this.emit();
+  }
+
+  private request(key: string, name: string, args: RouteArgs, place: (entry: RouteEntry) => void): Promise<RouteEntry | null> {
+    const joined = this.inFlight.get(key);
+    if (joined) return joined;
+    const run = this.queue.then(async () => {
+      const entry = await this.open(name, args);
+      if (entry) {
+        place(entry);
+        this.emit();
+      }
+      return entry;
+    });
+    const settled = run.catch((error: unknown) => {
+      debugPrint('route not opened', name, error);
+      return null;
+    });
+    this.queue = settled;
+    this.inFlight.set(key, settled);
+    void settled.then(() => this.inFlight.delete(key));
+    return settled;
   }
 
   private pop(count: number, result: unknown, moveHistory: boolean): number {
@@ -157,7 +217,7 @@ export class Navigator {
     let name = requested;
     let def = this.routes.get(name);
     if (!def) {
-      console.debug('unknown route', name);
+      debugPrint('unknown route', name);
       return null;
     }
     for (const guard of def.guards ?? []) {
@@ -170,14 +230,36 @@ export class Navigator {
         break;
       }
     }
-    const module = await def.load();
+    let module: RouteModule;
+    try {
+      module = await def.load();
+    } catch (error) {
+      // The screen below stays as it was; the user can tap again once the network is back.
+      debugPrint('screen module failed to load', name, error);
+      overlay.error(ROUTE_LOAD_FAILED);
+      return null;
+    }
     const entry = new RouteEntry(name, args, module);
     if (module.enter) {
       this.pending = entry;
+      let failed: unknown = null;
       try {
-        for (const ctor of registry.collect(() => module.enter!(args))) entry.own(ctor);
+        const registered = registry.collect(() => {
+          try {
+            module.enter!(args);
+          } catch (error) {
+            failed = error ?? new Error('enter failed');
+          }
+        });
+        for (const registration of registered) entry.own(registration);
       } finally {
         this.pending = null;
+      }
+      if (failed) {
+        debugPrint('screen failed to set up', name, failed);
+        entry.close(undefined);
+        overlay.error(ROUTE_LOAD_FAILED);
+        return null;
       }
     }
     return entry;
@@ -188,4 +270,5 @@ export class Navigator {
   }
 }
 
-export const navigator = new Navigator();
+/** The app's one navigator (named so, since the browser has a global `navigator` of its own). */
+export const appNavigator = new Navigator();

@@ -1,5 +1,6 @@
-import { Suspense, useState, useSyncExternalStore } from 'react';
-import { navigator, type Navigator, type RouteEntry } from './navigator';
+import { Component, Suspense, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { debugPrint } from './debug';
+import { appNavigator, type Navigator, type RouteEntry } from './navigator';
 import { RouteActiveContext, RouteContext } from './routeContext';
 
 /**
@@ -8,7 +9,7 @@ import { RouteActiveContext, RouteContext } from './routeContext';
  * in over the one below; a closed one is gone at once and the screen it
  * reveals eases back into place.
  */
-export function NavigatorHost({ nav = navigator }: { nav?: Navigator }) {
+export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
   const stack = useSyncExternalStore(
     (listener) => nav.subscribe(listener),
     () => stackSnapshot(nav),
@@ -49,9 +50,11 @@ export function NavigatorHost({ nav = navigator }: { nav?: Navigator }) {
           >
             <RouteContext.Provider value={entry}>
               <RouteActiveContext.Provider value={depth === 0}>
-                <Suspense fallback={null}>
-                  <entry.module.View />
-                </Suspense>
+                <RouteErrorBoundary nav={nav} canGoBack={index > 0}>
+                  <Suspense fallback={null}>
+                    <entry.module.View />
+                  </Suspense>
+                </RouteErrorBoundary>
               </RouteActiveContext.Provider>
             </RouteContext.Provider>
           </div>
@@ -70,4 +73,41 @@ function stackSnapshot(nav: Navigator): RouteEntry[] {
     lastStack = [...nav.stack];
   }
   return lastStack;
+}
+
+/**
+ * A screen that throws while it is drawn must not blank the whole app: its
+ * own layer shows a short notice with a way back, and the screens below keep
+ * working.
+ */
+class RouteErrorBoundary extends Component<{ nav: Navigator; canGoBack: boolean; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugPrint('screen failed to draw', error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { nav, canGoBack } = this.props;
+    return (
+      <div className="route-error" role="alert">
+        <p className="route-error-title">页面出错了</p>
+        <p className="route-error-text">这个页面暂时无法显示，请返回后重试</p>
+        {canGoBack ? (
+          <button type="button" className="ka-button route-error-button" onClick={() => nav.back()}>
+            返回
+          </button>
+        ) : (
+          <button type="button" className="ka-button route-error-button" onClick={() => location.reload()}>
+            重新打开
+          </button>
+        )}
+      </div>
+    );
+  }
 }

@@ -11,33 +11,26 @@ export interface PrefsBackend {
   remove(key: string): Promise<void>;
 }
 
-/** Keys whose values are secrets and belong in the platform's secure storage. */
-const SECURE_KEYS = new Set(['token']);
-
-interface Backends {
+export interface Backends {
   plain: PrefsBackend;
-  secure: PrefsBackend;
+  /** Where the secret keys live; without one they stay with the others. */
+  secure?: PrefsBackend;
 }
 
-let backendsFactory: () => Promise<Backends> = async () => {
-  const [{ Preferences }, { SecureStorage }] = await Promise.all([
-    import('@capacitor/preferences'),
-    import('../platform/secureStorage'),
-  ]);
-  const plain: PrefsBackend = {
+/** The store of the platform: Capacitor Preferences (the browser's localStorage in a web build). */
+async function preferencesBackend(): Promise<PrefsBackend> {
+  const { Preferences } = await import('@capacitor/preferences');
+  return {
     keys: async () => (await Preferences.keys()).keys,
     get: async (key) => (await Preferences.get({ key })).value,
     set: (key, value) => Preferences.set({ key, value }),
     remove: (key) => Preferences.remove({ key }),
   };
-  const secure: PrefsBackend = {
-    keys: async () => [...SECURE_KEYS],
-    get: async (key) => (await SecureStorage.get({ key })).value,
-    set: (key, value) => SecureStorage.set({ key, value }),
-    remove: (key) => SecureStorage.remove({ key }),
-  };
-  return { plain, secure };
-};
+}
+
+let backendsFactory: () => Promise<Backends> = async () => ({ plain: await preferencesBackend() });
+/** Keys whose values are secrets; the app says which, and they go to the secure backend. */
+let secureKeys: ReadonlySet<string> = new Set();
 
 let opening: Promise<Prefs> | null = null;
 
@@ -47,28 +40,54 @@ export class Prefs {
     private readonly backends: Backends,
   ) {}
 
+  /**
+   * The store, read once into memory. A failed open is not remembered: the
+   * next call tries again, so a store that was briefly unavailable does not
+   * stay unavailable for the whole run.
+   */
   static open(): Promise<Prefs> {
-    opening ??= (async () => {
-      const backends = await backendsFactory();
-      const cache = new Map<string, string>();
-      for (const key of await backends.plain.keys()) {
-        if (SECURE_KEYS.has(key)) continue;
-        const value = await backends.plain.get(key);
-        if (value !== null) cache.set(key, value);
-      }
-      for (const key of SECURE_KEYS) {
-        const value = await backends.secure.get(key);
-        if (value !== null) cache.set(key, value);
-      }
-      return new Prefs(cache, backends);
-    })();
-    return opening;
+    if (opening) return opening;
+    const attempt = Prefs.read();
+    opening = attempt;
+    attempt.catch(() => {
+      if (opening === attempt) opening = null;
+    });
+    return attempt;
   }
 
-  /** Points the store at other backends (tests use memory ones); the next `open` reads them afresh. */
+  private static async read(): Promise<Prefs> {
+    const backends = await backendsFactory();
+    const cache = new Map<string, string>();
+    const secure = backends.secure;
+    for (const key of await backends.plain.keys()) {
+      if (secure && secureKeys.has(key)) continue;
+      const value = await backends.plain.get(key);
+      if (value !== null) cache.set(key, value);
+    }
+    if (secure) {
+      for (const key of secureKeys) {
+        const value = await secure.get(key);
+        if (value !== null) cache.set(key, value);
+      }
+    }
+    return new Prefs(cache, backends);
+  }
+
+  /** Points the store at other backends (the device's, or memory ones in tests); the next `open` reads them afresh. */
   static setBackends(factory: () => Promise<Backends>): void {
     backendsFactory = factory;
     opening = null;
+  }
+
+  /** Names the keys that belong in the secure backend. */
+  static setSecureKeys(keys: Iterable<string>): void {
+    secureKeys = new Set(keys);
+    opening = null;
+  }
+
+  /** Every stored key. */
+  keys(): string[] {
+    return [...this.cache.keys()];
   }
 
   containsKey(key: string): boolean {
@@ -128,7 +147,7 @@ export class Prefs {
   }
 
   private backendFor(key: string): PrefsBackend {
-    return SECURE_KEYS.has(key) ? this.backends.secure : this.backends.plain;
+    return (secureKeys.has(key) && this.backends.secure) || this.backends.plain;
   }
 }
 

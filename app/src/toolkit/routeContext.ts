@@ -1,4 +1,4 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext } from 'react';
 import { registry, type Ctor } from './registry';
 import type { RouteArgs, RouteEntry } from './navigator';
 
@@ -12,17 +12,11 @@ export function useRouteArgs(): RouteArgs {
 export const RouteActiveContext = createContext(true);
 
 /**
- * For screens that create their own controller: the first build registers it,
- * later builds find it, and it is deleted when the route closes.
+ * The controller of the screen being built: the one its own route registered
+ * when it opened, so a screen open twice never shows the other one's data.
+ * Outside a route (a screen drawn alone in a test) it is the registered one.
  */
-export function useOwnedController<T extends object>(ctor: Ctor<T>, create: () => T): T {
+export function useRouteController<T>(ctor: Ctor<T>): T {
   const entry = useContext(RouteContext);
-  const [controller] = useState(() => {
-    const existing = registry.maybeFind(ctor);
-    if (existing) return existing;
-    const made = registry.put(create());
-    entry?.own(ctor);
-    return made;
-  });
-  return controller;
+  return entry?.controller(ctor) ?? registry.find(ctor);
 }

@@ -125,18 +125,76 @@ describe('AppController token push', () => {
 });
 
 describe('AppController.loginOut', () => {
-  it('removes the stored session but keeps the token and record in memory', async () => {
-    const { plain, secure } = await storeDevice({ token: 't', clientId: 'c', tokenExpireTime: '1', isFirst: 'false' });
+  it('removes the stored session and the account\'s conversations, keeps the rest, and keeps token and record in memory', async () => {
+    const { plain, secure } = await storeDevice({
+      token: 't', clientId: 'c', tokenExpireTime: '1', isFirst: 'false', icons: '{}', userSearchHistory: '["早安"]',
+      chatList_1_QY1: '[]', chatList_2_QY1: '[]',
+    });
     AppPlatform.setBridge(recordingBridge().bridge);
     const app = registry.put(new AppController(fakeUserApi([async () => new Result(200, 'ok', user('甲'))]).api));
     await app.onReady();
     await vi.waitFor(() => expect(app.userInfo).toBeDefined());
     await app.loginOut();
     expect(app.isLogin.value).toBe(false);
-    expect([...plain.data.keys()]).toEqual(['isFirst']);
+    expect([...plain.data.keys()].sort()).toEqual(['icons', 'isFirst', 'userSearchHistory']);
     expect([...secure.data.keys()]).toEqual([]);
     expect(app.token).toBe('t');
     expect(app.userInfo?.nickName).toBe('甲');
     app.onClose();
+  });
+
+  it('lowers the flag and tells the backend even when the device store cannot be opened', async () => {
+    Prefs.setBackends(async () => Promise.reject(new Error('store gone')));
+    const { api } = fakeUserApi([]);
+    const logout = vi.fn(async () => new Result(200, '退出成功'));
+    const app = new AppController(Object.assign(api, { logout }));
+    const { bridge, tokens } = recordingBridge();
+    AppPlatform.setBridge(bridge);
+    app.startSession('tok-9', 'cid-9');
+    await app.loginOut();
+    expect(app.isLogin.value).toBe(false);
+    expect(logout).toHaveBeenCalledWith('tok-9', 'cid-9');
+    await vi.waitFor(() => expect(tokens.at(-1)).toBe(''));
+  });
+
+  it('finishes locally when telling the backend fails, and tells it nothing when nobody was logged in', async () => {
+    const logout = vi.fn(async () => Promise.reject(new Error('offline')));
+    const app = new AppController(Object.assign(fakeUserApi([]).api, { logout }));
+    await app.loginOut();
+    expect(logout).not.toHaveBeenCalled();
+    app.startSession('tok', 'cid');
+    await app.loginOut();
+    expect(app.isLogin.value).toBe(false);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a new session on a shared phone', () => {
+  it('clears the previous user\'s record before the login flag rises', async () => {
+    const app = new AppController(fakeUserApi([]).api);
+    app.userInfo = user('甲');
+    const seen: unknown[] = [];
+    app.isLogin.listen(() => seen.push(app.userInfo));
+    app.startSession('tok-b', 'cid-b');
+    expect(seen).toEqual([undefined]);
+    expect([app.token, app.clientId]).toEqual(['tok-b', 'cid-b']);
+  });
+
+  it('drops a record that arrives for a session that has ended since', async () => {
+    let answerA!: (result: Result<UserVo>) => void;
+    const { api } = fakeUserApi([
+      () => new Promise((resolve) => (answerA = resolve)),
+      async () => new Result(200, 'ok', user('乙')),
+    ]);
+    const app = new AppController(Object.assign(api, { logout: vi.fn(async () => new Result(200, 'ok')) }));
+    app.startSession('tok-a', 'cid-a');
+    const loadingA = app.getUserInfo();
+    await app.loginOut();
+    app.startSession('tok-b', 'cid-b');
+    await app.getUserInfo();
+    answerA(new Result(200, 'ok', user('甲')));
+    await loadingA;
+    expect(app.userInfo?.nickName).toBe('乙');
+    expect(await app.userIdOfSession()).toBe('QY1');
   });
 });

@@ -1,23 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../toolkit/registry';
 import { overlay } from '../toolkit/overlay';
 import { Prefs } from '../toolkit/prefs';
 import { AppController } from './appController';
 import { Http, Method } from './request';
-import { json, scriptedServer } from '../test/fakes';
 import { AppPlatform } from './appPlatform';
-import { recordingBridge } from '../test/fakes';
+import { json, recordingBridge, scriptedServer, settle } from '../test/fakes';
 
 
 describe('the shared HTTP client', () => {
   let server: Awaited<ReturnType<typeof scriptedServer>>;
   let app: AppController;
+  let logoutStatus = 200;
 
   beforeEach(async () => {
     AppPlatform.setBridge(recordingBridge().bridge);
     server = await scriptedServer((req, res) => {
       const path = req.url.split('?')[0];
       if (path === '/app/code500') return json(res, { code: 500, msg: '服务忙' });
+      if (path === '/app/code400') return json(res, { code: 400, msg: '请求参数有误：名称过长' });
+      if (path === '/app/userLogin/logout') return json(res, { msg: 'gone' }, logoutStatus);
       if (path === '/app/code401') return json(res, { code: 401, msg: '登录过期' });
       if (path === '/app/http404') return json(res, { msg: 'nope' }, 404);
       if (path === '/app/http500') return json(res, { msg: 'boom' }, 500);
@@ -30,6 +32,7 @@ describe('the shared HTTP client', () => {
   });
 
   afterEach(async () => {
+    logoutStatus = 200;
     app.onClose();
     await server.close();
   });
@@ -65,13 +68,30 @@ describe('the shared HTTP client', () => {
     await app.loginOut();
     await Http._instance.request(Method.GET, '/plain');
     expect(app.token).toBe('raw-token-1');
-    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(server.seen.find((r) => r.url === '/app/plain')!.headers.authorization).toBeUndefined();
   });
 
-  it('shows the message of a body code 500 as an error and still hands the body over', async () => {
-    const body = await Http._instance.request<{ code: number }>(Method.GET, '/code500');
-    expect(body.code).toBe(500);
-    expect(overlay.current).toMatchObject({ kind: 'error', text: '服务忙' });
+  it.each([200, 404, 500])('tells the backend at logout with the session\'s own headers; an HTTP %i answer shows nothing', async (status) => {
+    logoutStatus = status;
+    await logIn('tok-out', 'cid-out');
+    await app.loginOut();
+    expect(app.isLogin.value).toBe(false);
+    await vi.waitFor(() => expect(server.seen.map((r) => r.url)).toContain('/app/userLogin/logout'));
+    const told = server.seen.find((r) => r.url === '/app/userLogin/logout')!;
+    expect([told.method, told.headers.authorization, told.headers.cilentid, told.headers['content-type'], told.body.length]).toEqual(['POST', 'tok-out', 'cid-out', undefined, 0]);
+    await settle();
+    expect(overlay.shown).toEqual([]);
+    const prefs = await Prefs.open();
+    expect(['token', 'clientId', 'tokenExpireTime'].map((k) => prefs.containsKey(k))).toEqual([false, false, false]);
+  });
+
+  it.each([
+    [500, '/code500', '服务忙'],
+    [400, '/code400', '请求参数有误：名称过长'],
+  ])('shows the message of a body code %i as an error and still hands the body over', async (code, path, text) => {
+    const body = await Http._instance.request<{ code: number }>(Method.GET, path);
+    expect(body.code).toBe(code);
+    expect(overlay.current).toMatchObject({ kind: 'error', text });
   });
 
   it('turns a body code 401 into a success-style toast and a logout, and still hands the body over', async () => {
@@ -79,9 +99,9 @@ describe('the shared HTTP client', () => {
     const body = await Http._instance.request<{ code: number }>(Method.GET, '/code401');
     expect(body.code).toBe(401);
     expect(overlay.current).toMatchObject({ kind: 'success', text: '登录过期' });
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(app.isLogin.value).toBe(false));
+    await settle();
     const prefs = await Prefs.open();
-    expect(app.isLogin.value).toBe(false);
     expect(['token', 'clientId', 'tokenExpireTime'].map((k) => prefs.containsKey(k))).toEqual([false, false, false]);
   });
 

@@ -19,6 +19,20 @@ export enum Method {
 
 type Params = Record<string, unknown>;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set for calls whose failure the user must not hear of (the logout's notice to the backend). */
+    quiet?: boolean;
+  }
+}
+
+export interface RequestOptions {
+  /** Headers of this one request, over the login headers. */
+  headers?: Record<string, string>;
+  /** No toast and no logout for whatever this request answers. */
+  quiet?: boolean;
+}
+
 /**
  * Adds the login headers while a user is logged in and reacts to the
  * backend's body codes. It reads the session at the moment of each request,
@@ -35,9 +49,11 @@ export class HttpInterceptors {
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
+    if (response.config?.quiet) return response;
     const body = response.data as { code?: unknown; msg?: unknown } | null;
     const msg = typeof body?.msg === 'string' ? body.msg : '';
-    if (body?.code === 500) {
+    // 400 is the backend refusing bad input; its message says what to fix, like a 500's says what went wrong.
+    if (body?.code === 500 || body?.code === 400) {
       overlay.error(msg);
     } else if (body?.code === 401) {
       overlay.success(msg);
@@ -47,7 +63,7 @@ export class HttpInterceptors {
   }
 
   onError(error: unknown): Promise<never> {
-    if (error instanceof AxiosError && error.response) {
+    if (error instanceof AxiosError && error.response && !error.config?.quiet) {
       const status = error.response.status;
       if (status === 404) {
         debugPrint('接口404异常: ' + axios.getUri(error.config ?? {}));
@@ -74,12 +90,21 @@ export class _HttpImpl {
   }
 
   /** A GET sends only the query parameters; the other verbs send `data` as the JSON body. */
-  async request<T = unknown>(method: Method, path: string, data?: Params | unknown[], queryParameters?: Params): Promise<T> {
+  async request<T = unknown>(
+    method: Method,
+    path: string,
+    data?: Params | unknown[],
+    queryParameters?: Params,
+    options: RequestOptions = {},
+  ): Promise<T> {
     const response = await this.client.request<T>({
       method,
       url: path,
       params: queryParameters,
       data: method === Method.GET ? undefined : data,
+      // A request without a body does not claim to carry JSON (a server may refuse an empty JSON body).
+      headers: { ...(data === undefined ? { 'Content-Type': false } : {}), ...options.headers },
+      quiet: options.quiet,
     });
     return response.data;
   }

@@ -4,40 +4,12 @@ import { overlay } from '../toolkit/overlay';
 import { AppController } from './appController';
 import { ChatSocket, chatMessage } from './wss';
 import { config } from '../config';
-
-/** A stand-in WebSocket that records what happens to it. */
-class FakeSocket {
-  static made: FakeSocket[] = [];
-  readyState = 0;
-  sent: string[] = [];
-  closed = false;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  private openListeners: (() => void)[] = [];
-  constructor(readonly url: string) {
-    FakeSocket.made.push(this);
-  }
-  addEventListener(_type: 'open', listener: () => void) {
-    this.openListeners.push(listener);
-  }
-  open() {
-    this.readyState = 1;
-    for (const l of this.openListeners.splice(0)) l();
-  }
-  send(text: string) {
-    this.sent.push(text);
-  }
-  close() {
-    this.closed = true;
-    this.readyState = 3;
-  }
-}
+import { FakeSocket } from '../test/fakes';
 
 describe('ChatSocket', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    FakeSocket.made = [];
-    ChatSocket.setFactory((url) => new FakeSocket(url) as unknown as WebSocket);
+    FakeSocket.install(ChatSocket.setFactory, { open: false });
     registry.setFrameScheduler(() => {});
     const app = registry.put(new AppController());
     app.token = 'tok/en?';
@@ -85,14 +57,30 @@ describe('ChatSocket', () => {
     expect(FakeSocket.made[0].closed).toBe(true);
   });
 
-  it('sends a frame given before the handshake once the socket opens, and fails a send on a closed socket', () => {
+  it('sends a frame given before the handshake once the socket opens, and refuses a send on a closed socket', async () => {
     const socket = new ChatSocket('chat');
-    socket.send('first');
+    const sending = socket.send('first');
     expect(FakeSocket.made[0].sent).toEqual([]);
     FakeSocket.made[0].open();
+    await expect(sending).resolves.toBeUndefined();
     expect(FakeSocket.made[0].sent).toEqual(['first']);
     socket.disconnect();
     expect(() => socket.send('late')).toThrow();
+  });
+
+  it.each([
+    ['the connection fails', () => FakeSocket.made[0].fail()],
+    ['the owner disconnects', (socket: ChatSocket) => socket.disconnect()],
+  ])('fails a frame queued while connecting when %s, and never sends it later', async (_case, end) => {
+    const socket = new ChatSocket('chat');
+    const sending = socket.send('queued');
+    end(socket);
+    await expect(sending).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(5000);
+    for (const made of FakeSocket.made) {
+      made.open();
+      expect(made.sent).toEqual([]);
+    }
   });
 
   it('ignores frames of a channel it has replaced', async () => {

@@ -7,6 +7,12 @@ export const RECONNECT_DELAY_MS = 5000;
 const CONNECTING = 0;
 const OPEN = 1;
 
+interface QueuedFrame {
+  text: string;
+  sent: () => void;
+  lost: (error: Error) => void;
+}
+
 type SocketFactory = (url: string) => WebSocket;
 
 let socketFactory: SocketFactory = (url) => new WebSocket(url);
@@ -23,6 +29,8 @@ export class ChatSocket {
   isConnected = false;
   private disconnected = false;
   private reconnectTimer?: ReturnType<typeof setTimeout>;
+  /** Frames given while the channel was still connecting; they go once it opens. */
+  private queued: QueuedFrame[] = [];
 
   /** Node tests and benches hand in a WebSocket of their own. */
   static setFactory(factory: SocketFactory | null): void {
@@ -47,12 +55,28 @@ export class ChatSocket {
     this.isConnected = true;
     const channel = socketFactory(this.url);
     this.channel = channel;
+    channel.onopen = () => {
+      if (this.channel !== channel) return;
+      for (const frame of this.queued.splice(0)) {
+        try {
+          channel.send(frame.text);
+          frame.sent();
+        } catch (error) {
+          frame.lost(error instanceof Error ? error : new Error(String(error)));
+        }
+      }
+    };
     channel.onmessage = (event: MessageEvent) => {
       if (this.channel !== channel) return;
       if (typeof event.data === 'string') this.onMessage?.(event.data);
     };
     channel.onerror = () => {
-      if (this.channel === channel) this._reconnect();
+      if (this.channel !== channel) return;
+      this.dropQueued('chat socket failed before it opened');
+      this._reconnect();
+    };
+    channel.onclose = () => {
+      if (this.channel === channel) this.dropQueued('chat socket closed before it opened');
     };
   }
 
@@ -69,20 +93,30 @@ export class ChatSocket {
     }, RECONNECT_DELAY_MS);
   }
 
-  send(text: string): void {
-    if (!this.channel || this.channel.readyState !== OPEN) {
-      // Before the handshake completes, frames wait for it rather than vanish.
-      if (this.channel && this.channel.readyState === CONNECTING) {
-        const channel = this.channel;
-        channel.addEventListener('open', () => channel.send(text), { once: true });
-        return;
-      }
-      throw new Error('chat socket is not open');
+  /**
+   * Adds one text frame to the channel. Before the handshake completes the
+   * frame waits for it; the answer settles once the frame went, or fails when
+   * the connection failed first, so the owner never waits for an answer to a
+   * question that was never asked. A closed socket refuses at once.
+   */
+  send(text: string): Promise<void> {
+    const channel = this.channel;
+    if (channel && channel.readyState === OPEN) {
+      channel.send(text);
+      return Promise.resolve();
     }
-    this.channel.send(text);
+    if (channel && channel.readyState === CONNECTING && !this.disconnected) {
+      return new Promise((sent, lost) => this.queued.push({ text, sent, lost }));
+    }
+    throw new Error('chat socket is not open');
+  }
+
+  private dropQueued(reason: string): void {
+    for (const frame of this.queued.splice(0)) frame.lost(new Error(reason));
   }
 
   disconnect(): void {
+    this.dropQueued('chat socket disconnected');
     this.disconnected = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;

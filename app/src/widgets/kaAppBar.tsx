@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import backIcon from '../assets/images/pay/vip_back_but.png';
-import { navigator } from '../toolkit/navigator';
+import { appNavigator } from '../toolkit/navigator';
 
 /** The flat app bar: back button, centred bold title, actions at the right. */
 export function KaAppBar({
@@ -14,7 +14,7 @@ export function KaAppBar({
 }) {
   return (
     <header className="ka-app-bar" style={{ background }}>
-      <button type="button" className="ka-app-bar-back" aria-label="返回" onClick={() => navigator.back()}>
+      <button type="button" className="ka-app-bar-back" aria-label="返回" onClick={() => appNavigator.back()}>
         <img src={backIcon} alt="" draggable={false} />
       </button>
       <h1 className="ka-app-bar-title">{title}</h1>

@@ -1,5 +1,5 @@
 import backButton from '../assets/images/operat/back_button.png';
-import { navigator } from '../toolkit/navigator';
+import { appNavigator } from '../toolkit/navigator';
 
 /** Every style draws the same picture; `black` is the one in use. */
 export enum KaBackButtonStyle {
@@ -8,7 +8,7 @@ export enum KaBackButtonStyle {
 
 export function KaBackButton({ style: _style = KaBackButtonStyle.black }: { style?: KaBackButtonStyle }) {
   return (
-    <button type="button" className="ka-back-button" aria-label="返回" onClick={() => navigator.back()}>
+    <button type="button" className="ka-back-button" aria-label="返回" onClick={() => appNavigator.back()}>
       <img src={backButton} alt="" draggable={false} />
     </button>
   );

@@ -19,6 +19,8 @@ export function LoginField({
   initialText,
   maxLength,
   name,
+  digitsOnly = false,
+  autoComplete,
 }: {
   hintText: string;
   obscure?: boolean;
@@ -34,17 +36,22 @@ export function LoginField({
   initialText?: string;
   maxLength?: number;
   name?: string;
+  /** A number or a code: anything else typed or pasted is dropped, and a phone shows its number pad. */
+  digitsOnly?: boolean;
+  autoComplete?: string;
 }) {
   const [own, setOwn] = useState(initialText ?? '');
   const text = value ?? own;
+  const keyboard = obscure ? 'text' : 'numeric';
   return (
     <div className={`login-field${readOnly ? ' login-field-readonly' : ''}`}>
       <input
         className="login-field-input"
         name={name}
-        type={obscure ? 'password' : 'text'}
-        inputMode={obscure ? 'text' : 'numeric'}
-        autoComplete={obscure ? 'current-password' : 'off'}
+        type={obscure ? 'password' : digitsOnly ? 'tel' : 'text'}
+        inputMode={keyboard}
+        pattern={digitsOnly ? '[0-9]*' : undefined}
+        autoComplete={autoComplete ?? (obscure ? 'current-password' : 'off')}
         placeholder={hintText}
         aria-label={hintText}
         value={text}
@@ -52,8 +59,11 @@ export function LoginField({
         maxLength={maxLength}
         onChange={(event) => {
           if (readOnly) return;
-          setOwn(event.target.value);
-          onChanged?.(event.target.value);
+          let next = event.target.value;
+          if (digitsOnly) next = next.replace(/\D+/g, '');
+          if (maxLength !== undefined) next = next.slice(0, maxLength);
+          setOwn(next);
+          if (next !== text) onChanged?.(next);
         }}
       />
       {showSuffix && (

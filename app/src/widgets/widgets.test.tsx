@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { navigator } from '../toolkit/navigator';
+import { appNavigator } from '../toolkit/navigator';
 import { KaAppBar } from './kaAppBar';
 import { KaBackButton } from './kaBackButton';
 import { KaSearchField } from './kaSearchField';
@@ -25,7 +25,7 @@ describe('shared controls', () => {
     ['the app bar', () => render(<KaAppBar title="x" />).getByLabelText('返回')],
     ['the back button', () => render(<KaBackButton />).getByLabelText('返回')],
   ])('%s closes exactly one route', (_name, find) => {
-    const back = vi.spyOn(navigator, 'back').mockImplementation(() => {});
+    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
     fireEvent.click(find());
     expect(back).toHaveBeenCalledTimes(1);
     expect(back).toHaveBeenCalledWith();

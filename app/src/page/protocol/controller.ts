@@ -1,12 +1,12 @@
 import { Controller } from '../../toolkit/controller';
-import { navigator } from '../../toolkit/navigator';
+import { appNavigator } from '../../toolkit/navigator';
 
 export class ProtocolController extends Controller {
   title = '';
   url = '';
 
   onInit(): void {
-    const args = navigator.arguments;
+    const args = appNavigator.arguments;
     this.title = typeof args.title === 'string' ? args.title : '';
     this.url = typeof args.url === 'string' ? args.url : '';
     this.update();

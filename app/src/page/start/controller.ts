@@ -1,7 +1,7 @@
 import { Controller } from '../../toolkit/controller';
 import { Prefs } from '../../toolkit/prefs';
 import { registry } from '../../toolkit/registry';
-import { navigator } from '../../toolkit/navigator';
+import { appNavigator } from '../../toolkit/navigator';
 import { debugPrint } from '../../toolkit/debug';
 import { CommonApi } from '../../api/commonApi';
 import { AppController } from '../../util/appController';
@@ -36,10 +36,16 @@ export class StartController extends Controller {
   }
 
   async onInit(): Promise<void> {
-    const prefs = await Prefs.open();
+    let prefs: Prefs | null = null;
+    try {
+      prefs = await Prefs.open();
+    } catch (error) {
+      // A store that cannot be read holds no "isFirst": the start goes on as a first run.
+      debugPrint('preferences unavailable at start', error);
+    }
     this.prefs = prefs;
     AppPlatform.setKeyboardUrl().catch((error: unknown) => debugPrint('setKeyboardUrl failed', error));
-    const isFirst = prefs.getBool('isFirst') ?? true;
+    const isFirst = prefs?.getBool('isFirst') ?? true;
     await this.getIconList();
     if (isFirst) await this.showWelcomeDialog(prefs);
     else this.navigateToHome();
@@ -65,7 +71,7 @@ export class StartController extends Controller {
     this.update();
   }
 
-  showWelcomeDialog(_prefs: Prefs): Promise<void> {
+  showWelcomeDialog(_prefs: Prefs | null): Promise<void> {
     this.dialogVisible = true;
     this.update();
     return new Promise((resolve) => (this.dialogClosed = resolve));
@@ -77,20 +83,29 @@ export class StartController extends Controller {
 
   /** "同意，进入APP": remembered, and the tab frame at once. */
   async agree(): Promise<void> {
-    await this.prefs?.setBool('isFirst', false);
+    await this.rememberConsent();
     this.closeDialog();
     this.goHome();
   }
 
   /** "不同意并退出": remembered as well, so the dialog is shown once per installation. */
   async disagree(): Promise<void> {
-    await this.prefs?.setBool('isFirst', false);
+    await this.rememberConsent();
     this.closeDialog();
     await exitApp();
   }
 
+  /** A store that refuses the write costs the user the dialog again next time, not the way in. */
+  private async rememberConsent(): Promise<void> {
+    try {
+      await this.prefs?.setBool('isFirst', false);
+    } catch (error) {
+      debugPrint('consent not stored', error);
+    }
+  }
+
   openProtocol(target: ProtocolTarget): void {
-    void navigator.to('/protocol', { title: target.title, url: target.url });
+    void appNavigator.to('/protocol', { title: target.title, url: target.url });
   }
 
   onClose(): void {
@@ -98,8 +113,8 @@ export class StartController extends Controller {
   }
 
   private goHome(): void {
-    if (navigator.currentName === '/swift') return;
-    void navigator.replace('/swift');
+    if (appNavigator.currentName === '/swift') return;
+    void appNavigator.replace('/swift');
   }
 
   private closeDialog(): void {

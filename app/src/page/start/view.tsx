@@ -1,14 +1,14 @@
 import { Dialog } from 'antd-mobile';
 import startBg from '../../assets/images/start/start_bg.svg';
 import { useController } from '../../toolkit/controller';
-import { registry } from '../../toolkit/registry';
+import { useRouteController } from '../../toolkit/routeContext';
 import { ImageUtil } from '../../util/imageUtil';
 import { KaButton } from '../../widgets/kaButton';
 import { usePaintMark } from '../../toolkit/paintMark';
 import { StartController, agreementTargets } from './controller';
 
 export function StartView() {
-  const controller = useController(registry.find(StartController));
+  const controller = useController(useRouteController(StartController));
   usePaintMark('qyj:start-painted');
   return (
     <div className="start-view">

@@ -1,5 +1,5 @@
 import { Controller } from '../../../toolkit/controller';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { debugPrint } from '../../../toolkit/debug';
 import type { AppController } from '../../../util/appController';
 import { AppPlatform } from '../../../util/appPlatform';
@@ -13,21 +13,21 @@ export class MeController extends Controller {
   onInit(): void {}
 
   toLoginPage(): void {
-    void navigator.to('/message_login');
+    void appNavigator.to('/message_login');
   }
 
   /** Every collection item opens the same screen, on its first tab. */
   onTapMenuItem(_title: string): void {
-    void navigator.to('/hoard');
+    void appNavigator.to('/hoard');
   }
 
   toKeyboardSetting(): void {
-    void navigator.to('/KeyboardSetting');
+    void appNavigator.to('/KeyboardSetting');
   }
 
   /** The settings may log out or change the profile; the tab shows it as soon as they close. */
   async toSettingPage(): Promise<void> {
-    await navigator.to('/setting');
+    await appNavigator.to('/setting');
     this.appController.update();
     this.update();
   }
@@ -41,10 +41,10 @@ export class MeController extends Controller {
   }
 
   toOpinionPage(): void {
-    void navigator.to('/opinion');
+    void appNavigator.to('/opinion');
   }
 
   toAboutPage(): void {
-    void navigator.to('/about');
+    void appNavigator.to('/about');
   }
 }

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Result } from '../../../util/envelope';
+import type { UserVo } from '../../../model/user/userVo';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { ImageUtil } from '../../../util/imageUtil';
 import { AppPlatform } from '../../../util/appPlatform';
 import { recordingBridge } from '../../../test/fakes';
 import { GlobalMiddleware } from '../../../router/globalMiddleware';
-import { closeSession, opened, session, userVo } from '../../user/login/accountFakes';
+import { closeSession, opened, session, userVo } from '../../../test/accountFakes';
 import { SettingController } from '../../setting/setting/controller';
 import { enterTab, Tab } from './tab';
 
@@ -23,7 +25,7 @@ function meTab(user = userVo({ userId: 'QY00000042', gender: '女', emotionalSta
   ImageUtil.imageMap = { searchFor_sex_man: 'http://icons/man.svg', searchFor_sex_female: 'http://icons/female.svg' };
   const login = [new GlobalMiddleware()];
   const blank = async () => ({ View: () => null });
-  navigator.setRoutes([
+  appNavigator.setRoutes([
     { name: '/swift', load: blank },
     { name: '/message_login', load: blank },
     { name: '/hoard', load: blank, guards: login },
@@ -60,7 +62,7 @@ describe('the me tab', () => {
 
   it('returning from the settings after "退出登录" shows the logged-out header', async () => {
     meTab(userVo({ userId: 'QY1', nickName: '小沁' }));
-    void navigator.to('/swift');
+    void appNavigator.to('/swift');
     await opened('/swift');
     await act(async () => fireEvent.click(screen.getByText('设置')));
     await opened('/setting');
@@ -71,9 +73,27 @@ describe('the me tab', () => {
     expect(await screen.findByText('立即登录')).toBeTruthy();
   });
 
+  it('after A logs out and B logs in, shows nothing of A, then B once B\'s record is there', async () => {
+    const app = meTab(userVo({ userId: 'QY-A', nickName: '甲', avatarUrl: 'http://x/uploads/a.png' }));
+    expect(screen.getByText('甲')).toBeTruthy();
+    await act(() => app.loginOut());
+    let answer!: (value: Result<UserVo>) => void;
+    (app.userApi.getUserInfo as ReturnType<typeof vi.fn>).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    act(() => app.startSession('tok-b', 'cid-b'));
+    const loading = app.getUserInfo();
+    expect(screen.queryByText('甲')).toBeNull();
+    expect(avatar().src).toContain('user_register_boy_icon');
+    await act(async () => {
+      answer(new Result(200, 'ok', userVo({ userId: 'QY-B', nickName: '乙' })));
+      await loading;
+    });
+    expect(screen.getByText('乙')).toBeTruthy();
+    expect(screen.queryByText('甲')).toBeNull();
+  });
+
   it('logged out, a collection item leads through the guard to the login screen', async () => {
     meTab(undefined, false);
-    void navigator.to('/swift');
+    void appNavigator.to('/swift');
     await opened('/swift');
     fireEvent.click(screen.getByText('赞'));
     await opened('/message_login');

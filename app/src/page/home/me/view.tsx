@@ -1,6 +1,6 @@
 import { RightOutline } from 'antd-mobile-icons';
 import { useController, useRx } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { ImageUtil, NetImage, useCatalogue } from '../../../util/imageUtil';
 import type { AppController } from '../../../util/appController';
 import meBg from '../../../assets/images/home/me_bg.png';
@@ -18,7 +18,7 @@ import './me.css';
 
 /** The user's own page: who is logged in, their collections, the keyboard, settings and the rest. */
 export function MePageView() {
-  const controller = useController(registry.find(MeController));
+  const controller = useController(useRouteController(MeController));
   const app = useController(controller.appController);
   const isLogin = useRx(app.isLogin);
   return (

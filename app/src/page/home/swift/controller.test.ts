@@ -58,4 +58,18 @@ describe('switching tabs', () => {
     expect(rebuild).not.toHaveBeenCalled();
     expect(controller.inviteVisible).toBe(false);
   });
+
+  it('shows no invitation when another tab was chosen before the native side answered', async () => {
+    let answer!: (value: { value: boolean }) => void;
+    bridge = recordingBridge({ isInputMethodEnabled: () => new Promise((resolve) => (answer = resolve)) });
+    AppPlatform.setBridge(bridge.bridge);
+    const controller = new HomeSwiftController();
+    const coaches = controller.changeIndex(1);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await controller.changeIndex(2);
+    answer({ value: false });
+    await coaches;
+    expect(controller.currentIndex).toBe(2);
+    expect(controller.inviteVisible).toBe(false);
+  });
 });

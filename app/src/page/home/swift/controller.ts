@@ -1,5 +1,5 @@
 import { Controller } from '../../../toolkit/controller';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { debugPrint } from '../../../toolkit/debug';
 import { AppPlatform } from '../../../util/appPlatform';
 
@@ -11,7 +11,10 @@ export class HomeSwiftController extends Controller {
   /** The invitation to set up the keyboard, over the coaches tab. */
   inviteVisible = false;
 
+  private choice = 0;
+
   async changeIndex(index: number): Promise<void> {
+    const choice = ++this.choice;
     this.currentIndex = index;
     if (index === COACHES_TAB) {
       let enabled: boolean;
@@ -22,6 +25,8 @@ export class HomeSwiftController extends Controller {
         debugPrint('isInputMethodEnabled failed', error);
         return;
       }
+      // Another tab was chosen while the native side thought: that choice stands, without the invitation.
+      if (choice !== this.choice) return;
       if (!enabled) this.inviteVisible = true;
     }
     this.update();
@@ -34,6 +39,6 @@ export class HomeSwiftController extends Controller {
 
   /** The invitation stays open beneath the keyboard introduction. */
   openKeyboardSetting(): void {
-    void navigator.to('/KeyboardSetting');
+    void appNavigator.to('/KeyboardSetting');
   }
 }

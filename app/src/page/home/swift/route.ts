@@ -1,4 +1,13 @@
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { HomeSwiftController } from './controller';
+import { tabScreens } from './tabScreens';
 import { SwiftView } from './view';
 
-/** The frame creates its own controller when it is first built. */
 export const View = SwiftView;
+
+/** The frame's controller and the four tabs' controllers: they start together and live as long as the frame. */
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new HomeSwiftController());
+  for (const tab of tabScreens) tab.enterTab();
+};

@@ -1,29 +1,18 @@
 import { CloseOutline } from 'antd-mobile-icons';
 import { Mask } from 'antd-mobile';
-import { useState } from 'react';
 import { useController } from '../../../toolkit/controller';
-import { useOwnedController } from '../../../toolkit/routeContext';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { ImageUtil, useCatalogue } from '../../../util/imageUtil';
-import * as homeTab from '../index/tab';
-import * as teacherTab from '../teacher/tab';
-import * as searchTab from '../search/tab';
-import * as meTab from '../me/tab';
+import { tabScreens } from './tabScreens';
 import { HomeSwiftController } from './controller';
 import { IndexBttomNavBar } from './bottomNavBar';
 import { tabs } from './tabs';
 import { usePaintMark } from '../../../toolkit/paintMark';
 
-const tabScreens = [homeTab, teacherTab, searchTab, meTab];
-
 export function SwiftView() {
-  const controller = useController(useOwnedController(HomeSwiftController, () => new HomeSwiftController()));
+  const controller = useController(useRouteController(HomeSwiftController));
   useCatalogue();
   usePaintMark('qyj:swift-painted');
-  // The tab controllers start with the frame, all at once, and live as long as it.
-  useState(() => {
-    for (const tab of tabScreens) tab.enterTab();
-    return true;
-  });
   return (
     <div className="swift-view">
       <div className="swift-body">

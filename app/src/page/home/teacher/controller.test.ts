@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { TableDataInfo } from '../../../util/envelope';
 import { TeacherVo } from '../../../model/operat/teacherVo';
 import type { TeacherApi } from '../../../api/teacherApi';
@@ -65,7 +65,7 @@ describe('the coaches tab', () => {
   });
 
   it('opens the chat with persona 1 or 2, the coach card and the coach\'s articles with the id', () => {
-    const to = vi.spyOn(navigator, 'to').mockResolvedValue(undefined);
+    const to = vi.spyOn(appNavigator, 'to').mockResolvedValue(undefined);
     const controller = new TeacherController(listApi(async () => new TableDataInfo()));
     controller.toAnswerChatPage();
     controller.toConsultChatPage();

@@ -1,5 +1,5 @@
 import { Controller } from '../../../toolkit/controller';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { debugPrint } from '../../../toolkit/debug';
 import { RefreshController } from '../../../toolkit/refresh';
 import { TeacherApi } from '../../../api/teacherApi';
@@ -35,18 +35,18 @@ export class TeacherController extends Controller {
   }
 
   toAnswerChatPage(): void {
-    void navigator.to('/chat', { type: 1 });
+    void appNavigator.to('/chat', { type: 1 });
   }
 
   toConsultChatPage(): void {
-    void navigator.to('/chat', { type: 2 });
+    void appNavigator.to('/chat', { type: 2 });
   }
 
   toTeacherInfoPage(id: string | undefined): void {
-    void navigator.to('/teacher_info', { id });
+    void appNavigator.to('/teacher_info', { id });
   }
 
   toTeacherArticlePage(id: string | undefined): void {
-    void navigator.to('/teacher_article', { id });
+    void appNavigator.to('/teacher_article', { id });
   }
 }

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { useCatalogue } from '../../../util/imageUtil';
 import { RefreshList } from '../../../widgets/refreshList';
 import { TeacherController } from './controller';
@@ -9,7 +9,7 @@ import './teacher.css';
 
 /** The coaches tab. The list shows the first page only: pull-up loading is off. */
 export function TeacherView() {
-  const controller = registry.find(TeacherController);
+  const controller = useRouteController(TeacherController);
   useCatalogue();
   const refresh = useCallback(() => controller.init(), [controller]);
   return (

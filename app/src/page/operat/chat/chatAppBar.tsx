@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import backIcon from '../../../assets/images/pay/vip_back_but.png';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 
 /** The persona's bar: its name, and the pill that switches to the other persona. */
 export const ChatAppBar = memo(function ChatAppBar({
@@ -18,7 +18,7 @@ export const ChatAppBar = memo(function ChatAppBar({
 }) {
   return (
     <header className="chat-app-bar" style={{ background: `linear-gradient(180deg, ${lightColor} 0%, var(--screen-grey) 100%)` }}>
-      <button type="button" className="chat-app-bar-back" aria-label="返回" onClick={() => navigator.back()}>
+      <button type="button" className="chat-app-bar-back" aria-label="返回" onClick={() => appNavigator.back()}>
         <img src={backIcon} alt="" draggable={false} />
       </button>
       <h1 className="chat-app-bar-title">

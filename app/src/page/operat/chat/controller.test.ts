@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Prefs, memoryBackend } from '../../../toolkit/prefs';
 import { AppController } from '../../../util/appController';
@@ -10,32 +10,12 @@ import { TableDataInfo } from '../../../util/envelope';
 import { ChatFunVo } from '../../../model/chat/chatFunVo';
 import type { ChatApi } from '../../../api/chatApi';
 import type { FrameClock } from './scrollController';
-import { ANSWER_STALL_MS, ChatController, PLACEHOLDER_TEXT, STREAM_ID } from './controller';
-
-/** A WebSocket stand-in, already open, that records frames and lets a test deliver answers. */
-class FakeSocket {
-  static made: FakeSocket[] = [];
-  readyState = 1;
-  sent: string[] = [];
-  closed = false;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  constructor(readonly url: string) {
-    FakeSocket.made.push(this);
-  }
-  addEventListener() {}
-  send(text: string) {
-    if (this.readyState !== 1) throw new Error('closed');
-    this.sent.push(text);
-  }
-  close() {
-    this.closed = true;
-    this.readyState = 3;
-  }
-  deliver(...frames: string[]) {
-    for (const data of frames) this.onmessage?.({ data });
-  }
-}
+import { Result } from '../../../util/envelope';
+import { UserVo } from '../../../model/user/userVo';
+import type { UserApi } from '../../../api/userApi';
+import { FakeSocket, settle } from '../../../test/fakes';
+import { MessageModel } from '../../../model/chat/messageModel';
+import { ANSWER_STALL_MS, ChatController, PLACEHOLDER_TEXT, QUESTION_FRAME_LIMIT, STREAM_ID, recentTurns } from './controller';
 
 /** Frames are run when the test says so, like a browser painting. */
 function manualClock() {
@@ -78,16 +58,16 @@ async function device(stored: Record<string, string> = {}) {
 async function openChat(type: unknown, api = chatApi(async () => new TableDataInfo(funs('高情商', '幽默', '温柔'), 3, 200, 'ok'))) {
   const frames = manualClock();
   let controller!: ChatController;
-  navigator.setRoutes([
+  appNavigator.setRoutes([
     { name: '/swift', load: async () => ({ View: () => null }) },
     {
       name: '/chat',
       load: async () => ({ View: () => null, enter: () => void (controller = registry.put(new ChatController(api, frames.clock))) }),
     },
   ]);
-  void navigator.to('/swift');
-  await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'));
-  void navigator.to('/chat', { type });
+  void appNavigator.to('/swift');
+  await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
+  void appNavigator.to('/chat', { type });
   await vi.waitFor(() => expect(controller?.chatSocket).toBeDefined());
   await vi.waitFor(() => expect(controller.listVersion).toBeGreaterThan(0));
   return { controller, frames, socket: () => FakeSocket.made.at(-1)! };
@@ -98,12 +78,28 @@ function ask(controller: ChatController, text: string) {
   controller.send();
 }
 
+/** The user whose conversations these are; stored under their public id. */
+const OWNER = 'QY00000007';
+const key = (persona: 1 | 2, owner = OWNER) => `chatList_${persona}_${owner}`;
+
+/** A logged-in session whose record names `userId`. */
+function logIn(userId = OWNER, token = 'tok') {
+  const app = registry.maybeFind(AppController) ?? registry.put(new AppController({
+    getUserInfo: vi.fn(async () => new Result(200, 'ok', UserVo.fromJson({ userId: currentUser }))),
+    logout: vi.fn(async () => new Result(200, '退出成功')),
+  } as unknown as UserApi));
+  currentUser = userId;
+  app.startSession(token, 'cid');
+  void app.getUserInfo();
+  return app;
+}
+let currentUser = OWNER;
+
 beforeEach(() => {
-  FakeSocket.made = [];
-  ChatSocket.setFactory((url) => new FakeSocket(url) as unknown as WebSocket);
+  FakeSocket.install(ChatSocket.setFactory);
   // The session's own start-up (restoring a login, the token push) is not under test here.
   registry.setFrameScheduler(() => {});
-  registry.put(new AppController()).token = 'tok';
+  logIn();
 });
 
 afterEach(() => {
@@ -133,8 +129,8 @@ describe('opening the chat', () => {
 
   it('shows the stored conversation of the persona, and an empty one where nothing readable is stored', async () => {
     await device({
-      chatList_1: JSON.stringify([{ message: '在吗', type: 'user' }, { message: '在的', type: 'system' }]),
-      chatList_2: '{not json',
+      [key(1)]: JSON.stringify([{ message: '在吗', type: 'user' }, { message: '在的', type: 'system' }]),
+      [key(2)]: '{not json',
     });
     const { controller } = await openChat(1);
     expect(controller.messages.map((m) => [m.type, m.message])).toEqual([['user', '在吗'], ['system', '在的']]);
@@ -145,7 +141,7 @@ describe('opening the chat', () => {
 
 describe('asking a question', () => {
   it('persona 1 sends one object: the chosen function as "type" and the new message alone', async () => {
-    await device({ chatList_1: JSON.stringify([{ message: '早', type: 'user' }, { message: '早呀', type: 'system' }]) });
+    await device({ [key(1)]: JSON.stringify([{ message: '早', type: 'user' }, { message: '早呀', type: 'system' }]) });
     const { controller, socket } = await openChat(1);
     controller.changeChatFun(1);
     ask(controller, '你今天好看');
@@ -201,12 +197,12 @@ describe('receiving the answer', () => {
     expect(controller.isSending).toBe(true);
     socket().deliver('[DONE]');
     expect(controller.isSending).toBe(false);
-    await vi.waitFor(() => expect(stored.data.get('chatList_1')).toBeDefined());
-    expect(JSON.parse(stored.data.get('chatList_1')!)).toEqual([
+    await vi.waitFor(() => expect(stored.data.get(key(1))).toBeDefined());
+    expect(JSON.parse(stored.data.get(key(1))!)).toEqual([
       { message: '她回了个哦', type: 'user' },
       { message: '她可能在忙', type: 'system' },
     ]);
-    expect(stored.data.has('chatList_2')).toBe(false);
+    expect([...stored.data.keys()]).toEqual([key(1)]);
   });
 
   it.each([
@@ -259,8 +255,8 @@ describe('receiving the answer', () => {
     expect(overlay.current).toMatchObject({ kind: 'error', text: '发送失败' });
     expect(controller.isSending).toBe(false);
     expect(controller.messages.at(-1)!.message).toBe(PLACEHOLDER_TEXT);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(stored.data.has('chatList_1')).toBe(false);
+    await settle();
+    expect(stored.data.size).toBe(0);
   });
 
   it('an answer that stops arriving ends as failed, so the user can ask again', async () => {
@@ -279,7 +275,7 @@ describe('receiving the answer', () => {
 
 describe('switching persona', () => {
   it('while an answer streams: stops it, shows the other stored conversation and allows sending at once', async () => {
-    await device({ chatList_2: JSON.stringify([{ message: '之前的问题', type: 'user' }, { message: '之前的回答', type: 'system' }]) });
+    await device({ [key(2)]: JSON.stringify([{ message: '之前的问题', type: 'user' }, { message: '之前的回答', type: 'system' }]) });
     const { controller, socket, frames } = await openChat(1);
     ask(controller, '他不回我');
     const first = socket();
@@ -305,9 +301,83 @@ describe('switching persona', () => {
   it('closing the screen closes its socket', async () => {
     await device();
     const { controller, socket } = await openChat(1);
-    navigator.back();
+    appNavigator.back();
     expect(socket().closed).toBe(true);
     expect(registry.isRegistered(ChatController)).toBe(false);
     expect(controller.chatSocket?.channel).toBeUndefined();
+  });
+});
+
+describe('a question queued while the socket connects', () => {
+  it('ends at once as "发送失败" when the connection fails instead, and the user can ask again', async () => {
+    FakeSocket.openAtOnce = false;
+    await device();
+    const { controller, socket } = await openChat(1);
+    ask(controller, '她说晚安');
+    expect(controller.isSending).toBe(true);
+    socket().fail();
+    await vi.waitFor(() => expect(controller.isSending).toBe(false));
+    expect(overlay.current).toMatchObject({ kind: 'error', text: '发送失败' });
+    expect(controller.messages.map((m) => m.message)).toEqual(['她说晚安', PLACEHOLDER_TEXT]);
+  });
+});
+
+describe('persona 2 and a long conversation', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+
+  it('sends only the most recent whole turns that fit the frame limit, the new question last, and stores the whole', async () => {
+    // About 600 KB of history: far more than one frame may carry.
+    const history = Array.from({ length: 200 }, (_, i) => ({ message: `第${i}句${'很长的话'.repeat(250)}`, type: i % 2 ? 'system' : 'user' }));
+    const stored = await device({ [key(2)]: JSON.stringify(history) });
+    const { controller, socket } = await openChat(2);
+    ask(controller, '最新的问题');
+    const frame = socket().sent[0];
+    expect(bytes(frame)).toBeLessThanOrEqual(QUESTION_FRAME_LIMIT);
+    const sent = JSON.parse(frame) as { message: string; type: string }[];
+    expect(sent.at(-1)).toEqual({ message: '最新的问题', type: 'user' });
+    expect(sent[0].type).toBe('user');
+    // A tail of the conversation, nothing skipped inside it; and it is not needlessly short.
+    expect(sent.slice(0, -1)).toEqual(history.slice(history.length - (sent.length - 1)));
+    expect(sent.length).toBeGreaterThan(10);
+
+    socket().deliver(piece('好的'), '[DONE]');
+    await vi.waitFor(() => expect(JSON.parse(stored.data.get(key(2)) ?? '[]')).toHaveLength(202));
+  });
+
+  it.each([
+    ['everything when it fits', [['u', 'a'], ['s', 'b'], ['u', 'c']], 1000, ['a', 'b', 'c']],
+    ['the oldest whole turns first', [['u', 'x'.repeat(40)], ['s', 'b'], ['u', 'c'], ['s', 'd'], ['u', 'e']], 140, ['c', 'd', 'e']],
+    ['an answer whose question had to go', [['u', 'a'], ['s', 'x'.repeat(20)], ['u', 'e']], 70, ['e']],
+    ['the new question even when it alone is too long', [['u', 'a'], ['u', 'q'.repeat(100)]], 50, ['q'.repeat(100)]],
+  ])('keeps %s', (_case, turns, limit, kept) => {
+    const messages = turns.map(([type, text]) => new MessageModel(text, type === 'u' ? 'user' : 'system'));
+    const chosen = recentTurns(messages, limit);
+    expect(chosen.map((m) => m.message)).toEqual(kept);
+    if (chosen.length > 1) expect(bytes(JSON.stringify(chosen.map((m) => m.toJson())))).toBeLessThanOrEqual(limit);
+  });
+});
+
+describe('conversations belong to the account', () => {
+  it('after A logs out and B logs in, B sees none of A\'s and stores under B; A\'s stays A\'s', async () => {
+    const stored = await device({ [key(1, 'QY-A')]: JSON.stringify([{ message: 'A的问题', type: 'user' }, { message: 'A的回答', type: 'system' }]) });
+    logIn('QY-B', 'tok-b');
+    const { controller, socket } = await openChat(1);
+    expect(controller.messages).toEqual([]);
+    ask(controller, 'B的问题');
+    socket().deliver(piece('B的回答'), '[DONE]');
+    await vi.waitFor(() => expect(stored.data.has(key(1, 'QY-B'))).toBe(true));
+    expect(JSON.parse(stored.data.get(key(1, 'QY-B'))!).map((m: { message: string }) => m.message)).toEqual(['B的问题', 'B的回答']);
+    expect(JSON.parse(stored.data.get(key(1, 'QY-A'))!).map((m: { message: string }) => m.message)).toEqual(['A的问题', 'A的回答']);
+  });
+
+  it('stores nothing when the account logged out while the answer streamed', async () => {
+    const stored = await device();
+    const { controller, socket } = await openChat(1);
+    ask(controller, '在吗');
+    await registry.find(AppController).loginOut();
+    socket().deliver(piece('在'), '[DONE]');
+    await settle();
+    expect([...stored.data.keys()].filter((k) => k.startsWith('chatList_'))).toEqual([]);
+    expect(controller.isSending).toBe(false);
   });
 });

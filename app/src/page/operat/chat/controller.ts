@@ -1,10 +1,12 @@
 import { Controller } from '../../../toolkit/controller';
 import { Rx } from '../../../toolkit/observable';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Prefs } from '../../../toolkit/prefs';
 import { debugPrint } from '../../../toolkit/debug';
+import { registry } from '../../../toolkit/registry';
 import { ChatSocket } from '../../../util/wss';
+import { AppController, CONVERSATION_KEY_PREFIX } from '../../../util/appController';
 import { ChatApi } from '../../../api/chatApi';
 import type { ChatFunVo } from '../../../model/chat/chatFunVo';
 import { MessageModel } from '../../../model/chat/messageModel';
@@ -35,7 +37,37 @@ export const STREAM_ID = 'stream';
  */
 export const ANSWER_STALL_MS = 60_000;
 
-export const storageKey = (model: Persona) => `chatList_${model}`;
+/**
+ * Where a persona's conversation is stored: "chatList_" and the persona
+ * number, then the account's public id, so one account never reads or
+ * overwrites another's on a shared phone.
+ */
+export const storageKey = (model: Persona, owner: string) => `${CONVERSATION_KEY_PREFIX}${model}_${owner}`;
+
+/** The largest question frame the backend reads; persona 2's history is cut to fit. */
+export const QUESTION_FRAME_LIMIT = 64 * 1024;
+
+const utf8 = new TextEncoder();
+
+/**
+ * The most recent messages of `messages` whose JSON array fits in `limit`
+ * bytes of UTF-8: whole messages go from the oldest end (and an answer whose
+ * question went goes with it), the last one, the new question, always stays.
+ */
+export function recentTurns(messages: MessageModel[], limit = QUESTION_FRAME_LIMIT): MessageModel[] {
+  if (messages.length === 0) return [];
+  let first = messages.length - 1;
+  // "[", "]" and the new question.
+  let size = 2 + utf8.encode(JSON.stringify(messages[first].toJson())).length;
+  while (first > 0) {
+    const next = 1 + utf8.encode(JSON.stringify(messages[first - 1].toJson())).length;
+    if (size + next > limit) break;
+    size += next;
+    first--;
+  }
+  while (first < messages.length - 1 && messages[first].type !== 'user') first++;
+  return messages.slice(first);
+}
 
 function personaOf(value: unknown): Persona {
   return value === 2 || value === '2' ? 2 : 1;
@@ -64,6 +96,8 @@ export class ChatController extends Controller {
   private stallTimer?: ReturnType<typeof setTimeout>;
   private loadSeq = 0;
   private closed = false;
+  /** Whose conversation is shown: the public id of the account it was loaded for. */
+  private owner?: string;
 
   constructor(
     readonly chatApi: ChatApi = new ChatApi(),
@@ -78,7 +112,7 @@ export class ChatController extends Controller {
   }
 
   async onInit(): Promise<void> {
-    const type = navigator.arguments.type;
+    const type = appNavigator.arguments.type;
     await overlay.loading('加载中...');
     try {
       const result = await this.chatApi.getUserChatList();
@@ -141,15 +175,16 @@ export class ChatController extends Controller {
 
     this.isSending = true;
     this.update();
+    const socket = this.chatSocket;
     try {
-      this.chatSocket!.send(JSON.stringify(this.questionFrame()));
+      const sending = socket!.send(JSON.stringify(this.questionFrame()));
       this.watchStall();
+      // Queued while the socket connects, the question is lost if the connection fails instead.
+      sending.catch((error: unknown) => {
+        if (this.chatSocket === socket && this.isSending) this.questionFailed(error);
+      });
     } catch (error) {
-      debugPrint('question not sent', error);
-      this.isSending = false;
-      // The placeholder below stays unanswered; saying so lets the user know to send again.
-      overlay.error('发送失败');
-      this.update();
+      this.questionFailed(error);
     }
 
     this.textController.value = '';
@@ -199,9 +234,21 @@ export class ChatController extends Controller {
     this.chatSocket?.disconnect();
   }
 
-  /** Persona 1 asks one question in a reply function's style; persona 2 sends the whole conversation. */
+  /** The placeholder stays unanswered; saying so lets the user know to send again. */
+  private questionFailed(error: unknown): void {
+    debugPrint('question not sent', error);
+    this.isSending = false;
+    this.endStream();
+    overlay.error('发送失败');
+    this.update();
+  }
+
+  /**
+   * Persona 1 asks one question in a reply function's style; persona 2 sends
+   * the conversation, as much of it as the backend reads, the new question last.
+   */
   private questionFrame(): unknown {
-    if (this.model === 2) return this.messages.map((message) => message.toJson());
+    if (this.model === 2) return recentTurns(this.messages).map((message) => message.toJson());
     const fun = this.chatFunList[this.chatFunIndex];
     if (fun?.text === undefined) throw new Error('no reply function to answer with');
     return { type: fun.text, messageList: [this.messages[this.messages.length - 1].toJson()] };
@@ -234,23 +281,37 @@ export class ChatController extends Controller {
 
   private async loadConversation(model: Persona): Promise<void> {
     const seq = ++this.loadSeq;
-    const prefs = await Prefs.open();
-    const loaded = decodeConversation(prefs.getString(storageKey(model)));
+    let loaded: MessageModel[] = [];
+    let owner: string | undefined;
+    try {
+      owner = await this.sessionOwner();
+      if (owner) loaded = decodeConversation((await Prefs.open()).getString(storageKey(model, owner)));
+    } catch (error) {
+      debugPrint('stored conversation unavailable', error);
+    }
     // A later switch has already chosen another conversation.
     if (seq !== this.loadSeq) return;
+    this.owner = owner;
     this.messages = loaded;
     this.listVersion++;
   }
 
+  /** Stored whole, for the account it was shown for, and only while that account is still the one logged in. */
   private async storeConversation(): Promise<void> {
-    const key = storageKey(this.model);
+    const model = this.model;
+    const owner = this.owner;
     const text = JSON.stringify(this.messages.map((message) => message.toJson()));
     try {
+      if (!owner || (await this.sessionOwner()) !== owner) return;
       const prefs = await Prefs.open();
-      await prefs.setString(key, text);
+      await prefs.setString(storageKey(model, owner), text);
     } catch (error) {
       debugPrint('conversation not stored', error);
     }
+  }
+
+  private async sessionOwner(): Promise<string | undefined> {
+    return registry.maybeFind(AppController)?.userIdOfSession();
   }
 }
 

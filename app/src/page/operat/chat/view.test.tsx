@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, type RenderResult } from '@testing-library/react';
 import { registry } from '../../../toolkit/registry';
 import { Prefs, memoryBackend } from '../../../toolkit/prefs';
-import { AppController } from '../../../util/appController';
 import { ChatSocket } from '../../../util/wss';
 import { TableDataInfo } from '../../../util/envelope';
 import { ChatFunVo } from '../../../model/chat/chatFunVo';
@@ -12,24 +11,8 @@ import type { FrameClock } from './scrollController';
 import { ChatController } from './controller';
 import { ChatView } from './view';
 import { MESSAGE_TIME } from './messageList';
-
-class FakeSocket {
-  static made: FakeSocket[] = [];
-  readyState = 1;
-  sent: string[] = [];
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  constructor(readonly url: string) {
-    FakeSocket.made.push(this);
-  }
-  addEventListener() {}
-  send(text: string) {
-    this.sent.push(text);
-  }
-  close() {
-    this.readyState = 3;
-  }
-}
+import { FakeSocket } from '../../../test/fakes';
+import { loggedIn, userVo } from '../../../test/accountFakes';
 
 let queue: (() => void)[] = [];
 const clock: FrameClock = { request: (fn) => (queue.push(fn), fn), cancel: () => {}, now: () => 0 };
@@ -54,10 +37,9 @@ const sendIcon = (view: RenderResult) => view.getByLabelText('发送');
 
 beforeEach(() => {
   queue = [];
-  FakeSocket.made = [];
-  ChatSocket.setFactory((url) => new FakeSocket(url) as unknown as WebSocket);
+  FakeSocket.install(ChatSocket.setFactory);
   registry.setFrameScheduler(() => {});
-  registry.put(new AppController()).token = 'tok';
+  loggedIn(userVo({ userId: 'QY1' }));
 });
 
 afterEach(() => {
@@ -96,7 +78,7 @@ describe('the chat screen', () => {
 
   it('while an answer streams the send icon is grey and neither it nor Enter sends; the answer grows in its bubble', async () => {
     const { view, socket } = await show(['高情商'], {
-      chatList_1: JSON.stringify([{ message: '早', type: 'user' }, { message: '早安呀', type: 'system' }]),
+      chatList_1_QY1: JSON.stringify([{ message: '早', type: 'user' }, { message: '早安呀', type: 'system' }]),
     });
     fireEvent.change(input(view), { target: { value: '她说今天好累' } });
     fireEvent.keyDown(input(view), { key: 'Enter' });

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { useController } from '../../../toolkit/controller';
 import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { AppController } from '../../../util/appController';
 import { ImageUtil, useCatalogue } from '../../../util/imageUtil';
 import { ChatController, PERSONAS, type Persona } from './controller';
@@ -23,7 +24,7 @@ export function argbToCss(argb: number): string {
 }
 
 export function ChatView() {
-  const controller = useController(registry.find(ChatController));
+  const controller = useController(useRouteController(ChatController));
   const app = registry.maybeFind(AppController);
   useController(app ?? controller);
   useCatalogue();

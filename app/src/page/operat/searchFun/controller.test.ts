@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Result, TableDataInfo } from '../../../util/envelope';
 import { ChatFunVo } from '../../../model/chat/chatFunVo';
-import type { ChatApi, ChatFunChoice } from '../../../api/chatApi';
+import { ChatApi, type ChatFunChoice } from '../../../api/chatApi';
+import { _HttpImpl } from '../../../util/request';
+import { json, scriptedServer } from '../../../test/fakes';
 import { SearchFunController } from './controller';
 
 const fun = (id: unknown, text: string) => new ChatFunVo(id, text, '0');
@@ -25,14 +27,14 @@ function fakeApi(mine: ChatFunVo[], saveCode = 200) {
 
 /** "/SearchFun" opened over the tab frame, its controller built as its view builds it. */
 async function open(api: ChatApi) {
-  navigator.setRoutes([
+  appNavigator.setRoutes([
     { name: '/swift', load: async () => ({ View: () => null }) },
     { name: '/SearchFun', load: async () => ({ View: () => null }) },
   ]);
-  void navigator.to('/swift');
-  await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'));
-  void navigator.to('/SearchFun');
-  await vi.waitFor(() => expect(navigator.currentName).toBe('/SearchFun'));
+  void appNavigator.to('/swift');
+  await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
+  void appNavigator.to('/SearchFun');
+  await vi.waitFor(() => expect(appNavigator.currentName).toBe('/SearchFun'));
   const controller = registry.put(new SearchFunController(api));
   await vi.waitFor(() => expect(overlay.current).toBeNull());
   return controller;
@@ -67,7 +69,7 @@ describe('choosing reply functions', () => {
     await controller.save();
     expect(api.saved).toEqual([[{ chatFunId: 2 }, { chatFunId: '4' }, { chatFunId: 1 }]]);
     expect(overlay.current).toMatchObject({ kind: 'plain', text: '保存成功' });
-    expect(navigator.currentName).toBe('/swift');
+    expect(appNavigator.currentName).toBe('/swift');
   });
 
   it('saves an empty selection as an empty list', async () => {
@@ -83,7 +85,7 @@ describe('choosing reply functions', () => {
     const controller = await open(refused.api);
     controller.addAllListItem(0);
     await controller.save();
-    expect(navigator.currentName).toBe('/SearchFun');
+    expect(appNavigator.currentName).toBe('/SearchFun');
     expect(texts(controller.userList)).toEqual(['霸气', '高情商']);
     expect(overlay.shown.map((s) => s.text)).not.toContain('保存成功');
   });
@@ -96,5 +98,20 @@ describe('choosing reply functions', () => {
     expect(controller.allList).toEqual([]);
     expect(controller.userList).toEqual([]);
     expect(overlay.current).toBeNull();
+  });
+
+  it('shows the backend\'s refusal of bad input as an error and stays', async () => {
+    const server = await scriptedServer((req, res) => {
+      if (req.url.startsWith('/app/userToChat/bach')) return json(res, { code: 400, msg: '请求参数有误：最多选择8个' });
+      return json(res, { code: 200, msg: 'ok', rows: [], total: 0 });
+    });
+    try {
+      const controller = await open(new ChatApi(new _HttpImpl(server.baseUrl)));
+      await controller.save();
+      expect(overlay.current).toMatchObject({ kind: 'error', text: '请求参数有误：最多选择8个' });
+      expect(appNavigator.currentName).toBe('/SearchFun');
+    } finally {
+      await server.close();
+    }
   });
 });

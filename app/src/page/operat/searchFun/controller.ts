@@ -1,5 +1,5 @@
 import { Controller } from '../../../toolkit/controller';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { ChatApi } from '../../../api/chatApi';
@@ -54,7 +54,7 @@ export class SearchFunController extends Controller {
       const result = await this.chatApi.save(this.userList.map((fun) => ({ chatFunId: fun.id ?? null })));
       if (result.code === 200) {
         overlay.toast('保存成功');
-        navigator.back();
+        appNavigator.back();
       }
     } catch (error) {
       debugPrint('saving reply functions failed', error);

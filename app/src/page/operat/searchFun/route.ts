@@ -1,4 +1,10 @@
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { SearchFunController } from './controller';
 import { SearchFunView } from './view';
 
-/** The screen creates its own controller when it is first built. */
 export const View = SearchFunView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new SearchFunController());
+};

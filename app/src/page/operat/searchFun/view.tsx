@@ -1,5 +1,5 @@
 import { useController } from '../../../toolkit/controller';
-import { useOwnedController } from '../../../toolkit/routeContext';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { ImageUtil, useCatalogue } from '../../../util/imageUtil';
 import { KaAppBar } from '../../../widgets/kaAppBar';
 import { KaButton } from '../../../widgets/kaButton';
@@ -8,7 +8,7 @@ import { SearchFunController } from './controller';
 import './searchFun.css';
 
 export function SearchFunView() {
-  const controller = useController(useOwnedController(SearchFunController, () => new SearchFunController()));
+  const controller = useController(useRouteController(SearchFunController));
   useCatalogue();
   return (
     <div className="search-fun-view">

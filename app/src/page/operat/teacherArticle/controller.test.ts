@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Result, TableDataInfo } from '../../../util/envelope';
 import { TeacherVo } from '../../../model/operat/teacherVo';
@@ -27,14 +27,14 @@ function fakeApi() {
 }
 
 async function open(api: TeacherApi, id: unknown) {
-  navigator.setRoutes([
+  appNavigator.setRoutes([
     { name: '/swift', load: async () => ({ View: () => null }) },
     { name: '/teacher_article', load: async () => ({ View: () => null, enter: () => void registry.put(new TeacherArticleController(api)) }) },
     { name: '/article', load: async () => ({ View: () => null }) },
   ]);
-  void navigator.to('/swift');
-  await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'));
-  void navigator.to('/teacher_article', { id });
+  void appNavigator.to('/swift');
+  await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
+  void appNavigator.to('/teacher_article', { id });
   await vi.waitFor(() => expect(registry.isRegistered(TeacherArticleController)).toBe(true));
   return registry.find(TeacherArticleController);
 }
@@ -71,7 +71,7 @@ describe('a coach\'s articles', () => {
     expect(fake.calls.getTeacherInfo.mock.calls[0]).toEqual(['5']);
 
     controller.openArticle(ArticleVo.fromJson({ id: 'a9' }));
-    await vi.waitFor(() => expect(navigator.currentName).toBe('/article'));
-    expect(navigator.current?.args).toEqual({ id: 'a9' });
+    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/article'));
+    expect(appNavigator.current?.args).toEqual({ id: 'a9' });
   });
 });

@@ -1,5 +1,5 @@
 import { Controller } from '../../../toolkit/controller';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { RefreshController } from '../../../toolkit/refresh';
@@ -21,7 +21,7 @@ export class TeacherArticleController extends Controller {
   constructor(readonly teacherApi: TeacherApi = new TeacherApi()) {
     super();
     // Read while the route opens: its arguments are the ones being opened only now.
-    this.id = idArgument(navigator.arguments.id);
+    this.id = idArgument(appNavigator.arguments.id);
   }
 
   /**
@@ -34,7 +34,7 @@ export class TeacherArticleController extends Controller {
   }
 
   openArticle(article: ArticleVo): void {
-    void navigator.to('/article', { id: article.id });
+    void appNavigator.to('/article', { id: article.id });
   }
 
   private async load(): Promise<void> {

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { useController } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { NetImage } from '../../../util/imageUtil';
 import { KaAppBar } from '../../../widgets/kaAppBar';
 import { RefreshList } from '../../../widgets/refreshList';
@@ -12,7 +12,7 @@ import { TeacherArticleController } from './controller';
 import './teacherArticle.css';
 
 export function TeacherArticleView() {
-  const controller = useController(registry.find(TeacherArticleController));
+  const controller = useController(useRouteController(TeacherArticleController));
   const refresh = useCallback(() => controller.onInit(), [controller]);
   return (
     <div className="teacher-article-view">

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { AppController } from '../../../util/appController';
 import { Http } from '../../../util/request';
@@ -56,13 +56,13 @@ describe('the coach card', () => {
   });
 
   async function open(id: unknown) {
-    navigator.setRoutes([
+    appNavigator.setRoutes([
       { name: '/swift', load: async () => ({ View: () => null }) },
       { name: '/teacher_info', load: async () => ({ View: () => null, enter: () => void registry.put(new TeacherInfoController()) }) },
     ]);
-    void navigator.to('/swift');
-    await vi.waitFor(() => expect(navigator.currentName).toBe('/swift'));
-    void navigator.to('/teacher_info', { id });
+    void appNavigator.to('/swift');
+    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
+    void appNavigator.to('/teacher_info', { id });
     await vi.waitFor(() => expect(registry.isRegistered(TeacherInfoController)).toBe(true));
     const controller = registry.find(TeacherInfoController);
     await vi.waitFor(() => expect(overlay.current).toBeNull());

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { Controller } from '../../../toolkit/controller';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { TeacherApi } from '../../../api/teacherApi';
@@ -35,7 +35,7 @@ export class TeacherInfoController extends Controller {
   }
 
   async onInit(): Promise<void> {
-    const id = idArgument(navigator.arguments.id);
+    const id = idArgument(appNavigator.arguments.id);
     if (id === undefined) return;
     await overlay.loading('加载中...');
     try {

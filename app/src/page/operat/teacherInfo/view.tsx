@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useController } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { NetImage } from '../../../util/imageUtil';
 import { KaAppBar } from '../../../widgets/kaAppBar';
 import { KaButton } from '../../../widgets/kaButton';
@@ -15,7 +15,7 @@ const TAG_COLOR = '#B4BEFD';
 const PERKS = [icon1, icon2, icon3];
 
 export function TeacherInfoView() {
-  const controller = useController(registry.find(TeacherInfoController));
+  const controller = useController(useRouteController(TeacherInfoController));
   const teacher = controller.teacher;
   return (
     <div className="teacher-info-view">

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Result } from '../../../util/envelope';
+import { Prefs } from '../../../toolkit/prefs';
 import type { UserApi } from '../../../api/userApi';
 import { Wechat } from '../../../platform/wechat';
-import { closeSession, fakeWechat, opened, screens, session, userVo } from '../../user/login/accountFakes';
+import { settle } from '../../../test/fakes';
+import { closeSession, fakeWechat, opened, screens, session, userVo } from '../../../test/accountFakes';
 import { SettingAccountController } from './controller';
 
 afterEach(() => {
@@ -23,14 +25,18 @@ async function accountScreen(api: Partial<Record<keyof UserApi, unknown>>) {
     '/setting_account': () => void registry.put(new SettingAccountController(api as UserApi)),
   });
   for (const name of ['/swift', '/setting', '/setting_account']) {
-    void navigator.to(name);
+    void appNavigator.to(name);
     await opened(name);
   }
   return { app, getUserInfo, controller: registry.find(SettingAccountController) };
 }
 
 describe('deleting the account', () => {
-  it('"确定" answered 200 logs out and returns to the "me" tab', async () => {
+  it('"确定" answered 200 logs out, removes the account\'s stored conversations and returns to the "me" tab', async () => {
+    const prefs = await Prefs.open();
+    await prefs.setString('chatList_1_QY00000001', '[{"message":"在吗","type":"user"}]');
+    await prefs.setString('chatList_2_QY00000001', '[]');
+    await prefs.setBool('isFirst', false);
     const userDelete = vi.fn(async () => ({ code: 200, msg: 'ok' }));
     const { app, controller } = await accountScreen({ userDelete });
     const loginOut = vi.spyOn(app, 'loginOut');
@@ -41,7 +47,8 @@ describe('deleting the account', () => {
     expect(loginOut).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(app.isLogin.value).toBe(false));
     expect(controller.deleteDialogVisible).toBe(false);
-    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/swift']);
+    expect(appNavigator.stack.map((entry) => entry.name)).toEqual(['/swift']);
+    await vi.waitFor(async () => expect((await Prefs.open()).keys()).toEqual(['isFirst']));
   });
 
   it.each([500, '200', 401])('any other answer (%o) keeps the dialog and the account', async (code) => {
@@ -50,7 +57,7 @@ describe('deleting the account', () => {
     await controller.confirmDelete();
     expect(controller.deleteDialogVisible).toBe(true);
     expect(app.isLogin.value).toBe(true);
-    expect(navigator.currentName).toBe('/setting_account');
+    expect(appNavigator.currentName).toBe('/setting_account');
   });
 
   it('"取消" closes the dialog and sends nothing', async () => {
@@ -60,7 +67,7 @@ describe('deleting the account', () => {
     controller.cancelDelete();
     expect(controller.deleteDialogVisible).toBe(false);
     expect(userDelete).not.toHaveBeenCalled();
-    expect(navigator.currentName).toBe('/setting_account');
+    expect(appNavigator.currentName).toBe('/setting_account');
   });
 });
 
@@ -84,11 +91,16 @@ describe('binding WeChat', () => {
     const sdk = fakeWechat();
     Wechat.setPlugin(sdk.plugin);
     const { getUserInfo, controller } = await accountScreen({ bindWechat: vi.fn(async () => new Result(500, 'taken', null)) });
+    const bindWechat = controller.userApi.bindWechat as unknown as ReturnType<typeof vi.fn>;
     await controller.bindWeChat();
     sdk.respond('bind-code');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The refusal reached the controller, and everything it set off has run.
+    await vi.waitFor(() => expect(bindWechat).toHaveBeenCalledWith('bind-code'));
+    await bindWechat.mock.results[0].value;
+    await settle();
     expect(getUserInfo).not.toHaveBeenCalled();
     expect(overlay.shown.map((s) => s.text)).not.toContain('绑定成功');
+    expect(sdk.listeners).toEqual([]);
   });
 
   it('says WeChat is missing when there is none to switch to, and keeps no listener', async () => {

@@ -1,6 +1,6 @@
 import { Controller } from '../../../toolkit/controller';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { UserApi } from '../../../api/userApi';
@@ -22,7 +22,7 @@ export class SettingAccountController extends Controller {
   onInit(): void {}
 
   toChangePassword(): void {
-    void navigator.to('/setting_user_password');
+    void appNavigator.to('/setting_user_password');
   }
 
   async bindWeChat(): Promise<void> {
@@ -75,7 +75,7 @@ export class SettingAccountController extends Controller {
     this.deleteDialogVisible = false;
     this.update();
     // The account settings and the settings menu close; the "me" tab shows the logged-out state.
-    navigator.backTimes(2);
+    appNavigator.backTimes(2);
   }
 
   onClose(): void {

@@ -1,13 +1,13 @@
 import { Dialog } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useController } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { KaAppBar } from '../../../widgets/kaAppBar';
 import { SettingAccountController } from './controller';
 import '../setting.css';
 
 export function SettingAccountView() {
-  const controller = useController(registry.find(SettingAccountController));
+  const controller = useController(useRouteController(SettingAccountController));
   const user = useController(controller.appController).userInfo;
   return (
     <div className="screen setting-screen">

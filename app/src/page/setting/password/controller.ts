@@ -1,5 +1,5 @@
 import { Controller } from '../../../toolkit/controller';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { UserApi } from '../../../api/userApi';
@@ -32,7 +32,7 @@ export class SettingPasswordController extends Controller {
       if (answer.code !== 200) return;
       overlay.toast('修改成功');
       // This screen and the SMS check close: the account settings show again.
-      navigator.backTimes(2);
+      appNavigator.backTimes(2);
     } catch (error) {
       debugPrint('setPassword failed', error);
     } finally {

@@ -1,4 +1,10 @@
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { SettingPasswordController } from './controller';
 import { SettingPasswordView } from './view';
 
-/** The view creates its controller when it is first built. */
 export const View = SettingPasswordView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new SettingPasswordController());
+};

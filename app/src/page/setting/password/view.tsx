@@ -1,13 +1,13 @@
-import { useOwnedController } from '../../../toolkit/routeContext';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { LoginField } from '../../../widgets/loginField';
 import { LoginStyleScreen } from '../loginStyleScreen';
 import { SettingPasswordController } from './controller';
 
 export function SettingPasswordView() {
-  const controller = useOwnedController(SettingPasswordController, () => new SettingPasswordController());
+  const controller = useRouteController(SettingPasswordController);
   return (
     <LoginStyleScreen heading="修改密码" backBar buttonText="下一步" onButton={() => void controller.submit()}>
-      <LoginField hintText="请输新密码" name="password" obscure onChanged={(text) => controller.setPassword(text)} />
+      <LoginField hintText="请输新密码" name="password" obscure autoComplete="new-password" onChanged={(text) => controller.setPassword(text)} />
     </LoginStyleScreen>
   );
 }

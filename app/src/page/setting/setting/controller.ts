@@ -1,5 +1,5 @@
 import { Controller } from '../../../toolkit/controller';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import type { AppController } from '../../../util/appController';
 
 export const settingRoutes: Record<string, string> = {
@@ -16,12 +16,12 @@ export class SettingController extends Controller {
 
   onOptionTap(label: string): void {
     const route = settingRoutes[label];
-    if (route) void navigator.to(route);
+    if (route) void appNavigator.to(route);
   }
 
   /** Needs no answer from anyone: the session ends on the device at once. */
   loginOut(): void {
     void this.appController.loginOut();
-    navigator.back();
+    appNavigator.back();
   }
 }

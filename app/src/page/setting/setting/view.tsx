@@ -1,7 +1,5 @@
 import { RightOutline } from 'antd-mobile-icons';
-import { useOwnedController } from '../../../toolkit/routeContext';
-import { registry } from '../../../toolkit/registry';
-import { AppController } from '../../../util/appController';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { KaAppBar } from '../../../widgets/kaAppBar';
 import { KaButton } from '../../../widgets/kaButton';
 import userIcon from '../../../assets/images/setting/setting_user.png';
@@ -21,7 +19,7 @@ const blocks = [
 ];
 
 export function SettingView() {
-  const controller = useOwnedController(SettingController, () => new SettingController(registry.find(AppController)));
+  const controller = useRouteController(SettingController);
   return (
     <div className="screen setting-screen">
       <KaAppBar title="设置" />

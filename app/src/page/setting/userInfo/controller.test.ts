@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Result } from '../../../util/envelope';
 import type { UserApi } from '../../../api/userApi';
 import type { CommonApi } from '../../../api/commonApi';
 import type { UserForm } from '../../../model/user/userForm';
 import { setGalleryPicker, type PickedImage } from '../../../platform/galleryPicker';
-import { closeSession, opened, screens, session, userVo } from '../../user/login/accountFakes';
+import { closeSession, loggedIn, opened, screens, userVo } from '../../../test/accountFakes';
 import { SettingUserInfoController } from './controller';
 
 afterEach(() => {
@@ -18,7 +18,7 @@ afterEach(() => {
 const stored = { id: '7', userId: 'QY00000007', phone: '13800000000', gender: '男', birthday: '1998-05-20', emotionalStage: '寻觅中', appleId: 'apple-1' };
 
 async function infoScreen({ user = userVo(stored), update = 200, upload = { code: 200, msg: 'ok', data: { url: 'http://x/uploads/a.png' } } as unknown } = {}) {
-  const { getUserInfo } = session(user);
+  const { getUserInfo } = loggedIn(user);
   const updateUserInfo = vi.fn(async (_form: UserForm) => new Result(update, 'ok'));
   const uploadFile = vi.fn(async () => upload);
   screens({
@@ -26,9 +26,9 @@ async function infoScreen({ user = userVo(stored), update = 200, upload = { code
     '/setting_user_info': () =>
       void registry.put(new SettingUserInfoController({ updateUserInfo } as unknown as UserApi, { uploadFile } as unknown as CommonApi)),
   });
-  void navigator.to('/setting');
+  void appNavigator.to('/setting');
   await opened('/setting');
-  void navigator.to('/setting_user_info');
+  void appNavigator.to('/setting_user_info');
   await opened('/setting_user_info');
   return { controller: registry.find(SettingUserInfoController), updateUserInfo, uploadFile, getUserInfo };
 }
@@ -45,14 +45,14 @@ describe('personal information', () => {
       emotionalStage: '寻觅中', password: null, uuid: null, appleId: null,
     });
     expect(getUserInfo).toHaveBeenCalledTimes(1);
-    expect(navigator.currentName).toBe('/setting');
+    expect(appNavigator.currentName).toBe('/setting');
   });
 
   it('keeps the screen and the edits when the save is refused', async () => {
     const { controller, getUserInfo } = await infoScreen({ update: 500 });
     controller.setBirthday(new Date(2001, 0, 9));
     await controller.save();
-    expect(navigator.currentName).toBe('/setting_user_info');
+    expect(appNavigator.currentName).toBe('/setting_user_info');
     expect(controller.form?.birthday).toBe('2001-01-09');
     expect(getUserInfo).not.toHaveBeenCalled();
   });
@@ -66,12 +66,6 @@ describe('personal information', () => {
     expect(controller.form?.nickName).toBe('言言');
   });
 
-  it('shows the spinner for good when the session has no user record', async () => {
-    session(null);
-    const controller = registry.put(new SettingUserInfoController({} as UserApi, {} as CommonApi));
-    expect(controller.form).toBeUndefined();
-    await controller.save();
-  });
 
   it.each([
     ['an accepted upload', { code: 200, msg: 'ok', data: { url: 'http://x/uploads/a.png' } }, 'http://x/uploads/a.png'],

@@ -1,6 +1,6 @@
 import { Controller } from '../../../toolkit/controller';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { UserApi } from '../../../api/userApi';
@@ -19,6 +19,8 @@ export class SettingUserInfoController extends Controller {
   readonly appController: AppController;
   form?: UserForm;
   private saving = false;
+  /** The session the form was copied in; it is never saved into another one. */
+  private session = -1;
 
   constructor(
     readonly userApi: UserApi = new UserApi(),
@@ -31,6 +33,7 @@ export class SettingUserInfoController extends Controller {
   onInit(): void {
     const user = this.appController.userInfo;
     if (!user) return;
+    this.session = this.appController.sessionStamp;
     this.form = UserForm.fromJson(user.toMap());
     this.update();
   }
@@ -85,15 +88,25 @@ export class SettingUserInfoController extends Controller {
     }
   }
 
+  /** Whether the form still belongs to the account that is logged in. */
+  private get current(): boolean {
+    return this.session === this.appController.sessionStamp && this.appController.isLogin.value;
+  }
+
   async save(): Promise<void> {
     if (!this.form || this.saving) return;
+    if (!this.current) {
+      // Another account (or none) is logged in now: this copy is not theirs to save.
+      appNavigator.back();
+      return;
+    }
     this.saving = true;
     try {
       const result = await this.userApi.updateUserInfo(this.form);
       if (result.code !== 200) return;
       void this.appController.getUserInfo();
       reloadHomeArticles();
-      navigator.back();
+      appNavigator.back();
     } catch (error) {
       debugPrint('save failed', error);
     } finally {

@@ -1,22 +1,21 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { DatePicker, Input, Popup, SpinLoading } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useController } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { NetImage } from '../../../util/imageUtil';
 import { KaAppBar } from '../../../widgets/kaAppBar';
 import { KaButton } from '../../../widgets/kaButton';
 import defaultAvatar from '../../../assets/images/user/user_register_boy_icon.png';
 import editBadge from '../../../assets/images/setting/user_avatar_edit_icon.png';
 import { SettingUserInfoController } from './controller';
+import { birthdayWheel, defaultBirthday } from '../../user/register/controller';
 import '../setting.css';
 
-const BIRTHDAY_SHEET_MIN = new Date(1970, 0, 1);
-const BIRTHDAY_SHEET_MAX = new Date(2049, 11, 31);
 const wheelSuffix: Record<string, string> = { year: '年', month: '月', day: '日' };
 
 export function SettingUserInfoView() {
-  const controller = useController(registry.find(SettingUserInfoController));
+  const controller = useController(useRouteController(SettingUserInfoController));
   const [nameOpen, setNameOpen] = useState(false);
   const [birthdayOpen, setBirthdayOpen] = useState(false);
   const form = controller.form;
@@ -59,18 +58,33 @@ export function SettingUserInfoView() {
       )}
 
       <NameDialog visible={nameOpen} onClose={() => setNameOpen(false)} onConfirm={(name) => controller.setNickName(name)} />
-      <DatePicker
+      <BirthdaySheet
         visible={birthdayOpen}
-        getContainer={null}
-        min={BIRTHDAY_SHEET_MIN}
-        max={BIRTHDAY_SHEET_MAX}
-        defaultValue={new Date()}
-        precision="day"
-        renderLabel={(type, data) => `${data}${wheelSuffix[type] ?? ''}`}
+        saved={form?.birthday}
         onClose={() => setBirthdayOpen(false)}
         onConfirm={(date) => controller.setBirthday(date)}
       />
     </div>
+  );
+}
+
+/** The birthday wheels: from the earliest birthday to today, starting at the saved one. */
+function BirthdaySheet({ visible, saved, onClose, onConfirm }: { visible: boolean; saved?: string; onClose: () => void; onConfirm: (date: Date) => void }) {
+  // Read when the sheet opens, so it ends at the day it is shown.
+  const today = useMemo(() => (visible ? new Date() : new Date(0)), [visible]);
+  const { min, max, value } = birthdayWheel(saved, today, defaultBirthday(today));
+  return (
+      <DatePicker
+        visible={visible}
+        getContainer={null}
+        min={min}
+        max={max}
+        value={value}
+        precision="day"
+        renderLabel={(type, data) => `${data}${wheelSuffix[type] ?? ''}`}
+        onClose={onClose}
+        onConfirm={onConfirm}
+      />
   );
 }
 

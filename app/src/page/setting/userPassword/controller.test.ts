@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Result } from '../../../util/envelope';
 import type { UserApi } from '../../../api/userApi';
 import { countdownLabel } from '../../user/login/smsCountdown';
-import { closeSession, opened, screens, session, userVo } from '../../user/login/accountFakes';
+import { closeSession, opened, screens, session, userVo } from '../../../test/accountFakes';
 import { SettingUserPhoneController } from '../userPhone/controller';
 import { SettingPasswordController } from '../password/controller';
 import { SettingUserPasswordController } from './controller';
@@ -15,7 +15,7 @@ afterEach(() => closeSession());
 async function open(stack: string[], routes: Parameters<typeof screens>[0]) {
   screens(routes);
   for (const name of stack) {
-    void navigator.to(name);
+    void appNavigator.to(name);
     await opened(name);
   }
 }
@@ -39,11 +39,9 @@ describe('the two SMS checks succeed only on the text "200"', () => {
     controller.setSmsCode('123456');
     await controller.changePassword();
     expect(validateSmsCodes).toHaveBeenCalledWith('13800000000', '123456');
-    if (opens) await opened('/setting_password');
-    else {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(navigator.currentName).toBe('/setting_user_password');
-    }
+    // Whatever the answer set off has been opened, or was never asked for.
+    await appNavigator.whenIdle();
+    expect(appNavigator.currentName).toBe(opens ? '/setting_password' : '/setting_user_password');
   });
 
   it.each([
@@ -55,9 +53,9 @@ describe('the two SMS checks succeed only on the text "200"', () => {
       '/message_login': undefined,
       '/setting_user_phone': () => void registry.put(new SettingUserPhoneController({ validateSmsCode } as unknown as UserApi)),
     });
-    void navigator.to('/message_login');
+    void appNavigator.to('/message_login');
     await opened('/message_login');
-    const result = navigator.to('/setting_user_phone', { uuid: 'reg-9' });
+    const result = appNavigator.to('/setting_user_phone', { uuid: 'reg-9' });
     await opened('/setting_user_phone');
     const controller = registry.find(SettingUserPhoneController);
     await controller.bindPhone();
@@ -73,7 +71,7 @@ describe('the two SMS checks succeed only on the text "200"', () => {
       expect(await result).toEqual(handedBack);
       expect(overlay.current?.text).toBe('绑定成功');
     } else {
-      expect(navigator.currentName).toBe('/setting_user_phone');
+      expect(appNavigator.currentName).toBe('/setting_user_phone');
       expect(overlay.current).toBeNull();
     }
   });
@@ -101,6 +99,25 @@ describe('the SMS check screen', () => {
   });
 });
 
+describe('the SMS check on a shared phone', () => {
+  it('never sends to the number of the account that logged out before this one', async () => {
+    const { app, getUserInfo } = session(userVo({ userId: 'QY-A', phone: '13800000001' }));
+    app.startSession('tok-a', 'cid-a');
+    app.userInfo = userVo({ userId: 'QY-A', phone: '13800000001' });
+    const getSmsCode = vi.fn(async () => new Result(200, 'sent'));
+    const controller = registry.put(new SettingUserPasswordController({ getSmsCode } as unknown as UserApi));
+    await app.loginOut();
+    app.startSession('tok-b', 'cid-b');
+    await controller.sendSms();
+    expect(getSmsCode).not.toHaveBeenCalled();
+    getUserInfo.mockResolvedValue(new Result(200, 'ok', userVo({ userId: 'QY-B', phone: '13700000002' })));
+    await app.getUserInfo();
+    await controller.sendSms();
+    expect(getSmsCode.mock.calls).toEqual([['13700000002']]);
+    controller.onClose();
+  });
+});
+
 describe('the new password', () => {
   it.each([
     [undefined, false],
@@ -120,11 +137,11 @@ describe('the new password', () => {
     if (sent) {
       expect(updatePassword).toHaveBeenCalledWith(password);
       expect(overlay.current?.text).toBe('修改成功');
-      expect(navigator.currentName).toBe('/setting_account');
+      expect(appNavigator.currentName).toBe('/setting_account');
     } else {
       expect(updatePassword).not.toHaveBeenCalled();
       expect(overlay.current).toMatchObject({ kind: 'error', text: '密码至少6位数' });
-      expect(navigator.currentName).toBe('/setting_password');
+      expect(appNavigator.currentName).toBe('/setting_password');
     }
   });
 
@@ -137,6 +154,6 @@ describe('the new password', () => {
     });
     controller.setPassword('abcdef');
     await controller.submit();
-    expect(navigator.currentName).toBe('/setting_password');
+    expect(appNavigator.currentName).toBe('/setting_password');
   });
 });

@@ -1,6 +1,6 @@
 import { Controller } from '../../../toolkit/controller';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { debugPrint } from '../../../toolkit/debug';
 import { UserApi, isTextOk } from '../../../api/userApi';
 import { AppController } from '../../../util/appController';
@@ -23,6 +23,7 @@ export class SettingUserPasswordController extends Controller {
 
   setSmsCode(code: string): void {
     this.smsCode = code;
+    this.update();
   }
 
   /** Sends to the session's own number; without one there is nothing to send to. */
@@ -46,7 +47,7 @@ export class SettingUserPasswordController extends Controller {
     if (!phone) return;
     try {
       const answer = await this.userApi.validateSmsCodes(phone, this.smsCode);
-      if (isTextOk(answer)) void navigator.to('/setting_password');
+      if (isTextOk(answer)) void appNavigator.to('/setting_password');
     } catch (error) {
       debugPrint('validateSmsCodes failed', error);
     }

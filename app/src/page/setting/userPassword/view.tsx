@@ -1,17 +1,18 @@
 import { useController } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { LoginField } from '../../../widgets/loginField';
 import { SmsCodeField } from '../../user/login/smsCodeField';
 import { LoginStyleScreen } from '../loginStyleScreen';
 import { SettingUserPasswordController } from './controller';
 
 export function SettingUserPasswordView() {
-  const controller = useController(registry.find(SettingUserPasswordController));
+  const controller = useController(useRouteController(SettingUserPasswordController));
   const phone = useController(controller.appController).userInfo?.phone ?? '';
   return (
     <LoginStyleScreen heading="修改密码" backBar buttonText="下一步" onButton={() => void controller.changePassword()}>
       <LoginField hintText="手机号" name="phone" readOnly value={phone} />
       <SmsCodeField
+        value={controller.smsCode ?? ''}
         countdown={controller.countdown}
         unit="秒"
         active={controller.countdown === 60}

@@ -1,5 +1,5 @@
 import { Controller } from '../../../toolkit/controller';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { UserApi, isTextOk } from '../../../api/userApi';
@@ -22,7 +22,7 @@ export class SettingUserPhoneController extends Controller {
   }
 
   onInit(): void {
-    const uuid = navigator.arguments.uuid;
+    const uuid = appNavigator.arguments.uuid;
     this.uuid = typeof uuid === 'string' ? uuid : undefined;
   }
 
@@ -33,6 +33,7 @@ export class SettingUserPhoneController extends Controller {
 
   setSmsCode(code: string): void {
     this.messageModel.smsCode = code;
+    this.update();
   }
 
   async onGetSmsCode(): Promise<void> {
@@ -56,7 +57,7 @@ export class SettingUserPhoneController extends Controller {
       const answer = await checking;
       if (!isTextOk(answer)) return;
       overlay.toast('绑定成功');
-      navigator.back({ phone });
+      appNavigator.back({ phone });
     } catch (error) {
       debugPrint('validateSmsCode failed', error);
     }

@@ -1,18 +1,19 @@
 import { useController } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
-import { LoginField } from '../../../widgets/loginField';
+import { useRouteController } from '../../../toolkit/routeContext';
+import { PhoneField } from '../../user/login/phoneField';
 import { SmsCodeField } from '../../user/login/smsCodeField';
 import { LoginStyleScreen } from '../loginStyleScreen';
 import { SettingUserPhoneController } from './controller';
 
 /** No back button of its own: the system back leaves it without a result. */
 export function SettingUserPhoneView() {
-  const controller = useController(registry.find(SettingUserPhoneController));
+  const controller = useController(useRouteController(SettingUserPhoneController));
   const phone = controller.messageModel.phone ?? '';
   return (
     <LoginStyleScreen heading="绑定手机号" buttonText="绑定手机号" onButton={() => void controller.bindPhone()}>
-      <LoginField hintText="请输入手机号" name="phone" maxLength={11} onChanged={(text) => controller.setPhone(text)} />
+      <PhoneField value={phone} onChanged={(text) => controller.setPhone(text)} />
       <SmsCodeField
+        value={controller.messageModel.smsCode ?? ''}
         countdown={controller.countdown}
         active={phone.length === 11 && controller.countdown === 60}
         onChanged={(text) => controller.setSmsCode(text)}

@@ -1,6 +1,6 @@
 import { Prefs } from '../../../toolkit/prefs';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { AppController } from '../../../util/appController';
@@ -29,22 +29,23 @@ export async function completeLogin(answer: LoginAnswer, options: { waitForUser?
     return false;
   }
   const loginTime = Date.now();
-  const prefs = options.prefs ?? (await Prefs.open());
-  await prefs.setString('token', accessToken);
-  if (tokenTimeout !== undefined) await prefs.setInt('tokenExpireTime', loginTime + tokenTimeout * 1000 - TOKEN_EXPIRY_MARGIN_MS);
-  await prefs.setString('clientId', clientId);
+  try {
+    const prefs = options.prefs ?? (await Prefs.open());
+    await prefs.setString('token', accessToken);
+    if (tokenTimeout !== undefined) await prefs.setInt('tokenExpireTime', loginTime + tokenTimeout * 1000 - TOKEN_EXPIRY_MARGIN_MS);
+    await prefs.setString('clientId', clientId);
+  } catch (error) {
+    // A device store that refuses still leaves the user logged in for this run.
+    debugPrint('session not stored', error);
+  }
 
   const app = registry.find(AppController);
-  // The token first: raising the flag pushes the token to the keyboard at once.
-  app.token = accessToken;
-  app.clientId = clientId;
-  app.isLogin.value = true;
-  app.update();
+  app.startSession(accessToken, clientId);
   const reloading = app.getUserInfo();
   if (options.waitForUser) await reloading;
 
   overlay.toast('登录成功');
   reloadHomeArticles();
-  navigator.back();
+  appNavigator.back();
   return true;
 }

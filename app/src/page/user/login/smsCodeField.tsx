@@ -6,12 +6,15 @@ import { countdownLabel } from './smsCountdown';
  * button. The button works whether or not it is drawn active.
  */
 export function SmsCodeField({
+  value,
   countdown,
   active,
   unit = '',
   onChanged,
   onGetCode,
 }: {
+  /** What the screen holds for the code; the field shows it. */
+  value: string;
   countdown: number;
   active: boolean;
   unit?: string;
@@ -22,6 +25,9 @@ export function SmsCodeField({
     <LoginField
       hintText="请输入验证码"
       name="smsCode"
+      value={value}
+      digitsOnly
+      autoComplete="one-time-code"
       maxLength={6}
       onChanged={onChanged}
       showSuffix

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Prefs } from '../../../toolkit/prefs';
 import { ImageUtil } from '../../../util/imageUtil';
@@ -11,10 +11,10 @@ import type { UserApi } from '../../../api/userApi';
 import type { CommonApi } from '../../../api/commonApi';
 import { Wechat } from '../../../platform/wechat';
 import { HomeIndexController } from '../../home/index/controller';
-import { UserInfoRegisterController, formatDate } from '../register/controller';
+import { UserInfoRegisterController, defaultBirthday, formatDate } from '../register/controller';
 import { SettingUserPhoneController } from '../../setting/userPhone/controller';
 import { completeLogin } from '../login/completeLogin';
-import { closeSession, fakeWechat, loginAnswer, opened, recordingStore, screens, session } from '../login/accountFakes';
+import { closeSession, fakeWechat, loginAnswer, opened, recordingStore, screens, session } from '../../../test/accountFakes';
 import { MessageLoginController } from './controller';
 import { PhoneLoginController } from './phoneLoginController';
 
@@ -59,9 +59,9 @@ async function loginScreen(api: UserApi) {
     '/user_info_register': () => void registry.put(new UserInfoRegisterController()),
     '/setting_user_phone': () => void registry.put(new SettingUserPhoneController(api)),
   });
-  void navigator.to('/swift');
+  void appNavigator.to('/swift');
   await opened('/swift');
-  void navigator.to('/message_login');
+  void appNavigator.to('/message_login');
   await opened('/message_login');
   return { sms: registry.find(MessageLoginController), wechat: registry.find(PhoneLoginController) };
 }
@@ -94,7 +94,7 @@ describe('completeLogin', () => {
     const store = recordingStore();
     const { app, getUserInfo } = session();
     const initArticle = homeTab();
-    const back = vi.spyOn(navigator, 'back');
+    const back = vi.spyOn(appNavigator, 'back');
     const seenAtReload: unknown[] = [];
     getUserInfo.mockImplementation(async () => {
       seenAtReload.push([app.isLogin.value, app.token, app.clientId, overlay.shown.length]);
@@ -250,11 +250,11 @@ describe('logging in by phone', () => {
       ...new UserForm().toMap(),
       phone: '13900000000',
       gender: '女',
-      birthday: formatDate(new Date()),
+      birthday: formatDate(defaultBirthday()),
       emotionalStage: '热恋期',
       uuid: 'reg-1',
     });
-    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/swift']);
+    expect(appNavigator.stack.map((entry) => entry.name)).toEqual(['/swift']);
     expect((await Prefs.open()).getString('token')).toBe('tok-1');
   });
 
@@ -267,10 +267,10 @@ describe('logging in by phone', () => {
     sms.setSmsCode('123456');
     const login = sms.onMessageLogin();
     await opened('/user_info_register');
-    navigator.backFromPlatform();
+    appNavigator.backFromPlatform();
     await login;
     expect(api.regsiterUserInfo).not.toHaveBeenCalled();
-    expect(navigator.currentName).toBe('/message_login');
+    expect(appNavigator.currentName).toBe('/message_login');
     expect(store.writes).toEqual([]);
   });
 });
@@ -298,7 +298,7 @@ describe('logging in by WeChat', () => {
     sdk.respond('auth-code-1');
 
     await opened('/setting_user_phone');
-    expect(navigator.current?.args).toEqual({ uuid: 'reg-wx' });
+    expect(appNavigator.current?.args).toEqual({ uuid: 'reg-wx' });
     const binding = registry.find(SettingUserPhoneController);
     binding.setPhone('13700000000');
     binding.setSmsCode('654321');
@@ -306,7 +306,7 @@ describe('logging in by WeChat', () => {
     expect(api.validateSmsCode).toHaveBeenCalledWith('13700000000', '654321', 'reg-wx');
 
     await finishWizard();
-    await vi.waitFor(() => expect(navigator.stack.map((entry) => entry.name)).toEqual(['/swift']));
+    await vi.waitFor(() => expect(appNavigator.stack.map((entry) => entry.name)).toEqual(['/swift']));
     expect(api.loginWx).toHaveBeenCalledWith('auth-code-1');
     const form = api.regsiterUserInfo.mock.calls[0][0] as UserForm;
     expect(form.toMap()).toMatchObject({
@@ -314,7 +314,7 @@ describe('logging in by WeChat', () => {
       phone: '13700000000',
       gender: '女',
       emotionalStage: '热恋期',
-      birthday: formatDate(new Date()),
+      birthday: formatDate(defaultBirthday()),
       uuid: 'reg-wx',
       nickName: null,
     });

@@ -1,7 +1,7 @@
 import { Controller } from '../../../toolkit/controller';
 import { Prefs } from '../../../toolkit/prefs';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { UserApi } from '../../../api/userApi';
@@ -52,14 +52,17 @@ export class MessageLoginController extends Controller {
 
   setSmsCode(code: string): void {
     this.messageModel.smsCode = code;
+    this.update();
   }
 
   setPasswordPhone(phone: string): void {
     this.passwordModel.phone = phone;
+    this.update();
   }
 
   setPassword(password: string): void {
     this.passwordModel.password = password;
+    this.update();
   }
 
   async onGetSmsCode(): Promise<void> {
@@ -81,7 +84,7 @@ export class MessageLoginController extends Controller {
       if (answer.code === 200) {
         await completeLogin(answer, { prefs: this.prefs });
       } else if (answer.code === 201) {
-        const profile = readWizardResult(await navigator.to('/user_info_register'));
+        const profile = readWizardResult(await appNavigator.to('/user_info_register'));
         if (!profile) return;
         const form = new UserForm({ phone, ...profile, uuid: answer.data.uuid });
         const registered = await this.userApi.regsiterUserInfo(form);

@@ -2,7 +2,7 @@ import { Controller } from '../../../toolkit/controller';
 import { Rx } from '../../../toolkit/observable';
 import { Prefs } from '../../../toolkit/prefs';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { UserApi } from '../../../api/userApi';
@@ -71,10 +71,10 @@ export class PhoneLoginController extends Controller {
         this.openId = answer.data.openId;
         this.uuid = answer.data.uuid;
       }
-      const bound = await navigator.to<Record<string, unknown>>('/setting_user_phone', { uuid: this.uuid });
+      const bound = await appNavigator.to<Record<string, unknown>>('/setting_user_phone', { uuid: this.uuid });
       const phone = typeof bound?.phone === 'string' ? bound.phone : undefined;
       if (!phone) return;
-      const profile = readWizardResult(await navigator.to('/user_info_register'));
+      const profile = readWizardResult(await appNavigator.to('/user_info_register'));
       if (!profile) return;
       const form = new UserForm({ openId: this.openId, phone, ...profile, uuid: this.uuid });
       const registered = await this.userApi.regsiterUserInfo(form);

@@ -6,7 +6,7 @@ import { overlay } from '../../../toolkit/overlay';
 import { ImageUtil } from '../../../util/imageUtil';
 import type { UserApi } from '../../../api/userApi';
 import { Wechat } from '../../../platform/wechat';
-import { closeSession, fakeWechat, loginAnswer, session } from '../login/accountFakes';
+import { closeSession, fakeWechat, loginAnswer, session } from '../../../test/accountFakes';
 import { MessageLoginController } from './controller';
 import { PhoneLoginController } from './phoneLoginController';
 import { PhoneMessageView } from './view';
@@ -73,5 +73,34 @@ describe('the login screen', () => {
     expect(button().className).not.toContain('login-field-suffix-active');
     type('请输入手机号', '13800000000');
     expect(button().className).toContain('login-field-suffix-active');
+  });
+
+  it('shows in each mode what that mode holds, so no hidden number gets a code and no hidden password is sent', async () => {
+    const { api } = await showLogin();
+    const field = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
+    type('请输入手机号', '13800000001');
+    fireEvent.click(screen.getByRole('tab', { name: '账号登录' }));
+    expect(field('请输入手机号').value).toBe('');
+    type('请输入手机号', '13900000002');
+    type('请输入密码', 'secret1');
+    fireEvent.click(screen.getByRole('tab', { name: '验证码登录' }));
+    expect(field('请输入手机号').value).toBe('13800000001');
+    fireEvent.click(screen.getByRole('tab', { name: '账号登录' }));
+    expect([field('请输入手机号').value, field('请输入密码').value]).toEqual(['13900000002', 'secret1']);
+
+    fireEvent.click(screen.getByText('我已阅读并同意'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '登录' })));
+    expect((api.passwordLogin as ReturnType<typeof vi.fn>).mock.calls).toEqual([['13900000002', 'secret1']]);
+  });
+
+  it('takes digits only in the phone and code fields, on the number pad, and lets the phone fill in the code', async () => {
+    await showLogin();
+    const phone = screen.getByPlaceholderText('请输入手机号') as HTMLInputElement;
+    const code = screen.getByPlaceholderText('请输入验证码') as HTMLInputElement;
+    type('请输入手机号', '138-0000 abc0001');
+    expect(phone.value).toBe('13800000001');
+    type('请输入验证码', '12a34');
+    expect(code.value).toBe('1234');
+    expect([phone.inputMode, code.inputMode, code.autocomplete]).toEqual(['numeric', 'numeric', 'one-time-code']);
   });
 });

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Checkbox } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { useController } from '../../../toolkit/controller';
-import { useOwnedController } from '../../../toolkit/routeContext';
-import { navigator } from '../../../toolkit/navigator';
+import { useRouteController } from '../../../toolkit/routeContext';
+import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { ImageUtil, useCatalogue } from '../../../util/imageUtil';
 import { config } from '../../../config';
@@ -11,6 +11,7 @@ import { KaButton } from '../../../widgets/kaButton';
 import { KaLoginBackground } from '../../../widgets/kaLoginBackground';
 import { LoginField } from '../../../widgets/loginField';
 import { SmsCodeField } from '../login/smsCodeField';
+import { PhoneField } from '../login/phoneField';
 import { MessageLoginController } from './controller';
 import { PhoneLoginController } from './phoneLoginController';
 import './messageLogin.css';
@@ -22,8 +23,8 @@ export const agreementLinks = {
 
 /** Login by SMS code, by password or through WeChat. */
 export function PhoneMessageView() {
-  const controller = useController(useOwnedController(MessageLoginController, () => new MessageLoginController()));
-  const phoneLogin = useOwnedController(PhoneLoginController, () => new PhoneLoginController());
+  const controller = useController(useRouteController(MessageLoginController));
+  const phoneLogin = useRouteController(PhoneLoginController);
   const [agreed, setAgreed] = useState(false);
   const [passwordMode, setPasswordMode] = useState(false);
   useCatalogue();
@@ -40,7 +41,7 @@ export function PhoneMessageView() {
   const phone = controller.messageModel.phone ?? '';
   return (
     <KaLoginBackground className="message-login">
-      <button type="button" className="message-login-back" aria-label="返回" onClick={() => navigator.back()}>
+      <button type="button" className="message-login-back" aria-label="返回" onClick={() => appNavigator.back()}>
         <LeftOutline fontSize={22} />
       </button>
 
@@ -65,13 +66,20 @@ export function PhoneMessageView() {
 
         {passwordMode ? (
           <div className="message-login-fields" key="password">
-            <LoginField hintText="请输入手机号" name="phone" maxLength={11} onChanged={(text) => controller.setPasswordPhone(text)} />
-            <LoginField hintText="请输入密码" name="password" obscure onChanged={(text) => controller.setPassword(text)} />
+            <PhoneField value={controller.passwordModel.phone ?? ''} onChanged={(text) => controller.setPasswordPhone(text)} />
+            <LoginField
+              hintText="请输入密码"
+              name="password"
+              obscure
+              value={controller.passwordModel.password ?? ''}
+              onChanged={(text) => controller.setPassword(text)}
+            />
           </div>
         ) : (
           <div className="message-login-fields" key="sms">
-            <LoginField hintText="请输入手机号" name="phone" maxLength={11} onChanged={(text) => controller.setPhone(text)} />
+            <PhoneField value={phone} onChanged={(text) => controller.setPhone(text)} />
             <SmsCodeField
+              value={controller.messageModel.smsCode ?? ''}
               countdown={controller.countdown}
               active={phone.length === 11 && controller.countdown === 60}
               onChanged={(text) => controller.setSmsCode(text)}
@@ -96,11 +104,11 @@ export function PhoneMessageView() {
           <span className="message-login-grey" onClick={() => setAgreed((current) => !current)}>
             我已阅读并同意
           </span>
-          <a role="link" onClick={() => void navigator.to('/protocol', agreementLinks.privacy())}>
+          <a role="link" onClick={() => void appNavigator.to('/protocol', agreementLinks.privacy())}>
             隐私政策
           </a>
           <span className="message-login-grey">，</span>
-          <a role="link" onClick={() => void navigator.to('/protocol', agreementLinks.user())}>
+          <a role="link" onClick={() => void appNavigator.to('/protocol', agreementLinks.user())}>
             用户协议
           </a>
         </div>

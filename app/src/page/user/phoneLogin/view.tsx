@@ -1,5 +1,5 @@
 import { CloseOutline } from 'antd-mobile-icons';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { KaButton } from '../../../widgets/kaButton';
 import { KaLoginBackground } from '../../../widgets/kaLoginBackground';
 import './phoneLogin.css';
@@ -11,14 +11,14 @@ export const SAMPLE_MASKED_NUMBER = '138****8888';
 export function PhoneLoginView() {
   return (
     <KaLoginBackground className="phone-login">
-      <button type="button" className="phone-login-close" aria-label="关闭" onClick={() => navigator.back()}>
+      <button type="button" className="phone-login-close" aria-label="关闭" onClick={() => appNavigator.back()}>
         <CloseOutline fontSize={22} />
       </button>
       <div className="phone-login-body">
         <div className="phone-login-number">{SAMPLE_MASKED_NUMBER}</div>
         <div className="phone-login-carrier">中国移动提供认证服务</div>
-        <KaButton text="本机号码一键登录" onPressed={() => void navigator.to('/user_info_register')} />
-        <button type="button" className="phone-login-other" onClick={() => void navigator.to('/message_login')}>
+        <KaButton text="本机号码一键登录" onPressed={() => void appNavigator.to('/user_info_register')} />
+        <button type="button" className="phone-login-other" onClick={() => void appNavigator.to('/message_login')}>
           其他手机号登录
         </button>
       </div>

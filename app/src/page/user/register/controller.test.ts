@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { registry } from '../../../toolkit/registry';
-import { navigator } from '../../../toolkit/navigator';
-import { opened, screens } from '../login/accountFakes';
-import { UserInfoRegisterController, formatDate, parseDate, readWizardResult } from './controller';
+import { appNavigator } from '../../../toolkit/navigator';
+import { opened, screens } from '../../../test/accountFakes';
+import { UserInfoRegisterController, birthdayWheel, defaultBirthday, formatDate, parseDate, readWizardResult } from './controller';
 
 async function openWizard() {
   screens({ '/message_login': undefined, '/user_info_register': () => void registry.put(new UserInfoRegisterController()) });
-  void navigator.to('/message_login');
+  void appNavigator.to('/message_login');
   await opened('/message_login');
-  const result = navigator.to('/user_info_register');
+  const result = appNavigator.to('/user_info_register');
   await opened('/user_info_register');
   return { wizard: registry.find(UserInfoRegisterController), result };
 }
@@ -21,11 +21,11 @@ describe('the registration wizard', () => {
     pages.push(wizard.pageIndex.value);
     wizard.nextPage();
     pages.push(wizard.pageIndex.value);
-    expect(navigator.currentName).toBe('/user_info_register');
+    expect(appNavigator.currentName).toBe('/user_info_register');
     wizard.nextPage();
     expect(pages).toEqual([0, 1, 2]);
-    expect(await result).toEqual({ birthday: formatDate(new Date()), emotionalStage: '寻觅中', gender: '男' });
-    expect(navigator.currentName).toBe('/message_login');
+    expect(await result).toEqual({ birthday: formatDate(defaultBirthday()), emotionalStage: '寻觅中', gender: '男' });
+    expect(appNavigator.currentName).toBe('/message_login');
   });
 
   it('hands back the last choices, and nothing when it is left by going back', async () => {
@@ -38,9 +38,9 @@ describe('the registration wizard', () => {
     for (let i = 0; i < 3; i++) first.wizard.nextPage();
     expect(readWizardResult(await first.result)).toEqual({ birthday: '1996-02-29', emotionalStage: '热恋期', gender: '男' });
 
-    const result = navigator.to('/user_info_register');
+    const result = appNavigator.to('/user_info_register');
     await opened('/user_info_register');
-    navigator.backFromPlatform();
+    appNavigator.backFromPlatform();
     expect(readWizardResult(await result)).toBeUndefined();
   });
 
@@ -48,5 +48,27 @@ describe('the registration wizard', () => {
     expect(parseDate('2000-02-29')?.getDate()).toBe(29);
     expect(parseDate('2001-02-29')).toBeUndefined();
     expect(parseDate('2001-2-3')).toBeUndefined();
+  });
+});
+
+describe('the birthday wheels', () => {
+  const today = new Date(2025, 5, 15, 18, 30);
+  const day = (date: Date) => formatDate(date);
+
+  it('start a new user at a plausible adult birthday, twenty years back, not today', () => {
+    expect(day(defaultBirthday(today))).toBe('2005-01-01');
+  });
+
+  it.each([
+    ['the saved birthday', '1998-05-20', '1998-05-20'],
+    ['the fallback without a saved one', undefined, '2005-01-01'],
+    ['the fallback for a text that is no day', '1998-02-30', '2005-01-01'],
+    ['today for a saved day after today', '2025-06-16', '2025-06-15'],
+    ['the first day offered for one before it', '1950-03-01', '1960-01-01'],
+  ])('start at %s', (_case, saved, start) => {
+    const wheel = birthdayWheel(saved, today, defaultBirthday(today));
+    expect(day(wheel.value)).toBe(start);
+    expect([day(wheel.min), day(wheel.max)]).toEqual(['1960-01-01', '2025-06-15']);
+    expect(wheel.max.getHours()).toBe(0);
   });
 });

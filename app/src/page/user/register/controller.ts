@@ -1,6 +1,6 @@
 import { Controller } from '../../../toolkit/controller';
 import { Rx } from '../../../toolkit/observable';
-import { navigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 
 export const PAGE_COUNT = 3;
 export const PAGE_ANIMATION_MS = 300;
@@ -23,6 +23,28 @@ export function formatDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** The earliest birthday the pickers offer. */
+export const BIRTHDAY_MIN = new Date(1960, 0, 1);
+/** How old the wizard's first guess makes a new user: an adult, not someone born today. */
+export const DEFAULT_AGE_YEARS = 20;
+
+/** The wizard's first birthday: the first of January, twenty years before `today`. */
+export function defaultBirthday(today: Date = new Date()): Date {
+  return new Date(today.getFullYear() - DEFAULT_AGE_YEARS, 0, 1);
+}
+
+/**
+ * The bounds and first position of a birthday wheel: from the earliest
+ * birthday to today, starting at `saved` when it is a day in that range, at
+ * `fallback` otherwise.
+ */
+export function birthdayWheel(saved: string | undefined, today: Date, fallback: Date): { min: Date; max: Date; value: Date } {
+  const max = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const clamp = (date: Date) => (date < BIRTHDAY_MIN ? BIRTHDAY_MIN : date > max ? max : date);
+  const day = parseDate(saved);
+  return { min: BIRTHDAY_MIN, max, value: clamp(day ?? fallback) };
+}
+
 /** The day a "yyyy-MM-dd" text names, at local midnight; nothing for any other text. */
 export function parseDate(text: string | undefined): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
@@ -42,14 +64,14 @@ export function readWizardResult(value: unknown): WizardResult | undefined {
 /** The three values a new user gives before they are registered; the wizard sends nothing itself. */
 export class UserInfoRegisterController extends Controller {
   readonly pageIndex = new Rx(0);
-  birthday = formatDate(new Date());
+  birthday = formatDate(defaultBirthday());
   emotionalStage = '寻觅中';
   gender = '男';
 
   nextPage(): void {
     if (this.pageIndex.value > 1) {
       const result: WizardResult = { birthday: this.birthday, emotionalStage: this.emotionalStage, gender: this.gender };
-      navigator.back(result);
+      appNavigator.back(result);
       return;
     }
     this.pageIndex.value = this.pageIndex.value + 1;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { DatePickerView, ProgressBar } from 'antd-mobile';
 import { useController, useRx } from '../../../toolkit/controller';
-import { registry } from '../../../toolkit/registry';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { KaButton } from '../../../widgets/kaButton';
 import { KaLoginBackground } from '../../../widgets/kaLoginBackground';
 import boyIcon from '../../../assets/images/user/user_register_boy_icon.png';
@@ -11,7 +11,7 @@ import status2 from '../../../assets/images/user/user_register_status_2.png';
 import status3 from '../../../assets/images/user/user_register_status_3.png';
 import status4 from '../../../assets/images/user/user_register_status_4.png';
 import status5 from '../../../assets/images/user/user_register_status_5.png';
-import { PAGE_ANIMATION_MS, PAGE_COUNT, UserInfoRegisterController, parseDate, type StageOption } from './controller';
+import { PAGE_ANIMATION_MS, PAGE_COUNT, UserInfoRegisterController, birthdayWheel, defaultBirthday, type StageOption } from './controller';
 import './register.css';
 
 export const stageOptions: readonly StageOption[] = [
@@ -22,13 +22,11 @@ export const stageOptions: readonly StageOption[] = [
   { title: '冷淡期', subtitle: '热恋后的降温冷却，寻求温和长久相伴', icon: status5 },
 ];
 
-export const BIRTHDAY_MIN = new Date(1960, 0, 1);
-
 const wheelSuffix: Record<string, string> = { year: '年', month: '月', day: '日' };
 
 /** The three-page profile wizard: gender, birthday, emotional stage. */
 export function UserInfoRegisterView() {
-  const controller = useController(registry.find(UserInfoRegisterController));
+  const controller = useController(useRouteController(UserInfoRegisterController));
   const pageIndex = useRx(controller.pageIndex);
   const next = () => controller.nextPage();
   return (
@@ -118,15 +116,15 @@ export function UserSexView({ controller, nextPage }: { controller: UserInfoRegi
 export function UserBirthdayView({ controller, nextPage }: { controller: UserInfoRegisterController; nextPage: () => void }) {
   // Today is read when the page is built, so the wheels end at the day the wizard was opened.
   const [today] = useState(() => new Date());
-  const value = parseDate(controller.birthday) ?? today;
+  const { min, max, value } = birthdayWheel(controller.birthday, today, defaultBirthday(today));
   return (
     <>
       <PageHeading title="您的生日在那一天呢" subtitle="正确的生日，才可以匹配到更合适的内容哦" />
       <div className="register-card">
         <DatePickerView
           className="register-wheels"
-          min={BIRTHDAY_MIN}
-          max={today}
+          min={min}
+          max={max}
           value={value}
           precision="day"
           renderLabel={(type, data) => `${data}${wheelSuffix[type] ?? ''}`}

@@ -5,17 +5,17 @@
  */
 import { vi } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { registry } from '../../../toolkit/registry';
-import { navigator, type RouteModule } from '../../../toolkit/navigator';
-import { Prefs, memoryBackend } from '../../../toolkit/prefs';
-import { Result } from '../../../util/envelope';
-import { AppController } from '../../../util/appController';
-import { AppPlatform } from '../../../util/appPlatform';
-import { UserVo } from '../../../model/user/userVo';
-import { readLoginAnswer, type LoginAnswer } from '../../../model/user/loginAnswer';
-import type { UserApi } from '../../../api/userApi';
-import type { WechatPlugin, WechatResponse } from '../../../platform/wechat';
-import { recordingBridge } from '../../../test/fakes';
+import { registry } from '../toolkit/registry';
+import { appNavigator, type RouteModule } from '../toolkit/navigator';
+import { Prefs, memoryBackend } from '../toolkit/prefs';
+import { Result } from '../util/envelope';
+import { AppController } from '../util/appController';
+import { AppPlatform } from '../util/appPlatform';
+import { UserVo } from '../model/user/userVo';
+import { readLoginAnswer, type LoginAnswer } from '../model/user/loginAnswer';
+import type { UserApi } from '../api/userApi';
+import type { WechatPlugin, WechatResponse } from '../platform/wechat';
+import { recordingBridge } from './fakes';
 
 export function loginAnswer(code: unknown, data: Record<string, unknown> = {}): LoginAnswer {
   return readLoginAnswer({ code, msg: 'ok', data });
@@ -31,9 +31,18 @@ export function session(user: UserVo | null = userVo({ userId: 'QY00000001', pho
   // No restore from the device and no token timer: each test sets the session up itself.
   registry.setFrameScheduler(() => {});
   const getUserInfo = vi.fn(async () => new Result(200, 'ok', user ?? undefined));
-  const app = registry.put(new AppController({ getUserInfo } as unknown as UserApi));
+  const logout = vi.fn(async (_token: string, _clientId: string) => new Result<undefined>(200, '退出成功'));
+  const app = registry.put(new AppController({ getUserInfo, logout } as unknown as UserApi));
   app.userInfo = user ?? undefined;
-  return { app, getUserInfo };
+  return { app, getUserInfo, logout };
+}
+
+/** A session that is logged in, as after a login whose record has loaded. */
+export function loggedIn(user: UserVo = userVo({ userId: 'QY00000001', phone: '13800000000' }), token = 'tok', clientId = 'cid') {
+  const made = session(user);
+  made.app.startSession(token, clientId);
+  made.app.userInfo = user;
+  return made;
 }
 
 /** A device store that remembers the order of its writes. */
@@ -84,7 +93,7 @@ export function fakeWechat({ installed = true } = {}) {
 
 /** Routes whose screens draw nothing: the tests drive their controllers. */
 export function screens(routes: Record<string, RouteModule['enter'] | undefined>): void {
-  navigator.setRoutes(
+  appNavigator.setRoutes(
     Object.entries(routes).map(([name, enter]) => ({ name, load: async () => ({ View: () => null, enter }) })),
   );
 }
@@ -92,7 +101,7 @@ export function screens(routes: Record<string, RouteModule['enter'] | undefined>
 /** Resolves once `name` is the top route. */
 export function opened(name: string): Promise<void> {
   return vi.waitFor(() => {
-    if (navigator.currentName !== name) throw new Error(`top is ${navigator.currentName}, not ${name}`);
+    if (appNavigator.currentName !== name) throw new Error(`top is ${appNavigator.currentName}, not ${name}`);
   });
 }
 

@@ -1,0 +1,28 @@
+import UIKit
+import Capacitor
+import WechatPlugin
+
+class SceneDelegate: UIResponder, UIWindowSceneDelegate {
+    var window: UIWindow?
+
+    func scene(_ scene: UIScene, willConnectTo session: UISceneSession, options connectionOptions: UIScene.ConnectionOptions) {
+        guard let windowScene = scene as? UIWindowScene else { return }
+
+        window = UIWindow(windowScene: windowScene)
+        window?.rootViewController = CAPBridgeViewController()
+        window?.makeKeyAndVisible()
+
+        SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)
+    }
+
+    func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
+        // WeChat returns to the app by its URL scheme; the WeChat plugin reads its answers.
+        for context in URLContexts where WechatPlugin.handle(url: context.url) { return }
+        SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)
+    }
+
+    func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
+        if WechatPlugin.handle(userActivity: userActivity) { return }
+        SceneDelegateProxy.shared.scene(scene, continue: userActivity)
+    }
+}
