@@ -30,6 +30,13 @@ import { installChatSockets } from './chat/socket.js';
 import { defaultChatEngine } from './chat/engines/index.js';
 import { seedChatContent } from './content/seedChatContent.js';
 import { ensureUploadsDir, UPLOADS_URL_PATH } from './uploads/store.js';
+import { seedLibrary } from './content/library/seedLibrary.js';
+import { libraryAssetRoutes, wordRoutes } from './routes/word.js';
+import { wordDetailRoutes } from './routes/wordDetail.js';
+import { heihuaRoutes } from './routes/heihua.js';
+import { searchTitleRoutes } from './routes/searchTitle.js';
+import { hotScenesRoutes } from './routes/hotScenes.js';
+import { historicalRoutes } from './routes/historical.js';
 
 export type { BuildOptions } from './config.js';
 
@@ -48,6 +55,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await migrateToLatest(db, target.kind === 'postgres' ? target.schema : undefined);
     await seed(db, { iconsDir: config.iconsDir });
     await seedChatContent(db, config.now);
+    await seedLibrary(db, config.now);
     if (options.chatEngine === undefined) config.chatEngine = defaultChatEngine(options, db);
     await purgeExpiredSessions(db, config.now);
   } catch (err) {
@@ -133,11 +141,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(uploadRoutes);
       await api.register(chatFunRoutes);
       await api.register(teacherRoutes);
+      await api.register(wordRoutes);
+      await api.register(wordDetailRoutes);
+      await api.register(heihuaRoutes);
+      await api.register(searchTitleRoutes);
+      await api.register(hotScenesRoutes);
+      await api.register(historicalRoutes);
     },
     { prefix: '/app' },
   );
   await installChatSockets(app);
   await app.register(coachAssetRoutes);
+  await app.register(libraryAssetRoutes);
   await app.register(agreementRoutes);
   installSweeper(app);
 
