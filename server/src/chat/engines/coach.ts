@@ -95,6 +95,28 @@ function listedReplies(answer: string): string[] {
 
 const CATALOGUE = new Set(REPLY_STYLES.map((s) => s.text));
 
+interface Tone {
+  kind: RequestKind;
+  styles: string[];
+  short?: boolean;
+}
+
+/** The catalogue style a request names: "撩一点" → 撩一下. */
+function namedStyle(text: string): string | null {
+  for (const style of REPLY_STYLES) if (text.includes(style.text)) return style.text;
+  if (/撩|甜/.test(text)) return '撩一下';
+  return null;
+}
+
+function toneOf(kind: RequestKind, text: string): Tone | null {
+  if (kind === 'styled') {
+    const style = namedStyle(text);
+    return style ? { kind, styles: [style] } : null;
+  }
+  const known = TONES[kind];
+  return known ? { kind, ...known } : null;
+}
+
 /** The built-in coach: understands TA's message and answers from its own reply library, offline. */
 export class CoachEngine implements ChatEngine {
   private readonly delayMs: number;
@@ -193,7 +215,7 @@ export class CoachEngine implements ChatEngine {
     const given = new Set<string>();
     let said = '';
     const taTurns: TaTurn[] = [];
-    let tone: RequestKind | null = null;
+    let tone: Tone | null = null;
     let current: UserTurn | null = null;
     for (const [i, m] of turns.entries()) {
       if (m.type === 'system') {
@@ -206,7 +228,7 @@ export class CoachEngine implements ChatEngine {
         taTurns.push({ understanding: understander.understand(turn.taWords), pronoun: turn.pronoun });
         tone = null;
       }
-      if (turn.request && TONES[turn.request]) tone = turn.request;
+      if (turn.request) tone = toneOf(turn.request, m.message) ?? tone;
       if (i === turns.length - 1) current = turn;
     }
     const turn = current!;
@@ -216,7 +238,7 @@ export class CoachEngine implements ChatEngine {
     const earlier = taTurns.slice(0, -1);
     const stopped = taTurns.some((t) => t.understanding.intent && STOPPING_MOODS.includes(t.understanding.intent.mood));
     const request = turn.request;
-    const say = (text: string) => text.replace(/\{ta\}/g, ta);
+    const say = (text: string) => text.replace(/\{ta\}/g, ta).replace(/\{style\}/g, tone?.styles[0] ?? '自然');
     const lead = (kind: RequestKind) => say(pickUnsaid(random, this.requestEntry(kind).leads, said));
 
     // Requests that need no message of TA's.
@@ -251,9 +273,13 @@ export class CoachEngine implements ChatEngine {
       parts.push(request ? lead(request === 'how_to_reply' ? 'another' : request) : lead('another'));
     }
 
-    const toneEntry = tone ? TONES[tone] : undefined;
-    if (tone === 'funnier' && this.brain.rules.noJokes(intent.mood)) {
-      parts.push(say(`不过${ta}现在${this.moodWord(intent.mood)}，开玩笑容易让${ta}觉得没被当回事，我还是写温和一点的：`));
+    const toneEntry = tone ?? undefined;
+    if (tone?.kind === 'funnier' && this.brain.rules.noJokes(intent.mood)) {
+      if (!newTa) parts.length = 0;
+      parts.push(say(`${ta}现在${this.moodWord(intent.mood)}，不适合开玩笑，容易让${ta}觉得没被当回事，我还是写温和一点的：`));
+    } else if (tone?.kind === 'styled') {
+      const note = this.turnNote(intent, tone.styles[0]);
+      if (note) parts.push(say(note.replace(/TA/g, ta)));
     }
     const styles = toneEntry?.styles ?? PLAIN_BLEND;
     const confessionAllowed = intent.confession === true && !stopped;

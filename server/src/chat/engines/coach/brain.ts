@@ -26,13 +26,8 @@ export function buildBrain(content: CoachContent): Brain {
   const segmenter = Segmenter.for(content.lexicon, Object.values(content.keywords).flat());
   const marks = new KeywordMarks(content.keywords);
   const classifier = IntentClassifier.train(trainingExamples(content, segmenter, marks));
-  return {
-    content,
-    segmenter,
-    classifier,
-    understander: new Understander(content, classifier, segmenter, marks),
-    rules: new UsageRules(content.rules),
-  };
+  const rules = new UsageRules(content.rules);
+  return { content, segmenter, classifier, understander: new Understander(content, classifier, segmenter, marks, rules), rules };
 }
 
 let shared: Brain | null = null;

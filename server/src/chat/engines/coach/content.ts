@@ -57,6 +57,10 @@ export interface CoachRules {
   jokePatterns: string[];
   /** Moods in which the user must step back: replies may not ask, insist or argue. */
   boundaryPatterns: string[];
+  /** TA asks the user to stop: the message is answered as a boundary whatever it seems about. */
+  boundarySignals: string[];
+  /** TA holds something back: no relationship-defining line, no teasing. */
+  hedgePatterns: string[];
   banned: BannedPattern[];
 }
 
@@ -82,6 +86,7 @@ export const REQUESTS = [
   'no_reply',
   'should_confess',
   'thanks',
+  'styled',
 ] as const;
 export type RequestKind = (typeof REQUESTS)[number];
 
@@ -147,7 +152,19 @@ const patternList = texts(1);
 export const RULES_SCHEMA = {
   type: 'object',
   additionalProperties: false,
-  required: ['noJokeMoods', 'moodTurns', 'moodTurnNotes', 'defaultTurns', 'defaultTurnNotes', 'confessionPatterns', 'jokePatterns', 'boundaryPatterns', 'banned'],
+  required: [
+    'noJokeMoods',
+    'moodTurns',
+    'moodTurnNotes',
+    'defaultTurns',
+    'defaultTurnNotes',
+    'confessionPatterns',
+    'jokePatterns',
+    'boundaryPatterns',
+    'boundarySignals',
+    'hedgePatterns',
+    'banned',
+  ],
   properties: {
     noJokeMoods: { type: 'array', items: { enum: [...MOODS] } },
     moodTurns: {
@@ -161,6 +178,8 @@ export const RULES_SCHEMA = {
     confessionPatterns: patternList,
     jokePatterns: patternList,
     boundaryPatterns: patternList,
+    boundarySignals: patternList,
+    hedgePatterns: patternList,
     banned: {
       type: 'array',
       minItems: 1,
@@ -264,6 +283,8 @@ export function checkContent(content: CoachContent): void {
   checkRegexes('rules.yaml', 'confessionPatterns', rules.confessionPatterns);
   checkRegexes('rules.yaml', 'jokePatterns', rules.jokePatterns);
   checkRegexes('rules.yaml', 'boundaryPatterns', rules.boundaryPatterns);
+  checkRegexes('rules.yaml', 'boundarySignals', rules.boundarySignals);
+  checkRegexes('rules.yaml', 'hedgePatterns', rules.hedgePatterns);
   checkRegexes('rules.yaml', 'banned', rules.banned.map((b) => b.pattern));
   for (const r of content.requests) checkRegexes('requests.yaml', r.id, r.patterns);
   for (const line of Object.values(content.frames).flat()) {

@@ -13,12 +13,30 @@ export class UsageRules {
   private readonly confession: RegExp[];
   private readonly joke: RegExp[];
   private readonly boundary: RegExp[];
+  private readonly boundarySignals: RegExp[];
+  private readonly hedges: RegExp[];
 
   constructor(readonly rules: CoachRules) {
     this.banned = rules.banned.map((b) => ({ re: new RegExp(b.pattern, 'u'), why: b.why }));
     this.confession = rules.confessionPatterns.map((p) => new RegExp(p, 'u'));
     this.joke = rules.jokePatterns.map((p) => new RegExp(p, 'u'));
     this.boundary = rules.boundaryPatterns.map((p) => new RegExp(p, 'u'));
+    this.boundarySignals = rules.boundarySignals.map((p) => new RegExp(p, 'u'));
+    this.hedges = rules.hedgePatterns.map((p) => new RegExp(p, 'u'));
+  }
+
+  /** TA asks the user to stop. */
+  setsBoundary(message: string): boolean {
+    return this.boundarySignals.some((re) => re.test(message));
+  }
+
+  /** TA holds something back. */
+  hedged(message: string): boolean {
+    return this.hedges.some((re) => re.test(message));
+  }
+
+  isJoke(line: string): boolean {
+    return this.joke.some((re) => re.test(line));
   }
 
   noJokes(mood: Mood): boolean {

@@ -1,5 +1,6 @@
 import type { CoachContent, Intent, Lexicon, RequestEntry, RequestKind, SlotName } from './content.js';
 import { IntentClassifier } from './classifier.js';
+import type { UsageRules } from './rules.js';
 import { features, hasEmoji, KeywordMarks, plain, stripStickers } from './features.js';
 import { Segmenter } from './segment.js';
 
@@ -28,6 +29,8 @@ export interface Understanding {
   about: 'ta' | 'user' | 'third' | 'unknown';
   /** Specifics worth echoing in a reply, by slot. */
   specifics: Partial<Record<SlotName, string>>;
+  /** TA holds something back ("但是", "抱歉"): no relationship-defining line, no teasing. */
+  hedged: boolean;
 }
 
 /** What the user's own message holds: TA's words, a request to the coach, or both. */
@@ -66,7 +69,7 @@ function kindOf(text: string): MessageKind {
 const QUOTED = /[“"「『‘]([^”"」』’]{1,400})[”"」』’]/gu;
 // "她说：…", "他刚刚回我一句…", "TA：…": the user passes on TA's words.
 const REPORTED =
-  /^\s*(?:ta|她|他|对方|女生|男生|女神|男神)(?:刚才|刚刚|今天|昨天|晚上|早上|又|突然|就|还)*(?:跟我|对我|给我|和我)?(?:说|讲|问(?:我)?|回(?:复)?(?:我)?|发(?:来)?(?:了)?(?:消息)?)(?:了)?(?:一句|句)?[:：，,]?\s*/iu;
+  /^\s*(?:ta|她|他|对方|女生|男生|女神|男神)(?:刚才|刚刚|今天|昨天|晚上|早上|又|突然|就|还)*(?:跟我|对我|给我|和我)?(?:说|讲|问(?:我)?|回(?:复)?(?:我)?|发(?:来)?(?:了)?(?:消息)?)(?:了)?(?:一句|句|一个|个|一串|一条|条)?[:：，,]?\s*/iu;
 const SPEAKER = /^\s*(?:ta|她|他|对方)\s*[:：]\s*/iu;
 const ABOUT_TA = /ta|她|他|对方/iu;
 // The user's framing after TA's words: "，我该怎么回", "，怎么办".
@@ -101,6 +104,7 @@ export class Understander {
     private readonly classifier: IntentClassifier,
     private readonly segmenter: Segmenter,
     private readonly marks: KeywordMarks,
+    private readonly rules: UsageRules,
   ) {
     // Specific requests first: "她生气了怎么办" is about her anger before it is about what to reply.
     const order: RequestKind[] = [
@@ -113,6 +117,7 @@ export class Understander {
       'funnier',
       'shorter',
       'more_sincere',
+      'styled',
       'another',
       'thanks',
       'how_to_reply',
@@ -170,23 +175,26 @@ export class Understander {
     const words = this.segmenter.cut(stripStickers(text));
     const marks = this.marks.marks(text);
     const prediction = this.classifier.predict(features(text, words, marks));
-    const guess = this.content.intents.find((i) => i.id === prediction.label)!;
+    // Asked to stop, the user stops, whatever else the message seems to be about.
+    const stop = this.rules.setsBoundary(text) ? this.content.intents.find((i) => i.mood === 'boundary') : undefined;
+    const guess = stop ?? this.content.intents.find((i) => i.id === prediction.label)!;
     // A message made mostly of words no paraphrase used is outside what the coach knows, however
     // sure the classifier sounds about the few words it does know.
     const content = words.filter((w) => /[\p{L}\p{N}]/u.test(w) && !FUNCTION_WORDS.has(w));
     const known = content.filter((w) => this.classifier.knows('w:' + w.toLowerCase())).length;
     const familiar = marks.length > 0 || content.length < 2 || known / content.length >= 0.5;
-    const confident = familiar && prediction.probability >= CONFIDENCE_THRESHOLD;
+    const confident = !!stop || (familiar && prediction.probability >= CONFIDENCE_THRESHOLD);
     const specifics = this.specifics(text);
     return {
       text,
       intent: confident ? guess : null,
       guess,
-      confidence: prediction.probability,
+      confidence: stop ? 1 : prediction.probability,
       kind: plain(text) === '' && hasEmoji(text) ? 'statement' : kindOf(text),
       negated: words.some((w) => NEGATION.test(w) && w.length <= 3 && !/不错|没事|别人|无聊/.test(w)),
       about: specifics.person ? 'third' : /我/.test(text) ? 'ta' : /你/.test(text) ? 'user' : 'unknown',
       specifics,
+      hedged: this.rules.hedged(text),
     };
   }
 

@@ -3,6 +3,9 @@ import type { UsageRules } from './rules.js';
 import type { MessageKind, Understanding } from './understand.js';
 import { pick, type Random } from '../random.js';
 
+/** How sure the reading must be before a relationship-defining line is offered. */
+export const CONFESSION_CONFIDENCE = 0.6;
+
 const SLOT = /\{([a-z]+)(?:\|([^{}]*))?\}/g;
 
 /**
@@ -73,7 +76,11 @@ function candidates(style: string, ctx: DraftContext): { text: string; echo: boo
   for (const line of written) {
     const text = fillSlots(line, ctx.understanding.specifics);
     if (!text) continue;
-    if (ctx.rules.replyViolations(text, ctx.intent.mood, ctx.confessionAllowed).length > 0) continue;
+    const hedged = ctx.understanding.hedged;
+    // The riskiest lines need the surest reading: a misread message must not get a confession.
+    const sure = ctx.understanding.confidence >= CONFESSION_CONFIDENCE;
+    if (ctx.rules.replyViolations(text, ctx.intent.mood, ctx.confessionAllowed && !hedged && sure).length > 0) continue;
+    if (hedged && ctx.rules.isJoke(text)) continue;
     if (ctx.given.has(fingerprint(text))) continue;
     out.push({ text, echo: echoes(line, ctx.understanding.specifics) });
   }
