@@ -130,7 +130,6 @@ async function main(): Promise<void> {
   let repeated = 0;
   let expected = 0;
   let expectedMet = 0;
-  let answers = 0;
   for (const [ci, conversation] of conversations.entries()) {
     const history: ChatMessage[] = [];
     const given = new Set<string>();
@@ -138,7 +137,6 @@ async function main(): Promise<void> {
     for (const [ti, turn] of conversation.turns.entries()) {
       history.push({ message: turn.say, type: 'user' });
       const c: Composition = engine.compose({ persona: 2, type: null, messages: [...history], userId: 1 }, seededRandom(ci * 100 + ti));
-      answers++;
       if (turn.ask) {
         requests++;
         if (c.request === turn.ask) requestsRead++;

@@ -79,7 +79,7 @@ export function normalised(text: string): string {
 }
 
 /** Set of character bigrams, for how alike two short texts are. */
-function bigrams(text: string): Set<string> {
+export function bigramSet(text: string): Set<string> {
   const chars = Array.from(normalised(text));
   const out = new Set<string>();
   for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1]);
@@ -88,8 +88,10 @@ function bigrams(text: string): Set<string> {
 }
 
 export function bigramJaccard(a: string, b: string): number {
-  const x = bigrams(a);
-  const y = bigrams(b);
+  return jaccard(bigramSet(a), bigramSet(b));
+}
+
+export function jaccard(x: ReadonlySet<string>, y: ReadonlySet<string>): number {
   if (x.size === 0 && y.size === 0) return 1;
   let shared = 0;
   for (const g of x) if (y.has(g)) shared++;

@@ -96,6 +96,12 @@ function inTaVoice(reported: string, askedMe: boolean, segmenter: Segmenter): st
   return askedMe && !/^你/.test(text) ? '你' + text : text;
 }
 
+/** Whom a message is about, by the first person it names: "你今天想我了吗" asks about the user. */
+function subjectOf(text: string): 'ta' | 'user' | 'unknown' {
+  const m = /我(?!们)|你(?!们)/u.exec(text);
+  return !m ? 'unknown' : m[0] === '我' ? 'ta' : 'user';
+}
+
 export class Understander {
   private readonly requests: { entry: RequestEntry; patterns: RegExp[] }[];
 
@@ -192,7 +198,7 @@ export class Understander {
       confidence: stop ? 1 : prediction.probability,
       kind: plain(text) === '' && hasEmoji(text) ? 'statement' : kindOf(text),
       negated: words.some((w) => NEGATION.test(w) && w.length <= 3 && !/不错|没事|别人|无聊/.test(w)),
-      about: specifics.person ? 'third' : /我/.test(text) ? 'ta' : /你/.test(text) ? 'user' : 'unknown',
+      about: specifics.person ? 'third' : subjectOf(text),
       specifics,
       hedged: this.rules.hedged(text),
     };
