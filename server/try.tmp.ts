@@ -1,20 +1,20 @@
-import { REPLY_STYLES } from './src/content/replyStyles.js';
 import { CoachEngine } from './src/chat/engines/coach.js';
-import { sharedBrain } from './src/chat/engines/coach/brain.js';
-import { loadEvaluation } from './src/chat/engines/coach/evaluation.js';
-import { libraryViolations, answerViolations } from './src/chat/engines/coach/audit.js';
 import { seededRandom } from './src/chat/engines/random.js';
-const brain = sharedBrain();
-console.log(libraryViolations(brain));
-const engine = new CoachEngine({ brain, seed: 7, delayMs: 0 });
-const { messages, conversations } = loadEvaluation(brain.content);
-const intents = new Map(brain.content.intents.map((i) => [i.id, i]));
-const seen = new Set<string>();
-for (const [i, m] of messages.entries()) for (const st of REPLY_STYLES) {
-  const c = engine.compose({ persona: 1, type: st.text, messages: [{ message: m.text, type: 'user' }], userId: 1 }, seededRandom(i));
-  for (const v of answerViolations(brain, c, intents.get(m.intent)!, true)) { const k = v.line + v.rule; if (!seen.has(k)) { seen.add(k); console.log(m.text, m.intent, '→', c.intent?.id, st.text, v.rule, v.line, v.detail); } }
-}
-for (const conv of conversations) {
-  const h: any[] = [];
-  for (const [ti, t] of conv.turns.entries()) { h.push({ message: t.say, type: 'user' }); const c = engine.compose({ persona: 2, type: null, messages: [...h], userId: 1 }, seededRandom(ti)); if (t.expect && !c.text.includes(t.expect)) console.log('EXPECT', conv.name, t.say, t.expect, '\n', c.text); if (t.ta && c.understanding?.guess.id !== t.ta) console.log('TA', conv.name, t.say, t.ta, c.understanding?.guess.id, c.understanding?.text); h.push({ message: c.text, type: 'system' }); }
+const e = new CoachEngine({ seed: 3, delayMs: 0 });
+const ask = (m: string, type: string, seed: number) => e.compose({ persona: 1, type, messages: [{ message: m, type: 'user' }], userId: 1 }, seededRandom(seed));
+const samples: [string, string, string][] = [
+  ['最近在追一部剧，超好看', '幽默', '真诚'],
+  ['今天被领导骂了，好委屈', '高情商', '幽默'],
+  ['她说“我们只是朋友吧”，我该怎么回？', '温柔', '撩一下'],
+  ['周末有空吗，想去看那个新开的展', '撩一下', '高冷'],
+  ['我前任又来找我了', '真诚', '霸气'],
+];
+let seed = 1;
+for (const [m, a, b] of samples) for (const st of [a, b]) { console.log(`\n### ${m} 「${st}」\n` + ask(m, st, seed++).text); }
+const msgs: any[] = [];
+for (const q of ['她说：你怎么现在才回我', '帮我想想怎么回', '换一个', '太油了', '她什么意思', '她生气了怎么办', '她又说：算了，我先去洗澡了', '再温柔点', '要不要表白']) {
+  msgs.push({ message: q, type: 'user' });
+  const c = e.compose({ persona: 2, type: null, messages: [...msgs], userId: 1 }, seededRandom(100 + msgs.length));
+  console.log('\n>>> 用户：' + q + '\n' + c.text);
+  msgs.push({ message: c.text, type: 'system' });
 }

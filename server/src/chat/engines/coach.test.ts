@@ -204,6 +204,12 @@ describe('helping with replies over a conversation (persona 2)', () => {
 
     const [, changed] = converse(['她说周末有空吗', '她又说：今天好难过']);
     expect(changed.text).toContain('话题从「约着见面」转到了「难过」');
+
+    // "算了" under a new topic: still upset, so one reply takes up what upset her.
+    const [, leaving] = converse(['她说：你怎么才回我消息', '她又说：算了，我先去洗澡了']);
+    expect(leaving.intent?.id).toBe('leaving_shower');
+    expect(leaving.text).toContain('嘴上说了“算了”');
+    expect(Object.values(intent('late_reply').replies).flat()).toContain(leaving.suggestions[0]);
   });
 
   it('never offers a confession once TA has said no', () => {

@@ -175,13 +175,14 @@ export class CoachEngine implements ChatEngine {
     const styles = known ? [known] : PLAIN_BLEND;
     const draft = draftReplies(styles, SUGGESTIONS, this.draftContext(intent, u, intent.confession === true, new Set(), random));
     const lines = this.topUp(draft.lines, u, new Set(), random);
-    parts.push(this.opening(u, turn) + this.reading(intent, u, 'TA', '', random));
+    const ta = turn.pronoun ?? 'TA';
+    parts.push(this.opening(u, turn) + this.reading(intent, u, ta, '', random));
     const note = known ? this.turnNote(intent, known) : null;
-    if (note) parts.push(note);
+    if (note) parts.push(note.replace(/TA/g, ta));
     const shown = known ? this.brain.rules.styleFor(intent, known).style : heading;
     parts.push('', pick(random, [`按「${shown}」的感觉，可以这样回：`, `用「${shown}」的语气，给你三条参考：`, `想回得「${shown}」一点，可以试试：`]));
     lines.forEach((s, i) => parts.push(`${i + 1}. ${s}`));
-    parts.push('', `小提示：${this.tip(intent, 'TA', '', random)}`);
+    parts.push('', `小提示：${this.tip(intent, ta, '', random)}`);
     return { text: this.checked(parts.join('\n')), suggestions: lines, understanding: u, intent, request: turn.request, styles: draft.styles };
   }
 
@@ -251,6 +252,7 @@ export class CoachEngine implements ChatEngine {
     const intent = u.intent;
     const newTa = !!turn.taWords;
     const parts: string[] = [];
+    let upsetBefore: Intent | null = null;
 
     if (request === 'she_angry') return this.soothe(taTurns, ta, given, said, turn, random, lead);
 
@@ -266,6 +268,11 @@ export class CoachEngine implements ChatEngine {
       const cause = UPSET_MOODS.includes(intent.mood) ? this.cause(earlier) : null;
       if (cause) parts.push(say(`${ta}不开心，多半和${cause}有关，先就这件事接住${ta}的情绪。`));
       parts.push(this.opening(u, { ...turn, pronoun }) + this.reading(intent, u, ta, said, random));
+      const hedge = this.brain.rules.hedgeIn(u.text);
+      if (hedge && previous && UPSET_MOODS.includes(previous.mood) && !UPSET_MOODS.includes(intent.mood)) {
+        upsetBefore = previous;
+        parts.push(`不过${ta}嘴上说了“${hedge}”，刚才的气可能还没完全消；回的时候别只顺着新话题，先把刚才的事接住。`);
+      }
     } else if (request === 'meaning') {
       parts.push(lead('meaning'));
       parts.push(this.reading(intent, u, ta, said, random) + this.details(u, ta));
@@ -284,9 +291,12 @@ export class CoachEngine implements ChatEngine {
     const styles = toneEntry?.styles ?? PLAIN_BLEND;
     const confessionAllowed = intent.confession === true && !stopped;
     const count = request === 'meaning' && !newTa ? 2 : SUGGESTIONS;
-    const draft = draftReplies(styles, count, { ...this.draftContext(intent, u, confessionAllowed, given, random), short: toneEntry?.short });
-    const lines = this.topUp(draft.lines, u, given, random, count);
-    const exhausted = lines.some((l) => given.has(fingerprint(l)));
+    // TA still upset under a new topic: one reply takes up what upset TA, the others the new topic.
+    const mending = upsetBefore ? draftReplies(['道歉', '温柔'], 1, this.draftContext(upsetBefore, u, false, given, random)).lines : [];
+    for (const line of mending) given.add(fingerprint(line));
+    const draft = draftReplies(styles, count - mending.length, { ...this.draftContext(intent, u, confessionAllowed, given, random), short: toneEntry?.short });
+    const lines = [...mending, ...this.topUp(draft.lines, u, given, random, count - mending.length)];
+    const exhausted = lines.slice(mending.length).some((l) => given.has(fingerprint(l)));
     if (request === 'meaning' && !newTa) parts.push('', '可以这样回：');
     else if (newTa) parts.push('', say(request && request !== 'how_to_reply' ? lead(request) : lead('how_to_reply')));
     if (exhausted) parts.push('能给的新说法差不多都给过了，下面几条是前面给过的，按你们平时说话的习惯改几个字再发会更自然：');
@@ -397,14 +407,14 @@ export class CoachEngine implements ChatEngine {
     const readings = intent.readings.map((r) => fillSlots(r, u.specifics) ?? r);
     let text = pickUnsaid(random, readings, said);
     const person = u.specifics.person;
-    if (person && u.about === 'third' && !text.includes(person) && intent.topic !== 'about_user') text = `话里提到了TA的${person}。${text}`;
+    if (person && u.about === 'third' && !text.includes(person) && (intent.topic === 'life' || intent.topic === 'feeling')) text = `话里提到了TA的${person}。${text}`;
     return ta === 'TA' ? text : text.replace(/TA/g, ta);
   }
 
   /** What "她什么意思" adds to the reading: the kind of message, who it is about, what it names. */
   private details(u: Understanding, ta: string): string {
     const notes: string[] = [];
-    if (u.kind === 'question') notes.push(`这是一个问句，${ta}在等你的回答，别绕开它`);
+    if (u.kind === 'question') notes.push(`${ta}用的是问句，在等你给个说法，别绕开它`);
     if (u.negated) notes.push('话里带着否定，语气上别跟它硬碰');
     const named = Object.entries(u.specifics).filter(([k]) => k !== 'time' && k !== 'person').map(([, v]) => v);
     if (named.length > 0) notes.push(`回的时候可以接住${ta}提到的“${named[0]}”`);

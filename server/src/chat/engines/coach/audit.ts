@@ -6,6 +6,7 @@ import { fillSlots } from './write.js';
 /** Typical things TA names, to fill every slot when the library is checked. */
 const SAMPLE: Record<SlotName, string> = {
   food: '火锅',
+  drink: '奶茶',
   place: '杭州',
   show: '这部剧',
   game: '王者',

@@ -15,7 +15,7 @@ export const TOPICS = ['life', 'feeling', 'relationship', 'move', 'about_user'] 
 export type Topic = (typeof TOPICS)[number];
 
 /** Kinds of specifics that replies can echo through slots such as {food|好吃的}. */
-export const SLOTS = ['food', 'place', 'show', 'game', 'song', 'exam', 'time', 'person', 'pet', 'sport', 'echo'] as const;
+export const SLOTS = ['food', 'drink', 'place', 'show', 'game', 'song', 'exam', 'time', 'person', 'pet', 'sport', 'echo'] as const;
 export type SlotName = (typeof SLOTS)[number];
 
 export interface Intent {

@@ -32,7 +32,16 @@ export class UsageRules {
 
   /** TA holds something back. */
   hedged(message: string): boolean {
-    return this.hedges.some((re) => re.test(message));
+    return this.hedgeIn(message) !== null;
+  }
+
+  /** The words with which TA holds back ("算了"), or null. */
+  hedgeIn(message: string): string | null {
+    for (const re of this.hedges) {
+      const m = re.exec(message);
+      if (m) return m[0];
+    }
+    return null;
   }
 
   isJoke(line: string): boolean {

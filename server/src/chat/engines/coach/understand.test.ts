@@ -38,7 +38,7 @@ describe('reading what TA said', () => {
     ['明天考六级，好慌！', { kind: 'exclamation', specifics: { exam: '六级', time: '明天' } }],
     ['你今天想我了吗', { kind: 'question', about: 'user', negated: false }],
     ['我一点都不想出门', { about: 'ta', negated: true }],
-    ['下午三点半一起喝咖啡吗', { kind: 'question', specifics: { food: '咖啡', time: '下午三点半' } }],
+    ['下午三点半一起喝咖啡吗', { kind: 'question', specifics: { drink: '咖啡', time: '下午三点半' } }],
   ])('sees in “%s” the kind, negation, who it is about and the specifics', (text, expected) => {
     expect(understander.understand(text)).toMatchObject(expected);
   });
