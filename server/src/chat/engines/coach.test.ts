@@ -128,6 +128,12 @@ describe('the built-in coach, one message at a time', () => {
     expect(answer.text).not.toContain('TA说“帮我想想');
   });
 
+  it('does not pass a description of TA off as TA’s words when it cannot read it surely', () => {
+    const answer = compose(ask('她最近对我很冷淡怎么办', '高情商'));
+    expect(answer.suggestions).toEqual([]);
+    expect(answer.text).toMatch(/^你说的是“她最近对我很冷淡怎么办”。.*原话/);
+  });
+
   it('answers a 63 KB question from its end, reading only a few hundred characters', () => {
     const huge = '在吗'.repeat(21_000) + '我前任又来找我了';
     expect(Buffer.byteLength(huge)).toBeGreaterThan(63 * 1024);

@@ -48,6 +48,8 @@ const CAUSES: Record<string, string> = {
   test_kind_to_all: '{ta}担心自己在你这里不特别',
 };
 const UPSET_MOODS: readonly Mood[] = ['angry', 'sad', 'anxious'];
+/** A description of TA ("她最近对我很冷淡") is read as TA's words only when the reading is sure. */
+const DESCRIBED_CONFIDENCE = 0.6;
 const STOPPING_MOODS: readonly Mood[] = ['rejecting', 'boundary'];
 
 /** What an answer was made of, for tests and the benchmark. */
@@ -76,7 +78,7 @@ export function recentTurns(messages: readonly ChatMessage[], budget = CONVERSAT
   for (let i = messages.length - 1; i >= 0 && kept.length < maxMessages; i--) {
     const m = messages[i];
     if (m.message === LOADING_PLACEHOLDER || m.message.trim() === '') continue;
-    const message = m.type === 'user' ? readable(m.message) : Array.from(m.message).slice(0, ANSWER_READ_CHARS).join('');
+    const message = m.type === 'user' ? readable(m.message) : m.message.slice(0, ANSWER_READ_CHARS);
     const length = message.length;
     if (kept.length > 0 && used + length > budget) break;
     kept.push({ message, type: m.type });
@@ -169,6 +171,7 @@ export class CoachEngine implements ChatEngine {
     const known = request.type && CATALOGUE.has(request.type) ? request.type : null;
     const heading = request.type || '自然';
     const parts: string[] = [];
+    if (turn.described && u.confidence < DESCRIBED_CONFIDENCE) return this.askForWords(turn, random, last);
     if (!u.intent) return this.unsure(u, turn, heading, new Set(), '', random);
 
     const intent = u.intent;
@@ -187,8 +190,12 @@ export class CoachEngine implements ChatEngine {
   }
 
   /** The user asked for help without TA's words: say what the coach needs. */
-  private askForWords(turn: UserTurn, random: Random): Composition {
+  private askForWords(turn: UserTurn, random: Random, description?: string): Composition {
     const ta = turn.pronoun ?? 'TA';
+    if (description) {
+      const text = `你说的是“${quote(readable(description).trim(), 30)}”。光听描述，我不好判断${ta}真正的意思，也写不出贴切的回复。把${ta}最近的原话发给我（直接粘贴，或者写成“${ta}说：……”），我帮你读一读${ta}的意思，再写几条能直接发的回复。`;
+      return { text, suggestions: [], understanding: null, intent: null, request: turn.request, styles: [] };
+    }
     const text = pick(random, [
       `你想让我帮你回哪一句呢？把${ta}的原话发给我（直接粘贴，或者写成“${ta}说：……”），我帮你看看${ta}的意思，再写几条能直接发的回复。`,
       `我还没看到${ta}说了什么。把${ta}的原话贴过来，我先帮你读一读${ta}的意思，再给你几条回复。`,
@@ -224,10 +231,16 @@ export class CoachEngine implements ChatEngine {
         said += m.message + '\n';
         continue;
       }
-      const turn = understander.userTurn(m.message);
+      let turn = understander.userTurn(m.message);
       if (turn.taWords) {
-        taTurns.push({ understanding: understander.understand(turn.taWords), pronoun: turn.pronoun });
-        tone = null;
+        const understanding = understander.understand(turn.taWords);
+        if (turn.described && understanding.confidence < DESCRIBED_CONFIDENCE) {
+          turn = { ...turn, taWords: null };
+          if (i === turns.length - 1) return this.askForWords(turn, random, m.message);
+        } else {
+          taTurns.push({ understanding, pronoun: turn.pronoun });
+          tone = null;
+        }
       }
       if (turn.request) tone = toneOf(turn.request, m.message) ?? tone;
       if (i === turns.length - 1) current = turn;
@@ -400,7 +413,7 @@ export class CoachEngine implements ChatEngine {
 
   private opening(u: Understanding, turn: UserTurn): string {
     const ta = turn.pronoun ?? 'TA';
-    return turn.described ? `${ta}的情况是“${quote(u.text)}”，` : `${ta}说“${quote(u.text)}”，`;
+    return turn.described ? `你说的情况，${ta}像是在表达“${quote(u.text)}”的意思：` : `${ta}说“${quote(u.text)}”，`;
   }
 
   private reading(intent: Intent, u: Understanding, ta: string, said: string, random: Random): string {

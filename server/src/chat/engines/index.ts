@@ -29,8 +29,9 @@ export function defaultChatEngine(options: BuildOptions, db: Db): ChatEngine {
     return new OpenAiChatEngine(options.llm, (text) => styleInstruction(db, text));
   }
   const coach = new CoachEngine(options.coach);
-  // Loading the content and training take about a second: done right after start-up rather than
-  // on the first question. Test runs build many servers that never ask, so they stay lazy.
-  if (!process.env.VITEST) setTimeout(() => coach.warmUp(), 0).unref();
+  // Loading the content and training take about a second: done at start-up rather than on the first
+  // question, so a fault in the content stops the start with its message. Test runs build many
+  // servers that never ask, so they stay lazy.
+  if (!process.env.VITEST) coach.warmUp();
   return coach;
 }

@@ -61,6 +61,9 @@ describe("telling TA's words from the user's own request", () => {
     ['她说：你怎么才回我', { taWords: '你怎么才回我' }],
     ['TA：我先去洗澡了', { taWords: '我先去洗澡了' }],
     ['她就回了一个😅', { taWords: '😅' }],
+    ['他说他今天加班到很晚，怎么安慰他', { taWords: '我今天加班到很晚', request: 'how_to_reply' }],
+    ['她最近对我很冷淡，怎么办', { described: true, request: 'how_to_reply', pronoun: '她' }],
+    ['他们说我太黏人了', { pronoun: null }],
     // The user's requests carry no words of TA's.
     ['帮我想想怎么回', { taWords: null, request: 'how_to_reply' }],
     ['换一个', { taWords: null, request: 'another' }],

@@ -46,8 +46,11 @@ export interface UserTurn {
 
 /** The end of a message: whole characters, never a broken surrogate pair. */
 export function readable(text: string, limit = MAX_READ_CHARS): string {
-  const chars = Array.from(text);
-  return chars.length > limit ? chars.slice(chars.length - limit).join('') : text;
+  // Two code units per character at most: the end is all that is ever looked at.
+  const tail = text.length > 2 * limit ? text.slice(text.length - 2 * limit) : text;
+  const chars = Array.from(tail);
+  if (tail !== text && /^[\uDC00-\uDFFF]$/.test(chars[0])) chars.shift();
+  return chars.length > limit ? chars.slice(chars.length - limit).join('') : chars.join('');
 }
 
 const QUESTION_END = /(?:[?？]|吗|呢|么|嘛|不|没|是不是|对不对|好不好|行不行|可以吗)[\s～~。.…!！]*$/u;
@@ -73,11 +76,12 @@ const REPORTED =
 const SPEAKER = /^\s*(?:ta|她|他|对方)\s*[:：]\s*/iu;
 const ABOUT_TA = /ta|她|他|对方/iu;
 // The user's framing after TA's words: "，我该怎么回", "，怎么办".
-const TRAILING_ASK = /[，,。\s]*(?:我)?(?:该|要|应该)?(?:怎么|如何|咋)(?:回|办|接)(?:她|他|ta|复)?(?:比较好|才好|呢|啊|呀)?[?？。!！]*$/iu;
+const TRAILING_ASK = /[，,。\s]*(?:我)?(?:该|要|应该)?(?:怎么|如何|咋)(?:回|办|接|安慰|哄|说|聊|整)(?:她|他|ta|复)?(?:比较好|才好|呢|啊|呀)?[?？。!！]*$/iu;
 
 function pronounOf(text: string): '她' | '他' | null {
-  const she = (text.match(/她/g) ?? []).length;
-  const he = (text.match(/他/g) ?? []).length;
+  // 她们 / 他们 are other people, not TA.
+  const she = (text.match(/她(?!们)/g) ?? []).length;
+  const he = (text.match(/他(?!们)/g) ?? []).length;
   if (she === 0 && he === 0) return null;
   return she >= he ? '她' : '他';
 }
@@ -163,16 +167,15 @@ export class Understander {
       const request = ask ? this.request(ask[0]) ?? 'how_to_reply' : null;
       if (said) return { taWords: direct ? said : inTaVoice(said, askedMe, this.segmenter), request, pronoun, described: false };
     }
-    const request = this.request(text);
-    if (request) {
-      // "她说要做朋友，我该怎么回" has TA's words before the request; "换一个" has none.
-      const ask = TRAILING_ASK.exec(text);
-      const before = ask ? text.slice(0, ask.index).trim() : '';
-      if (before && ABOUT_TA.test(before) && request === 'how_to_reply') {
-        return { taWords: inTaVoice(before.replace(/^(?:ta|她|他|对方)/iu, ''), false, this.segmenter), request, pronoun, described: true };
-      }
-      return { taWords: null, request, pronoun, described: false };
+    // "她最近对我很冷淡，怎么办": the user describes TA and asks; the description is read in TA's voice.
+    const ask = TRAILING_ASK.exec(text);
+    const before = ask ? text.slice(0, ask.index).trim() : '';
+    if (before && ABOUT_TA.test(before)) {
+      const request = this.request(text) ?? 'how_to_reply';
+      if (request === 'how_to_reply') return { taWords: inTaVoice(before, false, this.segmenter), request, pronoun, described: true };
     }
+    const request = this.request(text);
+    if (request) return { taWords: null, request, pronoun, described: false };
     return { taWords: text || null, request: null, pronoun, described: false };
   }
 
