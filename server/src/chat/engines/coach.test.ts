@@ -203,6 +203,34 @@ describe('helping with replies over a conversation (persona 2)', () => {
     expect(meaning.text).toMatch(/理解|看法|判断/);
   });
 
+  it.each<[string, string[], (a: Composition) => void]>([
+    ['a style named', ['她说：周末一起去看电影吧', '撩一点'], (a) => {
+      expect(a.request).toBe('styled');
+      expect(a.styles[0]).toBe('撩一下');
+    }],
+    ['a style the mood turns away', ['她说：今天好难过', '幽默一点'], (a) => {
+      expect(a.text).toContain('不适合开玩笑');
+      for (const s of a.suggestions) expect(brain.rules.isJoke(s), s).toBe(false);
+    }],
+    ['fewer words', ['她说：周末一起去看电影吧', '短一点'], (a) => {
+      expect(Math.max(...a.suggestions.map((s) => Array.from(s).length))).toBeLessThanOrEqual(12);
+    }],
+    ['what to do when TA does not answer', ['她说：我先忙了', '她一直没回我'], (a) => {
+      expect(a.text).toMatch(/不一定是不想理你|先别急着连发消息/);
+      expect(a.suggestions).toHaveLength(3);
+    }],
+    ['whether to confess, with warm signs', ['她说：今天有点想你', '要不要表白'], (a) => {
+      expect(a.text).toContain('好感的信号');
+      expect(a.suggestions.some((s) => brain.rules.isConfession(s))).toBe(true);
+    }],
+    ['a request before any words of TA', ['换一个'], (a) => {
+      expect(a.suggestions).toEqual([]);
+      expect(a.text).toContain('原话');
+    }],
+  ])('answers %s', (_case, turns, check) => {
+    check(converse(turns).at(-1)!);
+  });
+
   it('connects a follow-up to what came before', () => {
     const [, angry] = converse(['她说：你怎么才回我消息', '她生气了怎么办']);
     expect(angry.text).toContain('她生气多半和你回消息回得晚有关');

@@ -131,6 +131,19 @@ export function draftReplies(styles: readonly string[], count: number, ctx: Draf
     }
     return false;
   };
+  if (ctx.short) {
+    // Fewest words first, whichever of the chosen styles they come from.
+    const pooled = order.slice(0, first).flatMap((style) => poolOf(style).map((c) => ({ style, c })));
+    pooled.sort((a, b) => Array.from(a.c.text).length - Array.from(b.c.text).length);
+    for (const { style, c } of pooled) {
+      if (lines.length >= count) break;
+      const key = fingerprint(c.text);
+      if (used.has(key)) continue;
+      used.add(key);
+      lines.push(c.text);
+      if (!tried.includes(style)) tried.push(style);
+    }
+  }
   // The chosen styles in turn first, so two styles asked together both show.
   let progress = true;
   while (lines.length < count && progress) {
