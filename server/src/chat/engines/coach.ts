@@ -429,7 +429,7 @@ export class CoachEngine implements ChatEngine {
     const notes: string[] = [];
     if (u.kind === 'question') notes.push(`${ta}用的是问句，在等你给个说法，别绕开它`);
     if (u.negated) notes.push('话里带着否定，语气上别跟它硬碰');
-    const named = Object.entries(u.specifics).filter(([k]) => k !== 'time' && k !== 'person').map(([, v]) => v);
+    const named = Object.entries(u.specifics).filter(([k]) => k !== 'time' && k !== 'person' && k !== 'echo').map(([, v]) => v);
     if (named.length > 0) notes.push(`回的时候可以接住${ta}提到的“${named[0]}”`);
     return notes.length > 0 ? `${notes.join('；')}。` : '';
   }

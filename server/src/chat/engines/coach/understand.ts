@@ -229,6 +229,9 @@ export class Understander {
       const place = this.segmenter.tag(text).find((t) => t.tag === 'ns' && t.word.length >= 2);
       if (place) found.place = place.word;
     }
+    // A short message can be quoted back whole: "这个“嗯”我读出了三种意思".
+    const bare = text.replace(/[。！!？?～~…\s]+$/u, '');
+    if (bare && Array.from(bare).length <= 8 && !/[“”"]/.test(bare)) found.echo = bare;
     const clock = /(?:早上|上午|中午|下午|晚上|今晚|明天)?[0-9一二三四五六七八九十两]{1,3}点(?:半|[0-9一二三四五六七八九十]{1,2}分?)?/u.exec(text);
     if (clock) found.time = clock[0];
     return found;

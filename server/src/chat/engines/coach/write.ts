@@ -111,8 +111,10 @@ export function draftReplies(styles: readonly string[], count: number, ctx: Draf
     let pool = pools.get(style);
     if (!pool) {
       pool = candidates(style, ctx);
-      // Lines that echo what TA said come first; the rest in a random order, so asking again varies.
-      pool = shuffle(pool, ctx.random).sort((a, b) => Number(b.echo) - Number(a.echo));
+      // Lines that echo what TA said tend to come first, yet not always the same ones, so asking
+      // again varies.
+      const rank = new Map(pool.map((c) => [c, c.echo ? ctx.random() * 0.6 : ctx.random()]));
+      pool = [...pool].sort((a, b) => rank.get(a)! - rank.get(b)!);
       if (ctx.short) pool.sort((a, b) => Array.from(a.text).length - Array.from(b.text).length);
       pools.set(style, pool);
     }
