@@ -271,7 +271,7 @@ export class CoachEngine implements ChatEngine {
 
     if (!intent) {
       const unsure = this.unsure(u, turn, '', given, said, random);
-      return { ...unsure, text: this.checked(say(unsure.text.replace(/^TA/, ta))) };
+      return { ...unsure, text: this.checked(say(unsure.text.replace(/TA/g, ta))) };
     }
 
     if (newTa) {
@@ -299,7 +299,10 @@ export class CoachEngine implements ChatEngine {
       parts.push(say(`${ta}现在${this.moodWord(intent.mood)}，不适合开玩笑，容易让${ta}觉得没被当回事，我还是写温和一点的：`));
     } else if (tone?.kind === 'styled') {
       const note = this.turnNote(intent, tone.styles[0]);
-      if (note) parts.push(say(note.replace(/TA/g, ta)));
+      if (note) {
+        if (!newTa) parts.length = 0;
+        parts.push(say(note.replace(/TA/g, ta)));
+      }
     }
     const styles = toneEntry?.styles ?? PLAIN_BLEND;
     const confessionAllowed = intent.confession === true && !stopped;

@@ -61,6 +61,8 @@ export interface CoachRules {
   boundarySignals: string[];
   /** TA holds something back: no relationship-defining line, no teasing. */
   hedgePatterns: string[];
+  /** Intents about something concrete, read with confidence only when the message names it. */
+  needsEvidence: string[];
   banned: BannedPattern[];
 }
 
@@ -163,6 +165,7 @@ export const RULES_SCHEMA = {
     'boundaryPatterns',
     'boundarySignals',
     'hedgePatterns',
+    'needsEvidence',
     'banned',
   ],
   properties: {
@@ -180,6 +183,7 @@ export const RULES_SCHEMA = {
     boundaryPatterns: patternList,
     boundarySignals: patternList,
     hedgePatterns: patternList,
+    needsEvidence: { type: 'array', items: { type: 'string', pattern: '^[a-z][a-z0-9_]*$' } },
     banned: {
       type: 'array',
       minItems: 1,
@@ -276,6 +280,9 @@ export function checkContent(content: CoachContent): void {
       const faults = lineFaults(line);
       if (faults.length) throw new DataFileError(file, `“${line}”: ${faults.join(', ')}`);
     }
+  }
+  for (const id of rules.needsEvidence) {
+    if (!seen.has(id)) throw new DataFileError('rules.yaml', `needsEvidence: "${id}" names no intent`);
   }
   for (const id of Object.keys(content.keywords)) {
     if (!seen.has(id)) throw new DataFileError('keywords.yaml', `"${id}" names no intent`);

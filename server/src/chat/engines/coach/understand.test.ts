@@ -25,10 +25,14 @@ describe('reading what TA said', () => {
     expect(u.intent?.id).toBe(intent);
   });
 
-  it('admits it cannot tell when the message is outside what it knows', () => {
-    const u = understander.understand('量子力学的基本原理是什么');
+  it.each([
+    ['量子力学的基本原理是什么', 'question'],
+    // Shaped like news of a new shop, yet it names nothing to eat.
+    ['我们公司楼下新开了一家银行', 'statement'],
+  ])('admits it cannot tell what “%s” is about', (text, kind) => {
+    const u = understander.understand(text);
     expect(u.intent).toBeNull();
-    expect(u.kind).toBe('question');
+    expect(u.kind).toBe(kind);
   });
 
   it.each<[string, Partial<ReturnType<typeof understander.understand>>]>([

@@ -12,6 +12,8 @@ export const MAX_READ_CHARS = 400;
 
 /** Below this the classifier's best guess is not trusted: the answer says there is little to go on. */
 export const CONFIDENCE_THRESHOLD = 0.2;
+/** How sure the classifier must be to read a concrete topic the message does not name. */
+export const EVIDENCE_FREE_CONFIDENCE = 0.8;
 
 export type MessageKind = 'question' | 'statement' | 'exclamation';
 
@@ -192,7 +194,10 @@ export class Understander {
     const content = words.filter((w) => /[\p{L}\p{N}]/u.test(w) && !FUNCTION_WORDS.has(w));
     const known = content.filter((w) => this.classifier.knows('w:' + w.toLowerCase())).length;
     const familiar = marks.length > 0 || content.length < 2 || known / content.length >= 0.5;
-    const confident = !!stop || (familiar && prediction.probability >= CONFIDENCE_THRESHOLD);
+    // A concrete topic the message never names is a guess from its form alone.
+    const evidenced =
+      !this.content.rules.needsEvidence.includes(guess.id) || marks.includes('k:' + guess.id) || prediction.probability >= EVIDENCE_FREE_CONFIDENCE;
+    const confident = !!stop || (familiar && evidenced && prediction.probability >= CONFIDENCE_THRESHOLD);
     const specifics = this.specifics(text);
     return {
       text,
