@@ -175,7 +175,7 @@ export class CoachEngine implements ChatEngine {
     if (!u.intent) return this.unsure(u, turn, heading, new Set(), '', random);
 
     const intent = u.intent;
-    const styles = known ? [known] : PLAIN_BLEND;
+    const styles = known ? [known] : this.blend(random);
     const draft = draftReplies(styles, SUGGESTIONS, this.draftContext(intent, u, intent.confession === true, new Set(), random));
     const lines = this.topUp(draft.lines, u, new Set(), random);
     const ta = turn.pronoun ?? 'TA';
@@ -304,7 +304,7 @@ export class CoachEngine implements ChatEngine {
         parts.push(say(note.replace(/TA/g, ta)));
       }
     }
-    const styles = toneEntry?.styles ?? PLAIN_BLEND;
+    const styles = toneEntry?.styles ?? this.blend(random);
     const confessionAllowed = intent.confession === true && !stopped;
     const count = request === 'meaning' && !newTa ? 2 : SUGGESTIONS;
     // TA still upset under a new topic: one reply takes up what upset TA, the others the new topic.
@@ -389,6 +389,12 @@ export class CoachEngine implements ChatEngine {
 
   // -------------------------------------------------------------------------------------------
   // Pieces of an answer.
+
+  /** The natural styles in an order of this answer's own, so each answer leans a little differently. */
+  private blend(random: Random): string[] {
+    const start = Math.floor(random() * PLAIN_BLEND.length);
+    return [...PLAIN_BLEND.slice(start), ...PLAIN_BLEND.slice(0, start)];
+  }
 
   private requestEntry(kind: RequestKind) {
     return this.brain.content.requests.find((r) => r.id === kind)!;
