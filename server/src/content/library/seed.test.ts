@@ -89,19 +89,19 @@ describe('reading the library files', () => {
   }
 
   it.each([
-    ['a line said by nobody', 'groups/01-care.yaml', (t: string) => t.replace('TA：今天真的好累啊', '她：今天真的好累啊'), /01-care\.yaml.*schema/],
-    ['an item of one line', 'groups/01-care.yaml', (t: string) => t.replace('TA：累到不想说话\n        我：那就不用说，发个表情就行，我知道你在就好', 'TA：累到不想说话'), /schema/],
+    ['a line said by nobody', 'groups/01-care.yaml', (t: string) => t.replace('TA：今天真的好累啊', '她：今天真的好累啊'), /01-care\.yaml.*items/],
+    ['an item of one line', 'groups/01-care.yaml', (t: string) => t.replace('TA：累到不想说话\n        我：那就不用说，发个表情就行，我知道你在就好', 'TA：累到不想说话'), /01-care\.yaml: scenes\[0\]\.items\[1\] .*pattern/],
     [
       'an item of six lines',
       'groups/01-care.yaml',
       (t: string) => t.replace('我：那就不用说，发个表情就行，我知道你在就好', '我：一\n        TA：二\n        我：三\n        TA：四\n        我：五'),
-      /schema/,
+      /01-care\.yaml: scenes\[0\]\.items\[1\] .*pattern/,
     ],
     ['a misspelt key', 'groups/02-share.yaml', (t: string) => t.replace('remark: 从一顿饭', 'remarks: 从一顿饭'), /remarks/],
     ['a scene id used twice', 'groups/02-share.yaml', (t: string) => t.replace('  - id: 12\n', '  - id: 11\n'), /scene id 11 is used twice/],
     ['a featured entry naming no scene', 'featured.yaml', (t: string) => t.replace('scene: 71', 'scene: 9999'), /names scene 9999/],
     ['a cover that is not drawn', 'groups/01-care.yaml', (t: string) => t.replace('cover: tired', 'cover: sleepy'), /covers\/sleepy\.svg/],
-    ['YAML that does not parse', 'slang.yaml', (t: string) => t.replace('entries:', 'entries: [oops'), /slang\.yaml: cannot be parsed/],
+    ['YAML that does not parse', 'slang.yaml', (t: string) => t.replace('entries:', 'entries: [oops'), /slang\.yaml: not valid YAML/],
   ])('stops on %s, naming the file', (_case, file, change, message) => {
     const copy = copyWith(file, change);
     expect(() => loadLibraryContent(copy)).toThrow(DataFileError);
