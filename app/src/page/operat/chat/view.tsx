@@ -7,8 +7,7 @@ import { AppController } from '../../../util/appController';
 import type { UserVo } from '../../../model/user/userVo';
 import rodoAvatar from '../../../assets/images/operat/chat_rodo_avatar.svg';
 import veroAvatar from '../../../assets/images/operat/chat_vero_avatar.svg';
-import boyAvatar from '../../../assets/images/user/user_register_boy_icon.png';
-import girlAvatar from '../../../assets/images/user/user_register_gril_icon.png';
+import { defaultAvatar } from '../../../widgets/defaultAvatar';
 import { ChatController, PERSONAS, type Persona } from './controller';
 import { ChatAppBar } from './chatAppBar';
 import { MessageList } from './messageList';
@@ -31,7 +30,7 @@ export const PERSONA_AVATARS: Record<Persona, string> = { 1: rodoAvatar, 2: vero
 export function userAvatarOf(user: UserVo | undefined): string {
   if (!user) return '';
   if (user.avatarUrl) return user.avatarUrl;
-  return user.gender === '女' ? girlAvatar : boyAvatar;
+  return defaultAvatar(user.gender);
 }
 
 /** 0xAARRGGBB as a CSS colour. */

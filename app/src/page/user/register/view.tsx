@@ -119,7 +119,7 @@ export function UserBirthdayView({ controller, nextPage }: { controller: UserInf
   const { min, max, value } = birthdayWheel(controller.birthday, today, defaultBirthday(today));
   return (
     <>
-      <PageHeading title="您的生日在那一天呢" subtitle="正确的生日，才可以匹配到更合适的内容哦" />
+      <PageHeading title="您的生日在哪一天呢" subtitle="正确的生日，才可以匹配到更合适的内容哦" />
       <div className="register-card">
         <DatePickerView
           className="register-wheels"
