@@ -657,8 +657,8 @@ add('emot-bk', svg(375, 280,
   heart(86, 86, 12, { fill: white, opacity: 0.55 }) +
   heart(270, 60, 14, { fill: '#B7C8FF', opacity: 0.6 }) +
   sparkle(30, 70, 6, { fill: white, opacity: 0.8 }) + sparkle(300, 150, 5, { fill: white, opacity: 0.8 }) +
+  // Nothing small in the top 48 units: they are the pinned bar's background once the header has collapsed.
   sparkle(150, 130, 5, { fill: white, opacity: 0.7 }) + circle(220, 120, 3, { fill: white, opacity: 0.7 }) +
-  circle(120, 40, 2.5, { fill: white, opacity: 0.8 }) +
   path('M0 214c70-24 150-26 220-8s110 14 155 0v74H0z', { fill: white, opacity: 0.3 }),
   {
     par: 'xMidYMid slice',

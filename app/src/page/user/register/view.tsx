@@ -100,11 +100,13 @@ export function UserSexView({ controller, nextPage }: { controller: UserInfoRegi
             key={icon}
             type="button"
             className={`register-sex${highlighted === index ? ' register-sex-selected' : ''}`}
-            aria-label={index === 0 ? '男' : '女'}
             aria-pressed={highlighted === index}
             onClick={() => choose(index as 0 | 1)}
           >
-            <img src={icon} alt="" draggable={false} />
+            <span className="register-sex-picture">
+              <img src={icon} alt="" draggable={false} />
+            </span>
+            <span className="register-sex-label">{index === 0 ? '男' : '女'}</span>
           </button>
         ))}
       </div>
