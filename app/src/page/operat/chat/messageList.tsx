@@ -175,33 +175,37 @@ export const MessageBubble = memo(function MessageBubble({
   );
 });
 
-/** A finished answer: its numbered suggestions each with a copy button, so one can go straight into a chat. */
+/**
+ * A finished answer: its numbered suggestions each with a copy button, so
+ * one can go straight into a chat. Every line keeps its line break, so the
+ * bubble reads (and selects) as the one text it is.
+ */
 function AnswerText({ text }: { text: string }) {
   const lines = answerLines(text);
   if (!lines.some((line) => line.suggestion)) return <>{text}</>;
+  const last = lines.length - 1;
   return (
     <>
-      {lines.map((line, index) =>
-        line.suggestion ? (
-          <div key={index} className="chat-suggestion">
-            <span className="chat-suggestion-text">{line.text}</span>
+      {lines.map((line, index) => {
+        const shown = index < last ? `${line.text}\n` : line.text;
+        if (!line.suggestion) return <span key={index}>{shown}</span>;
+        const { number, words } = line.suggestion;
+        return (
+          <span key={index} className="chat-suggestion">
+            <span className="chat-suggestion-text">{shown}</span>
             <button
               type="button"
               className="chat-copy"
-              aria-label={`复制第${line.suggestion.number}条`}
+              aria-label={`复制第${number}条`}
               onPointerDown={(event) => event.stopPropagation()}
               onContextMenu={(event) => event.stopPropagation()}
-              onClick={() => void copyAndTell(line.suggestion!.words)}
+              onClick={() => void copyAndTell(words)}
             >
               <CopyIcon />
             </button>
-          </div>
-        ) : (
-          <div key={index} className="chat-line">
-            {line.text === '' ? '\u200b' : line.text}
-          </div>
-        ),
-      )}
+          </span>
+        );
+      })}
     </>
   );
 }
