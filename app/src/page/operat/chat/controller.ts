@@ -366,8 +366,8 @@ export class ChatController extends Controller {
     if (last >= 0 && this.messages[last].type !== 'user') {
       // Nothing arrived: the placeholder is no answer to keep.
       const text = end !== undefined && this.answer === '' ? '' : this.messages[last].message;
+      // Only the last bubble changes: the finished ones above need not be built again.
       this.messages[last] = this.messages[last].with({ message: text, time: this.now(), end });
-      this.listVersion++;
     }
     void this.storeConversation();
     this.update();
@@ -397,7 +397,8 @@ export class ChatController extends Controller {
    * the conversation, as much of it as the backend reads, the new question last.
    */
   private questionFrame(question: MessageModel, history: MessageModel[]): unknown {
-    if (this.model === 2) return recentTurns(history).map((message) => message.toJson());
+    // An answer cut off before anything came says nothing the coach should read.
+    if (this.model === 2) return recentTurns(history.filter((m) => m.message !== '')).map((message) => message.toJson());
     const fun = this.chatFunList[this.chatFunIndex];
     if (fun?.text === undefined) throw new Error('no reply function to answer with');
     return { type: fun.text, messageList: [question.toJson()] };
