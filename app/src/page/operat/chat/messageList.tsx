@@ -12,7 +12,7 @@ interface Avatars {
   personaAvatar: string;
   /** The user's picture; empty while not known, which draws an empty circle. */
   userAvatar: string;
-  /** Today, for the time lines; read once per build of the list. */
+  /** The start of today, for the time lines: the same all day, so it never rebuilds a bubble by itself. */
   now: number;
 }
 
@@ -39,7 +39,8 @@ export function MessageList({
 
   const { messages, listVersion } = controller;
   const finished = Math.max(0, messages.length - 1);
-  const now = controller.now();
+  const today = new Date(controller.now());
+  const now = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   const avatars = { personaAvatar, userAvatar, now };
   return (
     <div
@@ -67,13 +68,19 @@ export function MessageList({
 export const BLOCK_SIZE = 20;
 
 const FinishedMessages = memo(
-  function FinishedMessages({ messages, count, ...avatars }: { messages: MessageModel[]; count: number; version: number } & Avatars) {
+  function FinishedMessages({ messages, count, personaAvatar, userAvatar, now }: { messages: MessageModel[]; count: number; version: number } & Avatars) {
+    // Only what a bubble draws goes to it: anything more would rebuild every bubble each time one is added.
+    const avatars = { personaAvatar, userAvatar, now };
     const blocks = [];
+    // The time of the nearest earlier message that has one, carried along in one pass.
+    let previous: number | undefined;
     for (let start = 0; start < count; start += BLOCK_SIZE) {
       const end = Math.min(count, start + BLOCK_SIZE);
       const items = [];
       for (let index = start; index < end; index++) {
-        items.push(<MessageBubble key={index} message={messages[index]} previousTime={previousTime(messages, index)} {...avatars} />);
+        const message = messages[index];
+        items.push(<MessageBubble key={index} message={message} previousTime={previous} {...avatars} />);
+        if (message.time !== undefined) previous = message.time;
       }
       blocks.push(
         <div key={start} className="chat-block">
@@ -90,12 +97,8 @@ const FinishedMessages = memo(
     before.count === after.count &&
     before.personaAvatar === after.personaAvatar &&
     before.userAvatar === after.userAvatar &&
-    sameDay(before.now, after.now),
+    before.now === after.now,
 );
-
-function sameDay(a: number, b: number): boolean {
-  return new Date(a).toDateString() === new Date(b).toDateString();
-}
 
 /** The time of the nearest earlier message that has one. */
 function previousTime(messages: MessageModel[], index: number): number | undefined {

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Dialog } from 'antd-mobile';
 import { useController } from '../../../toolkit/controller';
 import { registry } from '../../../toolkit/registry';
@@ -49,6 +49,11 @@ export function ChatView() {
   const colors = PERSONA_COLORS[controller.model];
   const onSwitch = useCallback(() => void controller.changeModel(), [controller]);
   const onClear = useCallback(() => setClearing(true), []);
+  const onCloseClear = useCallback(() => setClearing(false), []);
+  const onConfirmClear = useCallback(() => {
+    setClearing(false);
+    void controller.clearConversation();
+  }, [controller]);
   return (
     <div className="chat-view">
       <ChatAppBar
@@ -74,29 +79,37 @@ export function ChatView() {
         isSending={controller.isSending}
         isStopping={controller.isStopping}
       />
-      <Dialog
-        visible={clearing}
-        getContainer={null}
-        title="清空对话"
-        content={<div className="chat-clear-text">{`确定清空与${persona.name}的全部对话吗？清空后无法恢复。`}</div>}
-        onClose={() => setClearing(false)}
-        closeOnMaskClick
-        actions={[
-          [
-            { key: 'cancel', text: '取消', onClick: () => setClearing(false) },
-            {
-              key: 'clear',
-              text: '清空',
-              danger: true,
-              bold: true,
-              onClick: () => {
-                setClearing(false);
-                void controller.clearConversation();
-              },
-            },
-          ],
-        ]}
-      />
+      <ClearDialog visible={clearing} personaName={persona.name} onClose={onCloseClear} onClear={onConfirmClear} />
     </div>
   );
 }
+
+/** The confirmation before a conversation is cleared; kept out of the screen's rebuilds while answers stream. */
+const ClearDialog = memo(function ClearDialog({
+  visible,
+  personaName,
+  onClose,
+  onClear,
+}: {
+  visible: boolean;
+  personaName: string;
+  onClose: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <Dialog
+      visible={visible}
+      getContainer={null}
+      title="清空对话"
+      content={<div className="chat-clear-text">{`确定清空与${personaName}的全部对话吗？清空后无法恢复。`}</div>}
+      onClose={onClose}
+      closeOnMaskClick
+      actions={[
+        [
+          { key: 'cancel', text: '取消', onClick: onClose },
+          { key: 'clear', text: '清空', danger: true, bold: true, onClick: onClear },
+        ],
+      ]}
+    />
+  );
+});
