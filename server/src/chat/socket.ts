@@ -131,9 +131,8 @@ class ChatConnection {
     const signal = run.control.signal;
     let pieces: AsyncIterator<string> | undefined;
     try {
-      pieces = engine
-        .answer({ persona: this.persona, type: question.type, messages: question.messages, userId: this.userId }, signal)
-        [Symbol.asyncIterator]();
+      const stream = engine.answer({ persona: this.persona, type: question.type, messages: question.messages, userId: this.userId }, signal);
+      pieces = stream[Symbol.asyncIterator]();
       for (;;) {
         // A stop ends the answer at once, even while the engine is still working on its next piece.
         const next = await Promise.race([pieces.next(), run.ended]);
