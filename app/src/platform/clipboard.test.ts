@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { copyText, setClipboard } from './clipboard';
+import { overlay } from '../toolkit/overlay';
+import { copyAndTell, copyText, setClipboard } from './clipboard';
 
 afterEach(() => {
   setClipboard(null);
@@ -8,28 +9,35 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('copying text', () => {
-  it("in a browser writes to the browser's clipboard", async () => {
+describe('the clipboard', () => {
+  it('in a secure page writes through the browser\'s clipboard', async () => {
     const writeText = vi.fn(async () => {});
-    vi.stubGlobal('navigator', { clipboard: { writeText } });
-    expect(await copyText('晚安，好梦')).toBe(true);
-    expect(writeText).toHaveBeenCalledWith('晚安，好梦');
+    vi.stubGlobal('isSecureContext', true);
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    await copyText('辛苦啦');
+    expect(writeText).toHaveBeenCalledWith('辛苦啦');
   });
 
-  it('falls back to the copy command where the clipboard is refused, and says when that fails too', async () => {
-    vi.stubGlobal('navigator', { clipboard: { writeText: async () => Promise.reject(new Error('not allowed')) } });
-    const execCommand = vi.fn(() => true);
-    Object.assign(document, { execCommand });
-    expect(await copyText('早安')).toBe(true);
-    expect(execCommand).toHaveBeenCalledWith('copy');
+  it('on a plain-HTTP page falls back to the copy command over a field it removes again', async () => {
+    vi.stubGlobal('isSecureContext', false);
+    let selected = '';
+    const exec = vi.fn(() => {
+      selected = (document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')!.value;
+      return true;
+    });
+    (document as unknown as { execCommand: typeof exec }).execCommand = exec;
+    await copyText('晚安');
+    expect(exec).toHaveBeenCalledWith('copy');
+    expect(selected).toBe('晚安');
     expect(document.querySelector('textarea')).toBeNull();
-
-    execCommand.mockReturnValue(false);
-    expect(await copyText('早安')).toBe(false);
   });
 
-  it('reads a failing platform as not copied', async () => {
-    setClipboard({ write: async () => Promise.reject(new Error('no clipboard')) });
-    expect(await copyText('x')).toBe(false);
+  it('says "复制成功" when the text went, and "复制失败" when the platform refused', async () => {
+    setClipboard({ write: async () => {} });
+    expect(await copyAndTell('好')).toBe(true);
+    expect(overlay.current).toMatchObject({ kind: 'success', text: '复制成功' });
+    setClipboard({ write: async () => Promise.reject(new Error('denied')) });
+    expect(await copyAndTell('好')).toBe(false);
+    expect(overlay.current).toMatchObject({ kind: 'error', text: '复制失败' });
   });
 });

@@ -15,7 +15,7 @@ import { WordDetailQuery } from '../../../model/operat/wordDetailQuery';
 import type { ArticleVo } from '../../../model/operat/articleVo';
 import { ArticleQuery } from '../../../model/operat/articleQuery';
 import type { HeiHuaVo } from '../../../model/operat/heiHuaVo';
-import { copyText } from '../../../platform/clipboard';
+import { copyAndTell } from '../../../platform/clipboard';
 
 export const DONE_FRAME = '[DONE]';
 export const FAIL_FRAME = '[fail]';
@@ -247,8 +247,7 @@ export class OperatSearchResultController extends Controller {
   }
 
   async copy(text: string): Promise<void> {
-    if (await copyText(text)) overlay.success('复制成功');
-    else overlay.error('复制失败');
+    await copyAndTell(text);
   }
 
   async nextWordPage(): Promise<void> {
