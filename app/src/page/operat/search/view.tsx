@@ -100,16 +100,17 @@ export function OperatSearchHeaderWidget({ controller, text, onText }: { control
 export function OperatSearchRecordWidget({ controller }: { controller: OperatSearchController }) {
   return (
     <div className="operat-search-records">
-      <RecordList title="历史" list={controller.historyList} onTap={(words) => void controller.toOperatSearchResultView(words)} />
-      <RecordList title="大家都在搜" list={controller.everyoneSearchList} onTap={(words) => void controller.toOperatSearchResultView(words)} />
+      <RecordList title="历史" empty="搜过的内容会留在这里" list={controller.historyList} onTap={(words) => void controller.toOperatSearchResultView(words)} />
+      <RecordList title="大家都在搜" empty="暂时还没有大家的搜索" list={controller.everyoneSearchList} onTap={(words) => void controller.toOperatSearchResultView(words)} />
     </div>
   );
 }
 
-function RecordList({ title, list, onTap }: { title: string; list: string[]; onTap: (words: string) => void }) {
+function RecordList({ title, empty, list, onTap }: { title: string; empty: string; list: string[]; onTap: (words: string) => void }) {
   return (
     <section className="operat-search-record">
       <h2 className="operat-search-record-title">{title}</h2>
+      {list.length === 0 && <p className="operat-search-record-empty">{empty}</p>}
       <div className="operat-search-chips">
         {list.map((words, index) => (
           <button type="button" key={`${words}:${index}`} className="operat-search-chip" onClick={() => onTap(words)}>

@@ -131,7 +131,7 @@ export class OperatSearchResultController extends Controller {
       if (current() && articles.code === 200) {
         this.articleList = articles.rows ?? [];
         this.articleQuery.total = articles.total ?? 0;
-        this.articleLoader.resetNoData();
+        this.settleLoader(this.articleLoader, this.articleList.length, this.articleQuery.total);
       }
     } catch (error) {
       debugPrint('article search failed', error);
@@ -149,7 +149,7 @@ export class OperatSearchResultController extends Controller {
       if (current() && words.code === 200) {
         this.wordDetailList = words.rows ?? [];
         this.wordDetailQuery.total = words.total ?? 0;
-        this.wordLoader.resetNoData();
+        this.settleLoader(this.wordLoader, this.wordDetailList.length, this.wordDetailQuery.total);
       }
     } catch (error) {
       debugPrint('phrase search failed', error);
@@ -159,6 +159,12 @@ export class OperatSearchResultController extends Controller {
       this.searched = true;
     }
     if (!this.closed) this.update();
+  }
+
+  /** A first page that already holds everything says so at once; otherwise pulling up may load more. */
+  private settleLoader(loader: RefreshController, held: number, total: number): void {
+    if (held >= total) loader.loadNoData();
+    else loader.resetNoData();
   }
 
   /** Asks for the smart reply to `keyword` in the style `type`; the answer streams in through `onMessage`. */

@@ -46,13 +46,13 @@ export function OperatSearchResultView() {
       <div className="search-result-panes">
         {/* All four stay built, each with its own scroll; the chosen one shows, and only it pages. */}
         <Pane index={0} controller={controller}>
-          <RefreshList controller={controller.wordLoader} onLoading={() => controller.nextWordPage()} enablePullDown={false} enablePullUp={controller.tabIndex === 0} className="search-result-pane-body">
+          <RefreshList controller={controller.wordLoader} onLoading={() => controller.nextWordPage()} enablePullDown={false} enablePullUp={controller.tabIndex === 0 && controller.wordDetailList.length > 0} className="search-result-pane-body">
             <OperarSearchAiChatWidget controller={controller} />
             <OperatSearchResultWordListWidget controller={controller} />
           </RefreshList>
         </Pane>
         <Pane index={1} controller={controller}>
-          <RefreshList controller={controller.wordLoader} onLoading={() => controller.nextWordPage()} enablePullDown={false} enablePullUp={controller.tabIndex === 1} className="search-result-pane-body">
+          <RefreshList controller={controller.wordLoader} onLoading={() => controller.nextWordPage()} enablePullDown={false} enablePullUp={controller.tabIndex === 1 && controller.wordDetailList.length > 0} className="search-result-pane-body">
             <SceneChatListView items={controller.wordDetailList} empty={controller.searched} />
           </RefreshList>
         </Pane>
@@ -60,7 +60,7 @@ export function OperatSearchResultView() {
           <HeiHuaSwiperView controller={controller} />
         </Pane>
         <Pane index={3} controller={controller}>
-          <RefreshList controller={controller.articleLoader} onLoading={() => controller.nextArticlePage()} enablePullDown={false} enablePullUp={controller.tabIndex === 3} className="search-result-pane-body">
+          <RefreshList controller={controller.articleLoader} onLoading={() => controller.nextArticlePage()} enablePullDown={false} enablePullUp={controller.tabIndex === 3 && controller.articleList.length > 0} className="search-result-pane-body">
             <ArticleGrid articles={controller.articleList} empty={controller.searched} onOpen={(article) => controller.openArticle(article)} />
           </RefreshList>
         </Pane>
