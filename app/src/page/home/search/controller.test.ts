@@ -24,14 +24,14 @@ describe('the library tab', () => {
     expect(controller.headerScenes.map((s) => s.wordId)).toEqual(['7']);
     expect(controller.tileScenes.map((s) => s.wordId)).toEqual(['8', '9']);
     expect(controller.searchTitleList.map((g) => g.title)).toEqual(['日常关心']);
-    expect(overlay.shown.map((s) => s.text)).toEqual(['loading...']);
-    expect(overlay.current).toBeNull();
+    // Loaded while another tab shows: nothing covers that screen.
+    expect(overlay.shown).toEqual([]);
   });
 
   it.each([
     ['answers another code', async () => new TableDataInfo<HotScenesVo>(undefined, undefined, 500, 'busy')],
     ['cannot be reached', async () => Promise.reject(new Error('offline'))],
-  ])('still shows the groups when the featured scenes %s, and ends the overlay', async (_case, answer) => {
+  ])('still shows the groups when the featured scenes %s', async (_case, answer) => {
     const { api, calls } = fakeApi(answer as () => Promise<TableDataInfo<HotScenesVo>>, async () => groups());
     const controller = new SearchController(api);
     await controller.onInit();

@@ -1,6 +1,5 @@
 import { Controller } from '../../../toolkit/controller';
 import { appNavigator } from '../../../toolkit/navigator';
-import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { SearchApi } from '../../../api/searchApi';
 import type { HotScenesVo } from '../../../model/operat/hotScenesVo';
@@ -24,8 +23,11 @@ export class SearchController extends Controller {
     super();
   }
 
+  /**
+   * Runs when the tab frame is built, whichever tab shows: no loading overlay, which would cover
+   * the screen the user is on (the home tab, or a screen an app link opened) for a tab not yet seen.
+   */
   async onInit(): Promise<void> {
-    await overlay.loading('loading...');
     // Each list stands alone: one that fails leaves only itself empty.
     try {
       const hot = await this.searchApi.getHotScenes();
@@ -44,7 +46,6 @@ export class SearchController extends Controller {
     } catch (error) {
       debugPrint('scene groups failed to load', error);
     }
-    overlay.dismiss();
     this.update();
   }
 

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import { useController } from '../../../toolkit/controller';
 import { useRouteController } from '../../../toolkit/routeContext';
@@ -47,6 +47,10 @@ const chipWidth = (fun: ChatFunVo) => 28 + Array.from(fun.text ?? '').length * 1
 export function OperatSearchView() {
   const controller = useController(useRouteController(OperatSearchController));
   const [text, setText] = useState('');
+  // Every search leads to the results page: its code is fetched while the user types.
+  useEffect(() => {
+    import('../searchResult/route').catch(() => {});
+  }, []);
   return (
     <div className="operat-search-view">
       <OperatSearchHeaderWidget controller={controller} text={text} onText={setText} />
