@@ -3,8 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { authHeaders, createTestUser, type TestUser } from '@qyj/server/testing';
-import { openStage, phone, shot, topScreen, type Stage } from '../harness';
+import { authHeaders, type TestUser } from '@qyj/server/testing';
+import { openStage, settledShot, signedInPhone, topScreen, type Stage } from '../harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pickupLines = readFileSync(join(here, '../../server/content/library/pickupLines.yaml'), 'utf8');
@@ -17,31 +17,16 @@ afterAll(async () => {
   await stage?.close();
 });
 
-/** A device on which the user has logged in before: the app starts straight into the tab frame. */
+/** A signed-in phone whose clipboard the page may read back. */
 async function loggedInPhone(phoneNumber: string) {
-  const session = await createTestUser(stage.server, { phone: phoneNumber, nick_name: '小航' });
-  const device = await phone(stage, {
-    'CapacitorStorage.isFirst': 'false',
-    'CapacitorStorage.token': session.accessToken,
-    'CapacitorStorage.clientId': session.clientId,
-  });
+  const device = await signedInPhone(stage, phoneNumber);
   await device.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stage.origin });
-  await device.page.goto(stage.origin + '/');
-  await expect.poll(() => topScreen(device.page).getAttribute('data-route'), { timeout: 10_000 }).toBe('/swift');
-  return { ...device, session };
+  return device;
 }
 
 async function openLibraryTab(page: Page) {
   await page.locator('.adm-tab-bar-item').nth(2).tap();
   await expect.poll(() => page.locator('.search-group-cell').count(), { timeout: 10_000 }).toBeGreaterThan(60);
-}
-
-/** Waits for the screen to come to rest (slide-in done, no overlay) before a screenshot. */
-async function settledShot(page: Page, name: string) {
-  await expect.poll(() => page.locator('.route-entering, .route-returning').count()).toBe(0);
-  await expect.poll(() => page.locator('.adm-toast-mask').count(), { timeout: 5_000 }).toBe(0);
-  await page.waitForTimeout(150);
-  await shot(page, name);
 }
 
 /**

@@ -8,6 +8,7 @@ import { ChatSocket } from '../../../util/wss';
 import { ChatApi } from '../../../api/chatApi';
 import { WordApi } from '../../../api/wordApi';
 import { ArticleApi } from '../../../api/articleApi';
+import type { TableDataInfo } from '../../../util/envelope';
 import { HeihuaApi } from '../../../api/heihuaApi';
 import type { ChatFunVo } from '../../../model/chat/chatFunVo';
 import type { WordDetailVo } from '../../../model/operat/wordDetailVo';
@@ -71,8 +72,8 @@ export class OperatSearchResultController extends Controller {
   private searchSeq = 0;
   private framePending: unknown = null;
   private closed = false;
-  private wordPaging = false;
-  private articlePaging = false;
+  private readonly wordPaging = { busy: false };
+  private readonly articlePaging = { busy: false };
 
   constructor(
     readonly wordApi: WordApi = new WordApi(),
@@ -256,58 +257,64 @@ export class OperatSearchResultController extends Controller {
     await copyAndTell(text);
   }
 
-  async nextWordPage(): Promise<void> {
-    if (this.wordDetailList.length >= this.wordDetailQuery.total) {
-      this.wordLoader.loadNoData();
-      return;
-    }
-    if (this.wordPaging) return;
-    this.wordPaging = true;
-    const seq = this.searchSeq;
-    this.wordDetailQuery.pageNum += 1;
-    let loaded = false;
-    try {
-      const page = await this.wordApi.listOfSearch(this.wordDetailQuery);
-      if (seq !== this.searchSeq) return;
-      if (page.code === 200) {
-        this.wordDetailList = [...this.wordDetailList, ...(page.rows ?? [])];
-        loaded = true;
-      }
-    } catch (error) {
-      debugPrint('next phrase page failed', error);
-    } finally {
-      this.wordPaging = false;
-      // A page that did not come is asked for again on the next pull.
-      if (!loaded && seq === this.searchSeq) this.wordDetailQuery.pageNum -= 1;
-      this.wordLoader.loadComplete();
-      this.update();
-    }
+  nextWordPage(): Promise<void> {
+    return this.nextPage(this.wordPaging, this.wordLoader, async () => {
+      const query = this.wordDetailQuery;
+      if (this.wordDetailList.length >= query.total) return null;
+      query.pageNum += 1;
+      return {
+        page: this.wordApi.listOfSearch(query),
+        add: (rows) => (this.wordDetailList = [...this.wordDetailList, ...rows]),
+        undo: () => (query.pageNum -= 1),
+      };
+    });
   }
 
-  async nextArticlePage(): Promise<void> {
-    if (this.articleList.length >= this.articleQuery.total) {
-      this.articleLoader.loadNoData();
+  nextArticlePage(): Promise<void> {
+    return this.nextPage(this.articlePaging, this.articleLoader, async () => {
+      const query = this.articleQuery;
+      if (this.articleList.length >= query.total) return null;
+      query.pageNum += 1;
+      return {
+        page: this.articleApi.getArticleList(query),
+        add: (rows) => (this.articleList = [...this.articleList, ...rows]),
+        undo: () => (query.pageNum -= 1),
+      };
+    });
+  }
+
+  /**
+   * The next page of one list, once at a time: none asked for when the list already holds the
+   * total (the loader then says there is no more), the rows appended when they come, and a page
+   * that did not come asked for again on the next pull. A search that started meanwhile wins.
+   */
+  private async nextPage<T>(
+    paging: { busy: boolean },
+    loader: RefreshController,
+    ask: () => Promise<{ page: Promise<TableDataInfo<T>>; add: (rows: T[]) => void; undo: () => void } | null>,
+  ): Promise<void> {
+    if (paging.busy) return;
+    const seq = this.searchSeq;
+    const request = await ask();
+    if (!request) {
+      loader.loadNoData();
       return;
     }
-    if (this.articlePaging) return;
-    this.articlePaging = true;
-    const seq = this.searchSeq;
-    this.articleQuery.pageNum += 1;
+    paging.busy = true;
     let loaded = false;
     try {
-      const page = await this.articleApi.getArticleList(this.articleQuery);
-      if (seq !== this.searchSeq) return;
-      if (page.code === 200) {
-        this.articleList = [...this.articleList, ...(page.rows ?? [])];
+      const page = await request.page;
+      if (seq === this.searchSeq && page.code === 200) {
+        request.add(page.rows ?? []);
         loaded = true;
       }
     } catch (error) {
-      debugPrint('next article page failed', error);
+      debugPrint('next page failed', error);
     } finally {
-      this.articlePaging = false;
-      if (!loaded && seq === this.searchSeq) this.articleQuery.pageNum -= 1;
-      this.articleLoader.loadComplete();
-      this.update();
+      paging.busy = false;
+      if (!loaded && seq === this.searchSeq) request.undo();
+      loader.loadComplete();
+      if (!this.closed) this.update();
     }
   }
 
