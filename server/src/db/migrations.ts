@@ -3,6 +3,7 @@ import { isPostgres } from './database.js';
 import { accountsMigration } from './migrations/0002_accounts.js';
 import { chatContentMigration } from './migrations/0003_chat_content.js';
 import { abuseLimitsMigration } from './migrations/0004_abuse_limits.js';
+import { feedbackTypeMigration } from './migrations/0007_feedback_type.js';
 
 // Migrations receive an untyped Kysely: they describe the schema as it was at their time,
 // not as the current types say it is.
@@ -75,6 +76,7 @@ const migrations: Record<string, Migration> = {
   '0002_accounts': accountsMigration,
   '0003_chat_content': chatContentMigration,
   '0004_abuse_limits': abuseLimitsMigration,
+  '0007_feedback_type': feedbackTypeMigration,
 };
 
 /** Later issues append their migrations to the record above, named so that they sort after the last one. */
