@@ -30,6 +30,11 @@ import { coachAssetRoutes, teacherRoutes } from './routes/teacher.js';
 import { installChatSockets } from './chat/socket.js';
 import { defaultChatEngine } from './chat/engines/index.js';
 import { seedChatContent } from './content/seedChatContent.js';
+import { seedContent } from './content/seedContent.js';
+import { articleRoutes } from './routes/article.js';
+import { articleLabelRoutes } from './routes/articleLabel.js';
+import { bannerRoutes } from './routes/banner.js';
+import { examRoutes } from './routes/exam.js';
 import { ensureUploadsDir, UPLOADS_URL_PATH } from './uploads/store.js';
 
 export type { BuildOptions } from './config.js';
@@ -45,10 +50,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await prepareTarget(target);
 
   const db = openDatabase(target);
+  let content: Awaited<ReturnType<typeof seedContent>>;
   try {
     await migrateToLatest(db, target.kind === 'postgres' ? target.schema : undefined);
     await seed(db, { iconsDir: config.iconsDir });
     await seedChatContent(db, config.now);
+    content = await seedContent(db);
     if (options.chatEngine === undefined) config.chatEngine = defaultChatEngine(options, db);
     await purgeExpiredSessions(db, config.now);
   } catch (err) {
@@ -134,6 +141,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(uploadRoutes);
       await api.register(chatFunRoutes);
       await api.register(teacherRoutes);
+      await api.register(articleRoutes);
+      await api.register(articleLabelRoutes);
+      await api.register(bannerRoutes);
+      await api.register(examRoutes, { dimensions: content.dimensions });
       await api.register(wxConfigRoutes);
     },
     { prefix: '/app' },

@@ -1,7 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { extname, join, relative } from 'node:path';
 import { Ajv, type ErrorObject, type SchemaObject } from 'ajv';
 import { parse as parseYaml, YAMLParseError } from 'yaml';
+import { SERVER_ROOT } from '../config.js';
+
+/** Where the seed content lives: one folder per domain, written as data rather than code. */
+export const CONTENT_ROOT = join(SERVER_ROOT, 'content');
 
 /** A content file that cannot be read, parsed or does not match its schema; the message names file and entry. */
 export class DataFileError extends Error {
@@ -15,7 +19,7 @@ export class DataFileError extends Error {
 }
 
 // One validator for every content file: schemas compile once per schema object.
-const ajv = new Ajv({ allErrors: true, strict: true, allowUnionTypes: true });
+const ajv = new Ajv({ allErrors: true, strict: true, allowUnionTypes: true, useDefaults: true });
 const compiled = new WeakMap<SchemaObject, ReturnType<Ajv['compile']>>();
 
 function validatorFor(schema: SchemaObject) {
@@ -103,4 +107,14 @@ export function loadDataFile<T>(path: string, schema: SchemaObject): T {
   }
   const name = shortName(path);
   return checkData<T>(name, parseDataText(name, text), schema);
+}
+
+const DATA_EXTENSIONS = new Set(['.yaml', '.yml', '.json']);
+
+/** Every data file of a folder, in name order, each checked against `schema`. */
+export function loadDataFolder<T>(folder: string, schema: SchemaObject): { file: string; data: T }[] {
+  const names = readdirSync(folder)
+    .filter((n) => DATA_EXTENSIONS.has(extname(n)) && !n.startsWith('.'))
+    .sort();
+  return names.map((n) => ({ file: join(folder, n), data: loadDataFile<T>(join(folder, n), schema) }));
 }

@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
 import type { Clock } from '../clock.js';
-import { containsText, syncIdSequence, type Db } from '../db/database.js';
-import type { ArticleRow, TeacherRow } from '../db/schema.js';
-import { absoluteUrl } from './articles.js';
+import { syncIdSequence, type Db } from '../db/database.js';
+import type { TeacherRow } from '../db/schema.js';
+import { absoluteUrl, type Page } from './articles.js';
 import { contactLink, SEED_COACHES } from './coaches.js';
 
 export const QR_URL_PATH = '/static/qr/';
@@ -57,8 +57,8 @@ export function qrPng(link: string): Promise<Buffer> {
 }
 
 /**
- * Adds the seed coaches and articles that are missing, by id. Rows already there are left alone, so
- * counts and edits made since survive a restart.
+ * Adds the seed coaches that are missing, by id. Rows already there are left alone, so edits made
+ * since survive a restart.
  */
 export async function seedCoaches(db: Db, clock: Clock): Promise<void> {
   const now = clock().toISOString();
@@ -81,35 +81,9 @@ export async function seedCoaches(db: Db, clock: Clock): Promise<void> {
         })
         .onConflict((oc) => oc.column('id').doNothing())
         .execute();
-      for (const article of coach.articles) {
-        await trx
-          .insertInto('articles')
-          .values({
-            id: article.id,
-            title: article.title,
-            index_image_url: article.cover,
-            content: article.html,
-            image_url_list: JSON.stringify(article.pictures),
-            create_time: article.createTime,
-            like_count: article.likeCount,
-            favorite_count: article.favoriteCount,
-            view_count: article.viewCount,
-            label_id: null,
-            label_name: article.label,
-            teacher_id: coach.id,
-          })
-          .onConflict((oc) => oc.column('id').doNothing())
-          .execute();
-      }
     }
     await syncIdSequence(trx, 'teachers');
-    await syncIdSequence(trx, 'articles');
   });
-}
-
-export interface Page {
-  pageNum: number;
-  pageSize: number;
 }
 
 /** The coaches in their order, one page, with the total. */
@@ -134,30 +108,4 @@ export function findTeacher(db: Db, id: number): Promise<TeacherRow | undefined>
 
 export function teacherContactLink(db: Db, id: number): Promise<{ contact_link: string | null } | undefined> {
   return db.selectFrom('teachers').select('contact_link').where('id', '=', id).executeTakeFirst();
-}
-
-export interface TeacherArticleFilter {
-  teacherId?: number;
-  labelId?: number;
-  /** Matched anywhere in the title, ignoring case alike on both databases. */
-  title?: string;
-}
-
-/** The coaches' articles, newest first, one page, with the total. */
-export async function listTeacherArticles(db: Db, filter: TeacherArticleFilter, page: Page): Promise<{ rows: ArticleRow[]; total: number }> {
-  let query = db.selectFrom('articles').where('teacher_id', 'is not', null);
-  if (filter.teacherId !== undefined) query = query.where('teacher_id', '=', filter.teacherId);
-  if (filter.labelId !== undefined) query = query.where('label_id', '=', filter.labelId);
-  if (filter.title) query = query.where(containsText('title', filter.title));
-  const [rows, count] = await Promise.all([
-    query
-      .selectAll()
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.pageSize)
-      .offset((page.pageNum - 1) * page.pageSize)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n) };
 }

@@ -3,6 +3,7 @@ import { isPostgres } from './database.js';
 import { accountsMigration } from './migrations/0002_accounts.js';
 import { chatContentMigration } from './migrations/0003_chat_content.js';
 import { abuseLimitsMigration } from './migrations/0004_abuse_limits.js';
+import { contentMigration } from './migrations/0005_content.js';
 import { feedbackTypeMigration } from './migrations/0007_feedback_type.js';
 
 // Migrations receive an untyped Kysely: they describe the schema as it was at their time,
@@ -76,6 +77,7 @@ const migrations: Record<string, Migration> = {
   '0002_accounts': accountsMigration,
   '0003_chat_content': chatContentMigration,
   '0004_abuse_limits': abuseLimitsMigration,
+  '0005_content': contentMigration,
   '0007_feedback_type': feedbackTypeMigration,
 };
 

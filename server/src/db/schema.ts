@@ -130,6 +130,14 @@ export interface Database {
   user_chat_funs: UserChatFunsTable;
   teachers: TeachersTable;
   articles: ArticlesTable;
+  article_labels: ArticleLabelsTable;
+  article_likes: ArticleMarksTable;
+  article_favorites: ArticleMarksTable;
+  article_views: ArticleViewsTable;
+  banners: BannersTable;
+  exam_topics: ExamTopicsTable;
+  exam_options: ExamOptionsTable;
+  exam_results: ExamResultsTable;
 }
 
 /** One reply function of the catalogue; `text` is what the app shows and sends as a question's "type". */
@@ -180,12 +188,66 @@ export interface ArticlesTable {
   /** JSON array of "/static/..." paths or absolute URLs. */
   image_url_list: Generated<string>;
   create_time: Timestamp;
+  /** Likes from before the per-user rows; the count shown adds the rows of `article_likes`. */
   like_count: Generated<number>;
+  /** Collections from before the per-user rows; the count shown adds the rows of `article_favorites`. */
   favorite_count: Generated<number>;
   view_count: Generated<number>;
   label_id: number | null;
-  label_name: string | null;
   teacher_id: number | null;
+  /** 0 for an article that opens by id only and is never listed. */
+  listed: Generated<number>;
+}
+
+export interface ArticleLabelsTable {
+  id: Generated<number>;
+  label: string;
+  sort: Generated<number>;
+}
+
+/** One user's like, or collection, of one article. */
+export interface ArticleMarksTable {
+  article_id: number;
+  user_id: number;
+  created_at: Timestamp;
+}
+
+export interface ArticleViewsTable {
+  article_id: number;
+  user_id: number;
+  /** When this user's last counted read was. */
+  viewed_at: Timestamp;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  /** "/static/..." path on this server, or an absolute URL. */
+  image: string;
+  title: string | null;
+  sort: Generated<number>;
+}
+
+export interface ExamTopicsTable {
+  id: Generated<number>;
+  topic: string;
+  sort: Generated<number>;
+}
+
+export interface ExamOptionsTable {
+  id: Generated<number>;
+  topic_id: number;
+  options: string;
+  /** JSON object from a dimension's pole to the points this answer gives it. */
+  scores: Generated<string>;
+  sort: Generated<number>;
+}
+
+export interface ExamResultsTable {
+  /** One pole of each dimension, joined: which answers lead here. */
+  code: string;
+  title: string;
+  content: string;
+  sort: Generated<number>;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -196,3 +258,5 @@ export type IconRow = Selectable<IconsTable>;
 export type ChatFunRow = Selectable<ChatFunsTable>;
 export type TeacherRow = Selectable<TeachersTable>;
 export type ArticleRow = Selectable<ArticlesTable>;
+export type ArticleLabelRow = Selectable<ArticleLabelsTable>;
+export type BannerRow = Selectable<BannersTable>;

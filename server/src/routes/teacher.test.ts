@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
 import { contactLink, SEED_COACHES } from '../content/coaches.js';
 import { qrPng } from '../content/teachers.js';
+import { loadArticleContent, type ArticleFile } from '../content/articles.js';
 
 const HOST = 'api.qyj.example';
 const ORIGIN = `http://${HOST}`;
@@ -14,6 +15,12 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 /** The keys of the app's article query, all six, the way it sends a fresh one with the coach set. */
 const articleQuery = (teacherId: string, extra: Record<string, string> = {}) =>
   new URLSearchParams({ pageNum: '1', pageSize: '10', total: '0', teacherId, title: '', articleLabelId: '', ...extra }).toString();
+
+let articles: ArticleFile[];
+beforeAll(async () => {
+  articles = (await loadArticleContent()).articles;
+});
+const coachArticles = (coachId: number) => articles.filter((a) => a.teacherId === coachId);
 
 describe('coaches', () => {
   let app: FastifyInstance;
@@ -72,9 +79,10 @@ describe('coaches', () => {
     expect((await get(`/app/teacher/article/list?${articleQuery('1')}`, false)).code).toBe(401);
   });
 
-  it('lists a coach’s articles, newest first, as the app reads them', async () => {
+  it('lists a coach’s articles from the one article store, newest first, as the app reads them', async () => {
     const body = await get(`/app/teacher/article/list?${articleQuery('2')}`);
-    const seeded = SEED_COACHES[1].articles;
+    const seeded = coachArticles(2);
+    expect(seeded.length).toBeGreaterThan(1);
     expect(body).toMatchObject({ code: 200, total: seeded.length });
     const byTime = [...seeded].sort((a, b) => b.createTime.localeCompare(a.createTime));
     expect(body.rows.map((r: { id: string }) => r.id)).toEqual(byTime.map((a) => String(a.id)));
@@ -84,7 +92,8 @@ describe('coaches', () => {
       id: String(seed.id),
       title: seed.title,
       indexImageUrl: ORIGIN + seed.cover,
-      content: seed.html,
+      // A list carries no bodies; the article screen loads its own.
+      content: null,
       imageUrlList: seed.pictures.map((p) => ORIGIN + p),
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       likeCount: String(seed.likeCount),
@@ -95,7 +104,6 @@ describe('coaches', () => {
       articleld: seed.id,
       articleLabelName: seed.label,
     });
-    expect(row.content).toMatch(/^<p>.+<\/p>/s);
   });
 
   it.each<[string, Record<string, string>, number, number]>([
@@ -179,7 +187,7 @@ describe('coach seeding from start to start', () => {
       const count = async (table: 'teachers' | 'articles' | 'chat_funs') =>
         Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
       expect(await count('teachers')).toBe(SEED_COACHES.length);
-      expect(await count('articles')).toBe(SEED_COACHES.reduce((n, c) => n + c.articles.length, 0));
+      expect(await count('articles')).toBe(articles.length);
       expect(await count('chat_funs')).toBeGreaterThanOrEqual(12);
       const article = await app.db.selectFrom('articles').select('like_count').where('id', '=', 101).executeTakeFirstOrThrow();
       expect(article.like_count).toBe(5);

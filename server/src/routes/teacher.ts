@@ -5,10 +5,10 @@ import fastifyStatic from '@fastify/static';
 import { SERVER_ROOT } from '../config.js';
 import { fail, ok, resultSchema, table, tableSchema } from '../http/envelope.js';
 import { publicBase } from '../http/origin.js';
-import { articleVoSchema, toArticleVo } from '../content/articles.js';
+import { articleVoSchema, listArticles, toArticleVo } from '../content/articles.js';
+import { articleQuerySchema, optionalId, pageOf, pagingText, rowId, type ArticleQueryText } from '../http/paging.js';
 import {
   findTeacher,
-  listTeacherArticles,
   listTeachers,
   qrPng,
   QR_URL_PATH,
@@ -18,22 +18,7 @@ import {
 } from '../content/teachers.js';
 
 const NO_SUCH_TEACHER = '导师不存在';
-const MAX_PAGE_SIZE = 100;
 const DAY = 24 * 3600 * 1000;
-
-/** Our ids are decimal numbers; any other text names no row. */
-function rowId(text: string | undefined): number | null {
-  return text && /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : null;
-}
-
-function pageOf(query: { pageNum?: string; pageSize?: string }): { pageNum: number; pageSize: number } {
-  const pageNum = rowId(query.pageNum) ?? 1;
-  const pageSize = Math.min(rowId(query.pageSize) ?? 10, MAX_PAGE_SIZE);
-  return { pageNum, pageSize };
-}
-
-// The app's list queries carry every key, some of them empty, so each is a text checked here.
-const pagingText = { type: 'string', pattern: '^[0-9]*$', maxLength: 10 } as const;
 
 export async function teacherRoutes(app: FastifyInstance): Promise<void> {
   // Public: the coaches tab is part of the tab frame, which a guest can see too.
@@ -71,38 +56,27 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{
-    Querystring: { pageNum?: string; pageSize?: string; total?: string; teacherId?: string; title?: string; articleLabelId?: string };
-  }>(
+  // The coaches' articles live in the one article store; this list shows only theirs.
+  app.get<{ Querystring: ArticleQueryText }>(
     '/teacher/article/list',
     {
       preHandler: app.requireUser,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            pageNum: pagingText,
-            pageSize: pagingText,
-            total: pagingText,
-            teacherId: { type: 'string', maxLength: 64 },
-            title: { type: 'string', maxLength: 100 },
-            articleLabelId: { type: 'string', maxLength: 64 },
-          },
-        },
-        response: { 200: tableSchema(articleVoSchema) },
-      },
+      schema: { querystring: articleQuerySchema, response: { 200: tableSchema(articleVoSchema) } },
     },
     async (request) => {
       const q = request.query;
-      const { pageNum, pageSize } = pageOf(q);
-      const teacherId = q.teacherId ? rowId(q.teacherId) : undefined;
-      const labelId = q.articleLabelId ? rowId(q.articleLabelId) : undefined;
-      // An id that cannot be ours matches nothing; an empty one does not filter.
+      const teacherId = optionalId(q.teacherId);
+      const labelId = optionalId(q.articleLabelId);
       if (teacherId === null || labelId === null) return table([], 0);
-      const { rows, total } = await listTeacherArticles(app.db, { teacherId, labelId, title: q.title?.trim() }, { pageNum, pageSize });
+      const { rows, total } = await listArticles(
+        app.db,
+        request.user!.id,
+        { teacherId, labelId, title: q.title?.trim(), byCoaches: true },
+        pageOf(q),
+      );
       const base = publicBase(request);
       return table(
-        rows.map((r) => toArticleVo(r, base)),
+        rows.map((r) => toArticleVo(r, base, false)),
         total,
       );
     },
@@ -118,7 +92,7 @@ const QR_CACHE_LIMIT = 256;
  * picture with a plain client, without its login headers.
  */
 export async function coachAssetRoutes(app: FastifyInstance): Promise<void> {
-  for (const folder of ['avatars', 'covers']) {
+  for (const folder of ['avatars', 'covers', 'banners']) {
     await app.register(fastifyStatic, {
       root: join(SERVER_ROOT, 'static', folder),
       prefix: `/static/${folder}/`,
