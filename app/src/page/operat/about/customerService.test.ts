@@ -36,9 +36,9 @@ describe('contacting customer service', () => {
   });
 
   it.each([
-    ['WeChat reads as not installed', { installed: false }],
-    ['the installation check fails', { fails: true }],
-  ])('says "请先安装微信" and asks nobody anything when %s', async (_name, { installed = true, fails = false }) => {
+    ['WeChat reads as not installed', { installed: false, fails: false }],
+    ['the installation check fails', { installed: true, fails: true }],
+  ])('says "请先安装微信" and asks nobody anything when %s', async (_name, { installed, fails }) => {
     const wechat = fakeWechat({ installed });
     if (fails) wechat.plugin.isInstalled = () => Promise.reject(new Error('no SDK'));
     Wechat.setPlugin(wechat.plugin);
