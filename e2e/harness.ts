@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp } from '@qyj/server/testing';
+import { buildTestApp, createTestUser } from '@qyj/server/testing';
 import type { BuildOptions } from '@qyj/server/app';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -84,4 +84,37 @@ export function topScreen(page: Page) {
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+/** A device on which a user has logged in before: the app starts straight into the tab frame. `dev` plays a phone's native parts. */
+export async function loggedInPhone(stage: Stage, phoneNumber: string, { nickName = '小沁', dev }: { nickName?: string; dev?: Record<string, boolean> } = {}) {
+  const session = await createTestUser(stage.server, { phone: phoneNumber, nick_name: nickName });
+  const device = await phone(stage, {
+    'CapacitorStorage.isFirst': 'false',
+    'CapacitorStorage.token': session.accessToken,
+    'CapacitorStorage.clientId': session.clientId,
+    ...(dev ? { 'qyj.dev': JSON.stringify(dev) } : {}),
+  });
+  await device.page.goto(stage.origin + '/');
+  await waitFor(() => topScreen(device.page).getAttribute('data-route'), '/swift', 10_000);
+  return { ...device, session };
+}
+
+/** Waits for the screen to come to rest (slide-in done, no overlay) before a screenshot. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await waitFor(() => page.locator('.route-entering, .route-returning').count(), 0, 5_000);
+  await waitFor(() => page.locator('.adm-toast-mask').count(), 0, 5_000);
+  await page.waitForTimeout(150);
+  await shot(page, name);
+}
+
+async function waitFor<T>(read: () => Promise<T>, expected: T, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T | undefined;
+  while (Date.now() < deadline) {
+    last = await read().catch(() => undefined);
+    if (last === expected) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`waited ${timeoutMs} ms for ${String(expected)}, last saw ${String(last)}`);
 }

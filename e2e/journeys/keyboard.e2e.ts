@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createTestUser } from '@qyj/server/testing';
-import { openStage, phone, shot, topScreen, type Stage } from '../harness';
+import { loggedInPhone as signedIn, openStage, phone, settledShot, topScreen, type Stage } from '../harness';
 
 let stage: Stage;
 beforeAll(async () => {
@@ -11,29 +10,9 @@ afterAll(async () => {
   await stage?.close();
 });
 
-/** A device on which the user has logged in before; `dev` plays a phone's native parts. */
-async function loggedInPhone(phoneNumber: string, dev?: Record<string, boolean>) {
-  const session = await createTestUser(stage.server, { phone: phoneNumber, nick_name: '小键' });
-  const device = await phone(stage, {
-    'CapacitorStorage.isFirst': 'false',
-    'CapacitorStorage.token': session.accessToken,
-    'CapacitorStorage.clientId': session.clientId,
-    ...(dev ? { 'qyj.dev': JSON.stringify(dev) } : {}),
-  });
-  await device.page.goto(stage.origin + '/');
-  await expect.poll(() => topScreen(device.page).getAttribute('data-route'), { timeout: 10_000 }).toBe('/swift');
-  return device;
-}
+const loggedInPhone = (phoneNumber: string, dev?: Record<string, boolean>) => signedIn(stage, phoneNumber, { nickName: '小键', dev });
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route');
-
-/** Waits for the screen to come to rest (slide-in done, no overlay) before a screenshot. */
-async function settledShot(page: Page, name: string) {
-  await expect.poll(() => page.locator('.route-entering, .route-returning').count()).toBe(0);
-  await expect.poll(() => page.locator('.adm-toast-mask').count(), { timeout: 5_000 }).toBe(0);
-  await page.waitForTimeout(150);
-  await shot(page, name);
-}
 
 const toast = (page: Page) => page.locator('.adm-toast-main');
 
