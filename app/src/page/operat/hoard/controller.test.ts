@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
 import { TableDataInfo } from '../../../util/envelope';
 import type { ArticleApi } from '../../../api/articleApi';
 import type { WordApi } from '../../../api/wordApi';
@@ -137,6 +138,22 @@ describe('the collections', () => {
     await controller.initLike();
     expect(controller.likes.refresh.loadState).toBe('idle');
     expect(asked.likes.map((q) => (q as { pageNum: number }).pageNum)).toEqual([1, 2, 1]);
+  });
+});
+
+describe('switching pages', () => {
+  it('each page starts over whenever it comes into view, the first page as the screen opens; lists stay meanwhile', async () => {
+    const { queues, asked, controller } = backend();
+    queues.likes.push(rows([article(1)]), rows([article(1), article(2)]));
+    registry.put(controller);
+    await vi.waitFor(() => expect(ids(controller.likedArticles)).toEqual([1]));
+    controller.changeIndex(2);
+    expect(controller.selectedTab.value).toBe(2);
+    controller.changeIndex(2);
+    controller.changeIndex(0);
+    expect(ids(controller.likedArticles)).toEqual([1]);
+    await vi.waitFor(() => expect(ids(controller.likedArticles)).toEqual([1, 2]));
+    expect([asked.likes.length, asked.favorites.length, asked.scenes.length]).toEqual([2, 0, 1]);
   });
 });
 

@@ -183,10 +183,17 @@ export class HoardController extends Controller {
     return this.scenes.more();
   }
 
+  /** The first page starts its refresh as the screen opens. */
+  onInit(): Promise<void> {
+    return this.refreshPage(this.selectedTab.value);
+  }
+
+  /** Shows another page; the page that comes into view starts over from its first page. */
   changeIndex(index: number): void {
-    if (index < 0 || index >= HOARD_TABS.length) return;
+    if (index < 0 || index >= HOARD_TABS.length || index === this.selectedTab.value) return;
     this.selectedTab.value = index;
     this.update();
+    void this.refreshPage(index);
   }
 
   /** The page now in view starts over from its first page. */
