@@ -80,7 +80,7 @@ describe('the about page', () => {
     ]) {
       await about.getByText(row).tap();
       await expect.poll(() => route(page)).toBe('/protocol');
-      expect(await topScreen(page).locator('.protocol-bar').textContent()).toBe(row);
+      expect(await topScreen(page).locator('.ka-app-bar-title').textContent()).toBe(row);
       await expect.poll(() => page.frameLocator('.route-layer[data-top="true"] iframe.protocol-frame').locator('h1').textContent()).toContain(heading);
       await page.goBack();
       await expect.poll(() => route(page)).toBe('/about');
