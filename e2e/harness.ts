@@ -86,9 +86,12 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
 
-/** A device on which a user has logged in before: the app starts straight into the tab frame. `dev` plays a phone's native parts. */
-export async function loggedInPhone(stage: Stage, phoneNumber: string, { nickName = '小沁', dev }: { nickName?: string; dev?: Record<string, boolean> } = {}) {
-  const session = await createTestUser(stage.server, { phone: phoneNumber, nick_name: nickName });
+/**
+ * A device on which a new user has logged in before: the app starts straight into the tab frame.
+ * `dev` plays a phone's native parts (the development switches of the web layers).
+ */
+export async function signedInPhone(stage: Stage, phoneNumber: string, dev?: Record<string, boolean>) {
+  const session = await createTestUser(stage.server, { phone: phoneNumber, nick_name: '小航' });
   const device = await phone(stage, {
     'CapacitorStorage.isFirst': 'false',
     'CapacitorStorage.token': session.accessToken,
@@ -96,25 +99,13 @@ export async function loggedInPhone(stage: Stage, phoneNumber: string, { nickNam
     ...(dev ? { 'qyj.dev': JSON.stringify(dev) } : {}),
   });
   await device.page.goto(stage.origin + '/');
-  await waitFor(() => topScreen(device.page).getAttribute('data-route'), '/swift', 10_000);
+  await device.page.waitForSelector('.route-layer[data-top="true"][data-route="/swift"]', { timeout: 10_000 });
   return { ...device, session };
 }
 
 /** Waits for the screen to come to rest (slide-in done, no overlay) before a screenshot. */
 export async function settledShot(page: Page, name: string): Promise<void> {
-  await waitFor(() => page.locator('.route-entering, .route-returning').count(), 0, 5_000);
-  await waitFor(() => page.locator('.adm-toast-mask').count(), 0, 5_000);
+  await page.waitForFunction(() => document.querySelectorAll('.route-entering, .route-returning, .adm-toast-mask').length === 0, undefined, { timeout: 5_000 });
   await page.waitForTimeout(150);
   await shot(page, name);
-}
-
-async function waitFor<T>(read: () => Promise<T>, expected: T, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T | undefined;
-  while (Date.now() < deadline) {
-    last = await read().catch(() => undefined);
-    if (last === expected) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`waited ${timeoutMs} ms for ${String(expected)}, last saw ${String(last)}`);
 }

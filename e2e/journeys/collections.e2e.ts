@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loggedInPhone as signedIn, openStage, settledShot, topScreen, type Stage } from '../harness';
+import { signedInPhone, openStage, settledShot, topScreen, type Stage } from '../harness';
 
 let stage: Stage;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(async () => {
 
 /** A device on which the user has logged in before, opened on the me tab. */
 async function meTab(phoneNumber: string, dev?: Record<string, boolean>) {
-  const device = await signedIn(stage, phoneNumber, { nickName: '小藏', dev });
+  const device = await signedInPhone(stage, phoneNumber, dev);
   await device.page.locator('.adm-tab-bar-item').nth(3).tap();
   return { ...device, user: device.session.user };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loggedInPhone as signedIn, openStage, phone, settledShot, topScreen, type Stage } from '../harness';
+import { signedInPhone, openStage, phone, settledShot, topScreen, type Stage } from '../harness';
 
 let stage: Stage;
 beforeAll(async () => {
@@ -10,7 +10,7 @@ afterAll(async () => {
   await stage?.close();
 });
 
-const loggedInPhone = (phoneNumber: string, dev?: Record<string, boolean>) => signedIn(stage, phoneNumber, { nickName: '小键', dev });
+const loggedInPhone = (phoneNumber: string, dev?: Record<string, boolean>) => signedInPhone(stage, phoneNumber, dev);
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route');
 
