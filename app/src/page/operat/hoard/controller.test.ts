@@ -66,6 +66,8 @@ describe('the collections', () => {
     queues.scenes.push(rows(range(1, 50).map(scene), 50));
     await controller.initWord();
     expect(asked.scenes).toEqual([{ pageNum: 1, pageSize: 50, tatol: 0 }]);
+    // A first page holding the whole total says so at once.
+    expect(controller.scenes.refresh.loadState).toBe('noMore');
     await controller.loadWordMore();
     expect(asked.scenes).toHaveLength(1);
     expect(controller.scenes.refresh.loadState).toBe('noMore');

@@ -42,6 +42,8 @@ const scenePaging: Paging<WordQuery> = {
  */
 class CollectionPage<T, Q> {
   items: T[] = [];
+  /** Whether a first page has come in: before it, an empty list says nothing about the collection. */
+  loaded = false;
   readonly refresh = new RefreshController();
   private generation = 0;
   private refreshing: Promise<void> | null = null;
@@ -77,9 +79,12 @@ class CollectionPage<T, Q> {
         return;
       }
       this.items = answer.rows ?? [];
+      this.loaded = true;
       this.paging.setTotal(this.query, answer.total ?? 0);
       this.changed();
       this.refresh.refreshCompleted();
+      // A first page that holds the whole collection says so at once.
+      if (this.items.length >= this.paging.total(this.query)) this.refresh.loadNoData();
     } catch (error) {
       debugPrint(`${this.name} failed`, error);
       if (generation === this.generation) this.refresh.refreshFailed();
