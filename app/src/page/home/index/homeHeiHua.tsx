@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { Swiper } from 'antd-mobile';
+import { MoreOutline } from 'antd-mobile-icons';
+import type { HeiHuaVo } from '../../../model/operat/heiHuaVo';
+import { ImageUtil } from '../../../util/imageUtil';
+
+/** A slang card's colour, by its index modulo 4. */
+export const HEIHUA_COLOURS = ['#B7EB61', '#AEE7E2', '#F1E7AC', '#C1D8FE'] as const;
+
+export function heihuaColour(index: number): string {
+  return HEIHUA_COLOURS[index % 4];
+}
+
+/** The slang carousel: no autoplay, endless, a page 0.8 of the width with its neighbours a little smaller. */
+export function HomeHeiHuaView({ list, onTap }: { list: HeiHuaVo[]; onTap: (index: number) => void }) {
+  const [current, setCurrent] = useState(0);
+  if (list.length === 0) return null;
+  return (
+    <Swiper
+      className="home-heihua"
+      slideSize={80}
+      trackOffset={10}
+      loop={list.length > 1}
+      indicator={false}
+      onIndexChange={setCurrent}
+    >
+      {list.map((entry, index) => (
+        <Swiper.Item key={`${String(entry.id)}:${index}`}>
+          <div
+            className="home-heihua-card"
+            data-current={index === current || undefined}
+            style={{ background: `linear-gradient(180deg, ${heihuaColour(index)} 0%, #ffffff 100%)` }}
+            onClick={() => onTap(index)}
+          >
+            <div className="home-heihua-head">
+              {ImageUtil.getImage('index_barrage_avatar', { className: 'home-heihua-avatar' })}
+              <span className="home-heihua-title">{entry.title ?? ''}</span>
+              <button type="button" className="home-heihua-more" aria-label="更多" onClick={(e) => e.stopPropagation()}>
+                <MoreOutline fontSize={18} />
+              </button>
+            </div>
+            <div className="home-heihua-line" />
+            <p className="home-heihua-content">{entry.content ?? ''}</p>
+          </div>
+        </Swiper.Item>
+      ))}
+    </Swiper>
+  );
+}
