@@ -104,11 +104,11 @@ export class HomeIndexController extends Controller {
    */
   async init(): Promise<void> {
     let reached = false;
-    const step = async <T extends { code?: number }>(name: string, ask: () => Promise<T>, use: (answer: T) => void) => {
+    const step = async <T extends { code?: number }>(name: string, ask: () => Promise<T>, apply: (answer: T) => void) => {
       try {
         const answer = await ask();
         reached = true;
-        if (answer.code === 200) use(answer);
+        if (answer.code === 200) apply(answer);
       } catch (error) {
         debugPrint(`home ${name} failed`, error);
       }
