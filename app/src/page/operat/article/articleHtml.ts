@@ -21,6 +21,9 @@ function installHooks(): void {
       node.setAttribute('rel', 'noopener noreferrer');
     }
     if (node.tagName === 'IMG') {
+      // The sanitiser lets pictures come inline as data: addresses; ours come from the web like the rest.
+      const src = node.getAttribute('src');
+      if (src !== null && !ALLOWED_URI.test(src)) node.removeAttribute('src');
       node.setAttribute('loading', 'lazy');
       node.setAttribute('decoding', 'async');
     }

@@ -38,6 +38,8 @@ export class ArticleController extends Controller {
   wechatInstalled: boolean | null = null;
   private readonly id: unknown;
   private unsubscribe: (() => void) | null = null;
+  /** Records whose pictures were asked for: the refresh that shows them must not ask again. */
+  private readonly picturesAsked = new WeakSet<ArticleVo>();
 
   constructor(readonly articleApi: ArticleApi = new ArticleApi()) {
     super();
@@ -68,6 +70,8 @@ export class ArticleController extends Controller {
   }
 
   private async loadPictures(article: ArticleVo): Promise<void> {
+    if (this.picturesAsked.has(article)) return;
+    this.picturesAsked.add(article);
     try {
       const pictures = await this.articleApi.getBanner(article.id);
       // A newer record has arrived meanwhile: its own fetch is under way.
