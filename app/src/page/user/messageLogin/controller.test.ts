@@ -45,6 +45,8 @@ function homeTab() {
   const initArticle = vi.fn(async () => {});
   Object.assign(home, { initArticle });
   registry.put(home);
+  // The tab's own loading overlay, up until its first load, is not one the login shows.
+  overlay.reset();
   return initArticle;
 }
 
