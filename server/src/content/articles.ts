@@ -148,9 +148,9 @@ export interface ArticleContent {
 /** The labels, banners and articles under `dir`, checked as a whole: ids once each, every label known. */
 export async function loadArticleContent(dir = ARTICLES_DIR): Promise<ArticleContent> {
   const labelsFile = join(dir, 'labels.yaml');
-  const { labels } = await loadDataFile<LabelFile>(labelsFile, labelFileSchema);
-  const { banners } = await loadDataFile<BannerFile>(join(dir, 'banners.yaml'), bannerFileSchema);
-  const files = await loadDataFolder<ArticleFile>(join(dir, 'items'), articleFileSchema);
+  const { labels } = loadDataFile<LabelFile>(labelsFile, labelFileSchema);
+  const { banners } = loadDataFile<BannerFile>(join(dir, 'banners.yaml'), bannerFileSchema);
+  const files = loadDataFolder<ArticleFile>(join(dir, 'items'), articleFileSchema);
   const names = new Set(labels.map((l) => l.label));
   if (names.size !== labels.length || new Set(labels.map((l) => l.id)).size !== labels.length) {
     throw new DataFileError(labelsFile, 'a label id or name appears twice');

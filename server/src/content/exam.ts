@@ -80,7 +80,7 @@ function combinations(dimensions: ExamContent['dimensions']): string[] {
 
 /** Reads the test and checks what a schema cannot: known poles, ids once each, a result for every combination. */
 export async function loadExamContent(file = EXAM_FILE): Promise<ExamContent> {
-  const exam = await loadDataFile<ExamContent>(file, examSchema);
+  const exam = loadDataFile<ExamContent>(file, examSchema);
   const poles = new Set(exam.dimensions.flatMap((d) => d.poles));
   if (poles.size !== exam.dimensions.length * 2) throw new DataFileError(file, 'a pole letter appears in two dimensions');
   const questionIds = new Set<number>();

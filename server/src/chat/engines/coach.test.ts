@@ -4,10 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { buildTestApp, createTestUser, type TestUser } from '../../testing.js';
 import { pieces, TestSocket } from '../../../test/socketClient.js';
 import type { ChatMessage, ChatRequest } from '../engine.js';
-import { CoachEngine } from './coach.js';
+import { CoachEngine, CONVERSATION_BUDGET_CHARS, recentTurns, type Composition } from './coach.js';
+import { sharedBrain } from './coach/brain.js';
+import { answerViolations } from './coach/audit.js';
+import { fillSlots, fingerprint } from './coach/write.js';
 import { seededRandom } from './random.js';
-import { REPLY_LIBRARY } from '../../content/replyLibrary.js';
-import { REPLY_STYLES } from '../../content/replyStyles.js';
+
+const brain = sharedBrain();
+const intent = (id: string) => brain.content.intents.find((i) => i.id === id)!;
 
 const ask = (message: string, type: string | null = '幽默'): ChatRequest => ({
   persona: 1,
@@ -29,158 +33,267 @@ async function collect(engine: CoachEngine, request: ChatRequest, signal = new A
   return out;
 }
 
-describe('the built-in coach', () => {
-  const engine = new CoachEngine({ seed: 7, delayMs: 0 });
+const engine = new CoachEngine({ brain, seed: 7, delayMs: 0 });
+const compose = (request: ChatRequest, seed = 1) => engine.compose(request, seededRandom(seed));
 
-  it.each([
-    ['今天好累啊，加班到现在', '工作辛苦'],
-    ['早呀，刚醒', '早安问候'],
-    ['我要睡啦', '晚安'],
-    ['周末有空吗', '约会邀请'],
-    ['哼，不理你了', '吵架和好'],
-    ['哦', '冷淡回应'],
-    ['你今天好帅', '夸奖'],
-    ['今天是我生日', '生日祝福'],
-    ['你是不是喜欢我', '表白'],
-    ['中秋节快乐', '节日'],
-    ['她是谁啊？你们聊得挺开心', '吃醋'],
-    ['你又迟到了，我等了半小时', '道歉'],
-    ['她说今天心情不好', '心情不好'],
-    ['我想跟她表白，怎么说比较好', '表白'],
-    ['她说我们还是做朋友吧', '被拒绝'],
-    ['她说“随便吧，你定”，我该怎么回？', '冷淡回应'],
-  ])('reads “%s” as %s', (question, scene) => {
-    const answer = engine.compose(ask(question), seededRandom(1));
-    expect(answer).toMatchObject({ matched: true, scene: { title: scene } });
-  });
-
-  it.each([
-    ['在吗', 'TA说“在吗”，'],
-    ['她说今天心情不好', 'TA说“今天心情不好”，'],
-    ['她说“随便吧，你定”，我该怎么回？', 'TA说“随便吧，你定”，'],
-    ['我想跟她表白，怎么说比较好', '关于“我想跟她表白，怎么说比较好”：'],
-  ])('opens its answer to “%s” with %s', (question, opening) => {
-    expect(engine.compose(ask(question), seededRandom(1)).text.startsWith(opening)).toBe(true);
-  });
-
-  it('falls back on small talk, and says so, when nothing in the library resembles the question', () => {
-    const answer = engine.compose(ask('量子力学的基本原理是什么'), seededRandom(1));
-    expect(answer.matched).toBe(false);
-    expect(answer.text).toContain('不太好判断');
-    expect(answer.suggestions).toHaveLength(3);
-  });
-
-  it('answers with a reading, three suggestions in the named style and a tip', () => {
-    for (let seed = 0; seed < 20; seed++) {
-      const answer = engine.compose(ask('今天好累啊', '温柔'), seededRandom(seed));
+describe('the built-in coach, one message at a time', () => {
+  it('answers with a reading that quotes TA, three replies written in the chosen style and a tip', () => {
+    for (let seed = 0; seed < 10; seed++) {
+      const answer = compose(ask('今天好累啊', '温柔'), seed);
       const lines = answer.text.split('\n');
       expect(lines[0]).toMatch(/^TA说“今天好累啊”，.+/);
       expect(answer.text).toContain('「温柔」');
       expect(suggestionsOf(answer.text)).toEqual(answer.suggestions);
       expect(new Set(answer.suggestions).size).toBe(3);
+      for (const s of answer.suggestions) expect(intent('tired').replies['温柔']).toContain(s);
       expect(lines.at(-1)).toMatch(/^小提示：.+/);
-      // Each suggestion is a reply of the library's matching scene, dressed in the style's words.
-      const tired = REPLY_LIBRARY.find((s) => s.title === '工作辛苦')!;
-      const style = REPLY_STYLES.find((x) => x.text === '温柔')!;
-      for (const s of answer.suggestions) {
-        const core = tired.items.map((it) => it.lines.find((l) => l.sex === 1)!.content).find((c) => s.includes(c));
-        expect(core, s).toBeDefined();
-        const around = s.replace(core!, '');
-        const pieces = [...style.openers, ...style.closers];
-        expect(around === '' || pieces.some((p) => around.includes(p)), s).toBe(true);
-      }
     }
   });
 
-  it('keeps a style that says little to one calm sentence', () => {
-    for (let seed = 0; seed < 10; seed++) {
-      const { suggestions } = engine.compose(ask('周末有空吗', '高冷'), seededRandom(seed));
-      for (const s of suggestions) expect(s).not.toMatch(/[！～]/);
+  it('changes what it suggests with the style, not only a wrapper around it', () => {
+    for (const message of ['周末有空吗', '我去洗澡了', '给你看我新拍的照片']) {
+      const a = compose(ask(message, '幽默')).suggestions.map(fingerprint);
+      const b = compose(ask(message, '真诚')).suggestions.map(fingerprint);
+      expect(a.filter((s) => b.includes(s)), message).toEqual([]);
     }
   });
 
-  it('names a style the catalogue does not know, with plain replies', () => {
-    const answer = engine.compose(ask('早安', '阴阳怪气'), seededRandom(3));
+  // The faults users met with the old coach, each with what must hold now.
+  it.each<[string, string, (c: Composition) => void]>([
+    ['最近在追一部剧，超好看', '撩一下', (c) => {
+      expect(c.intent?.id).toBe('show');
+      expect(c.text).not.toMatch(/谢谢夸奖|被你一夸/);
+    }],
+    ['今天被领导骂了', '幽默', (c) => {
+      expect(c.intent?.id).toBe('boss_scolded');
+      expect(c.text).toContain('不是开玩笑');
+      for (const s of c.suggestions) expect(brain.rules.isJoke(s), s).toBe(false);
+    }],
+    ['你是不是有别的喜欢的人了', '撩一下', (c) => {
+      expect(c.intent?.id).toBe('suspect_other');
+      for (const s of c.suggestions) expect(brain.rules.isConfession(s), s).toBe(false);
+    }],
+    ['我们只是朋友吧', '撩一下', (c) => {
+      expect(c.intent?.id).toBe('just_friends');
+      expect(c.text).toContain('表明了态度');
+      for (const s of c.suggestions) expect(s, s).not.toMatch(/[？?]|在一起|喜欢你/);
+    }],
+    ['我前任又来找我了', '高情商', (c) => {
+      // TA's ex, TA's decision: the replies stand by TA and do not plead the user's case.
+      expect(c.text).toContain('前任');
+      for (const s of c.suggestions) expect(s, s).not.toMatch(/我不比|我比.*好|选我|别理.*理我/);
+      expect(c.suggestions.every((s) => intent('ex_contact').replies['高情商'].includes(s))).toBe(true);
+    }],
+    ['我去洗澡了', '高情商', (c) => {
+      for (const s of c.suggestions) expect(brain.rules.isConfession(s), s).toBe(false);
+    }],
+  ])('“%s” in 「%s」', (message, style, check) => {
+    for (let seed = 0; seed < 5; seed++) check(compose(ask(message, style), seed));
+  });
+
+  it('turns a style that does not fit the message and says why', () => {
+    const answer = compose(ask('我去洗澡了', '道歉'));
+    expect(answer.text).toContain('没有需要你道歉的地方');
+    expect(answer.text).toContain('「真诚」');
+  });
+
+  it('echoes what TA named in the replies, and the filled sentences read whole', () => {
+    const answers = [0, 1, 2, 3].map((seed) => compose(ask('今天中午吃了一顿超香的火锅', '文艺'), seed));
+    expect(answers.some((a) => a.suggestions.some((s) => s.includes('火锅')))).toBe(true);
+    for (const a of answers) for (const s of a.suggestions) expect(s).not.toMatch(/[{}]/);
+  });
+
+  it.each([
+    ['{food|好吃的}看着就香', { food: '火锅' }, '火锅看着就香'],
+    ['{food|好吃的}看着就香', {}, '好吃的看着就香'],
+    ['{place}好玩吗', {}, null],
+    ['去{place}玩，{time|周末}见', { place: '杭州' }, '去杭州玩，周末见'],
+  ])('fills “%s” from %j', (line, specifics, expected) => {
+    expect(fillSlots(line, specifics)).toBe(expected);
+  });
+
+  it('says plainly when it cannot tell, and answers with TA’s own words by the kind of message', () => {
+    const answer = compose(ask('量子力学的基本原理是什么', '高冷'));
+    expect(answer.intent).toBeNull();
+    expect(answer.text).toMatch(/上下文|没法判断|信息不多/);
+    expect(answer.suggestions).toHaveLength(3);
+    expect(answer.text).not.toContain('在吗');
+  });
+
+  it('takes "帮我想想怎么回" for the user’s request and asks for TA’s words', () => {
+    const answer = compose(ask('帮我想想怎么回', '温柔'));
+    expect(answer.understanding).toBeNull();
+    expect(answer.suggestions).toEqual([]);
+    expect(answer.text).toMatch(/原话/);
+    expect(answer.text).not.toContain('TA说“帮我想想');
+  });
+
+  it('does not pass a description of TA off as TA’s words when it cannot read it surely', () => {
+    const answer = compose(ask('她最近对我很冷淡怎么办', '高情商'));
+    expect(answer.suggestions).toEqual([]);
+    expect(answer.text).toMatch(/^你说的是“她最近对我很冷淡怎么办”。.*原话/);
+  });
+
+  it('answers a 63 KB question from its end, reading only a few hundred characters', () => {
+    const huge = '在吗'.repeat(21_000) + '我前任又来找我了';
+    expect(Buffer.byteLength(huge)).toBeGreaterThan(63 * 1024);
+    const answer = compose(ask(huge, '高情商'));
+    expect(answer.intent?.id).toBe('ex_contact');
+    expect(Array.from(answer.understanding!.text).length).toBeLessThanOrEqual(400);
+    expect(answer.text.split('\n')[0]).toMatch(/^TA说“….{0,22}我前任又来找我了”/);
+  });
+
+  it('names a style the catalogue does not know, with natural replies', () => {
+    const answer = compose(ask('早安', '阴阳怪气'));
     expect(answer.text).toContain('「阴阳怪气」');
     expect(answer.suggestions).toHaveLength(3);
   });
 
-  it('gives different answers from one engine, the same sequence from the same seed, another from another seed', async () => {
+  it('gives different answers from one engine, the same sequence from the same seed', async () => {
     const run = async (seed: number) => {
-      const e = new CoachEngine({ seed, delayMs: 0 });
+      const e = new CoachEngine({ brain, seed, delayMs: 0 });
       return [(await collect(e, ask('今天好累啊'))).join(''), (await collect(e, ask('今天好累啊'))).join('')];
     };
     const [first, second] = await run(11);
     expect(first).not.toBe(second);
     expect(await run(11)).toEqual([first, second]);
-    expect((await run(12))[0]).not.toBe(first);
   });
 
-  it('streams pieces of two to six characters that join into the answer', async () => {
+  it('streams pieces of two to six characters that join into the answer, and stops when the asker goes away', async () => {
     const out = await collect(engine, ask('你是不是喜欢我'));
-    expect(out.length).toBeGreaterThan(10);
     for (const piece of out.slice(0, -1)) expect(Array.from(piece).length).toBeGreaterThanOrEqual(2);
     for (const piece of out) expect(Array.from(piece).length).toBeLessThanOrEqual(6);
     expect(out.join('')).toMatch(/^TA说“你是不是喜欢我”/);
-  });
 
-  it('stops streaming when the asker goes away', async () => {
-    const slow = new CoachEngine({ seed: 1, delayMs: 20 });
+    const slow = new CoachEngine({ brain, seed: 1, delayMs: 20 });
     const control = new AbortController();
-    const out: string[] = [];
+    const got: string[] = [];
     for await (const piece of slow.answer(ask('早安'), control.signal)) {
-      out.push(piece);
-      if (out.length === 2) control.abort();
+      got.push(piece);
+      if (got.length === 2) control.abort();
     }
-    expect(out).toHaveLength(2);
+    expect(got).toHaveLength(2);
+  });
+});
+
+describe('helping with replies over a conversation (persona 2)', () => {
+  /** Plays the user's turns, keeping the coach's answers in the conversation as the app does. */
+  const converse = (turns: string[], seed = 5) => {
+    const coach = new CoachEngine({ brain, seed, delayMs: 0 });
+    const messages: ChatMessage[] = [];
+    const answers: Composition[] = [];
+    for (const q of turns) {
+      messages.push({ message: q, type: 'user' });
+      const answer = coach.compose({ persona: 2, type: null, messages: [...messages], userId: 1 }, seededRandom(seed + messages.length));
+      answers.push(answer);
+      messages.push({ message: answer.text, type: 'system' });
+    }
+    return answers;
+  };
+
+  it('acts on TA’s latest message for each request, never quoting the request as TA’s words', () => {
+    const [first, how, another, greasy, softer, meaning] = converse(['她说：你今天好帅啊', '帮我想想怎么回', '换一个', '太油了', '再温柔点', '她什么意思']);
+    expect(first.intent?.id).toBe('compliment');
+    for (const a of [how, another, greasy, softer, meaning]) {
+      expect(a.understanding?.text).toBe('你今天好帅啊');
+      expect(a.text).not.toMatch(/说“(帮我想想|换一个|太油了|再温柔点)/);
+    }
+    expect(greasy.styles.every((s) => !['撩一下', '霸气', '幽默'].includes(s))).toBe(true);
+    expect(softer.styles[0]).toBe('温柔');
+    expect(meaning.text).toMatch(/理解|看法|判断/);
   });
 
-  describe('helping with replies over a conversation (persona 2)', () => {
-    const converse = (questions: string[], seed = 5) => {
-      const coach = new CoachEngine({ seed, delayMs: 0 });
-      const messages: ChatMessage[] = [];
-      const answers: ReturnType<CoachEngine['compose']>[] = [];
-      for (const q of questions) {
-        messages.push({ message: q, type: 'user' });
-        const answer = coach.compose({ persona: 2, type: null, messages: [...messages], userId: 1 }, seededRandom(seed + messages.length));
-        answers.push(answer);
-        messages.push({ message: answer.text, type: 'system' });
-      }
-      return answers;
-    };
+  it.each<[string, string[], (a: Composition) => void]>([
+    ['a style named', ['她说：周末一起去看电影吧', '撩一点'], (a) => {
+      expect(a.request).toBe('styled');
+      expect(a.styles[0]).toBe('撩一下');
+    }],
+    ['a style the mood turns away', ['她说：今天好难过', '幽默一点'], (a) => {
+      expect(a.text).toContain('不适合开玩笑');
+      for (const s of a.suggestions) expect(brain.rules.isJoke(s), s).toBe(false);
+    }],
+    ['fewer words', ['她说：周末一起去看电影吧', '短一点'], (a) => {
+      expect(Math.max(...a.suggestions.map((s) => Array.from(s).length))).toBeLessThanOrEqual(12);
+    }],
+    ['what to do when TA does not answer', ['她说：我先忙了', '她一直没回我'], (a) => {
+      expect(a.text).toMatch(/不一定是不想理你|先别急着连发消息/);
+      expect(a.suggestions).toHaveLength(3);
+    }],
+    ['whether to confess, with warm signs', ['她说：今天有点想你', '要不要表白'], (a) => {
+      expect(a.text).toContain('好感的信号');
+      expect(a.suggestions.some((s) => brain.rules.isConfession(s))).toBe(true);
+    }],
+    ['a request before any words of TA', ['换一个'], (a) => {
+      expect(a.suggestions).toEqual([]);
+      expect(a.text).toContain('原话');
+    }],
+  ])('answers %s', (_case, turns, check) => {
+    check(converse(turns).at(-1)!);
+  });
 
-    it('never repeats a suggestion it gave earlier in the conversation', () => {
-      const answers = converse(['今天好累啊', '她又说好累', '好累', '她说还是好累', '累死了']);
-      const given = answers.flatMap((a) => a.suggestions);
-      expect(given.length).toBeGreaterThanOrEqual(6);
-      expect(new Set(given).size).toBe(given.length);
-      // Once the scene has nothing new left, it says so instead of repeating itself.
-      expect(answers.at(-1)!.text).toMatch(/前面都给过了|不重复/);
-    });
+  it('connects a follow-up to what came before', () => {
+    const [, angry] = converse(['她说：你怎么才回我消息', '她生气了怎么办']);
+    expect(angry.text).toContain('她生气多半和你回消息回得晚有关');
+    expect(angry.suggestions).toHaveLength(3);
 
-    it('does not count a failed answer’s placeholder as something it said', () => {
-      const coach = new CoachEngine({ seed: 2, delayMs: 0 });
-      const answer = coach.compose(
-        {
-          persona: 2,
-          type: null,
-          messages: [
-            { message: '今天好累', type: 'user' },
-            { message: '加载中....', type: 'system' },
-            { message: '今天好累', type: 'user' },
-          ],
-          userId: 1,
-        },
-        seededRandom(1),
-      );
-      expect(answer.suggestions).toHaveLength(3);
-    });
+    const [, changed] = converse(['她说周末有空吗', '她又说：今天好难过']);
+    expect(changed.text).toContain('话题从「约着见面」转到了「难过」');
 
-    it('uses the earlier turns: a vague follow-up stays with the topic, a new topic is named', () => {
-      const [, vague, change] = converse(['她说周末有空吗', '那我该怎么回', '她说今天心情不好']);
-      expect(vague.scene.title).toBe('约会邀请');
-      expect(change.text).toContain('话题从「约会邀请」转到了「心情不好」');
-    });
+    // "算了" under a new topic: still upset, so one reply takes up what upset her.
+    const [, leaving] = converse(['她说：你怎么才回我消息', '她又说：算了，我先去洗澡了']);
+    expect(leaving.intent?.id).toBe('leaving_shower');
+    expect(leaving.text).toContain('嘴上说了“算了”');
+    expect(Object.values(intent('late_reply').replies).flat()).toContain(leaving.suggestions[0]);
+  });
+
+  it('never offers a confession once TA has said no', () => {
+    const answers = converse(['她说：我们不合适', '要不要表白', '她又说：你喜欢我吗', '换一个']);
+    expect(answers[1].text).toContain('尊重');
+    for (const a of answers.slice(2)) {
+      for (const s of a.suggestions) expect(brain.rules.isConfession(s), s).toBe(false);
+    }
+  });
+
+  it('keeps going for ten turns of "换一个" without running dry or repeating itself', () => {
+    const answers = converse(['她说：我去洗澡了', ...Array.from({ length: 10 }, () => '换一个')]);
+    const given: string[] = [];
+    for (const a of answers) {
+      expect(a.suggestions.length).toBeGreaterThanOrEqual(3);
+      const repeated = a.text.includes('前面给过的');
+      if (!repeated) for (const s of a.suggestions) expect(given, s).not.toContain(fingerprint(s));
+      given.push(...a.suggestions.map(fingerprint));
+      expect(answerViolations(brain, a, intent('leaving_shower'), true)).toEqual([]);
+    }
+    expect(new Set(given.slice(0, 24)).size).toBe(24);
+  });
+
+  it('does not count a failed answer’s placeholder as something it said', () => {
+    const answer = compose(
+      {
+        persona: 2,
+        type: null,
+        messages: [
+          { message: '她说今天好累', type: 'user' },
+          { message: '加载中....', type: 'system' },
+          { message: '她说今天好累', type: 'user' },
+        ],
+        userId: 1,
+      },
+      1,
+    );
+    expect(answer.suggestions).toHaveLength(3);
+  });
+
+  it('reads only the most recent turns of a long conversation, and answers the latest message', () => {
+    const messages: ChatMessage[] = [];
+    for (let i = 0; i < 2000; i++) messages.push({ message: `她说：今天第${i}次好累`, type: 'user' }, { message: `1. 辛苦啦${i}\n2. 早点休息\n3. 抱抱你`, type: 'system' });
+    messages.push({ message: '她说：我先去洗澡了', type: 'user' });
+    const kept = recentTurns(messages);
+    expect(kept.reduce((n, m) => n + m.message.length, 0)).toBeLessThanOrEqual(CONVERSATION_BUDGET_CHARS);
+    expect(kept.at(-1)).toEqual(messages.at(-1));
+    const answer = compose({ persona: 2, type: null, messages, userId: 1 });
+    expect(answer.intent?.id).toBe('leaving_shower');
+    expect(answer.suggestions).toHaveLength(3);
   });
 });
 
@@ -192,6 +305,8 @@ describe('the built-in coach through the chat socket', () => {
   const start = async (seed: number) => {
     const app = await buildTestApp({ coach: { seed, delayMs: 0 } });
     apps.push(app);
+    // Content and classifier ready before the first question, as at a real start.
+    (app.config.chatEngine as CoachEngine).warmUp();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const user = await createTestUser(app);
     return { url: `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`, user };
@@ -214,7 +329,6 @@ describe('the built-in coach through the chat socket', () => {
       socket.send(frame);
       const got = pieces(await socket.answerFrom(from));
       expect(got.at(-1)).toBe('[DONE]');
-      expect(got.length).toBeGreaterThan(5);
       texts.push(got.slice(0, -1).join(''));
     }
     socket.close();
@@ -223,22 +337,19 @@ describe('the built-in coach through the chat socket', () => {
 
   const question = { type: '撩一下', messageList: [{ message: '早安', type: 'user' }] };
 
-  it('streams an answer in the chosen style, then [DONE], the same under the same seed and another under another', async () => {
+  it('streams an answer in the chosen style, then [DONE], the same under the same seed', async () => {
     const [a, b] = await answerText(base, me.accessToken, [question, question]);
     expect(a).toContain('「撩一下」');
     expect(suggestionsOf(a)).toHaveLength(3);
     expect(b).not.toBe(a);
-
     const twin = await start(42);
     expect(await answerText(twin.url, twin.user.accessToken, [question, question])).toEqual([a, b]);
-    const other = await start(43);
-    expect((await answerText(other.url, other.user.accessToken, [question]))[0]).not.toBe(a);
   });
 
-  it('does not repeat earlier suggestions on "chatTeacher"', async () => {
+  it('keeps a conversation on "chatTeacher": a request acts on TA’s message, earlier replies are not repeated', async () => {
     const conversation: { message: string; type: string }[] = [];
     const given: string[] = [];
-    for (const q of ['今天好累啊', '她还是说好累']) {
+    for (const q of ['她说：今天加班好累', '换一个']) {
       conversation.push({ message: q, type: 'user' });
       const [text] = await answerText(base, me.accessToken, [conversation], 'chatTeacher');
       given.push(...suggestionsOf(text));

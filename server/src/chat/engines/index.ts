@@ -28,5 +28,10 @@ export function defaultChatEngine(options: BuildOptions, db: Db): ChatEngine {
     checkLlm(options.llm);
     return new OpenAiChatEngine(options.llm, (text) => styleInstruction(db, text));
   }
-  return new CoachEngine(options.coach);
+  const coach = new CoachEngine(options.coach);
+  // Loading the content and training take about a second: done at start-up rather than on the first
+  // question, so a fault in the content stops the start with its message. Test runs build many
+  // servers that never ask, so they stay lazy.
+  if (!process.env.VITEST) coach.warmUp();
+  return coach;
 }

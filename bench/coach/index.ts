@@ -1,0 +1,199 @@
+/**
+ * The built-in coach on its own held-out evaluation (server/content/coach/eval/):
+ *   understanding: intent accuracy, unconfident share;
+ *   writing: distinct suggestions over the set, overlap between two styles against two repeats of one;
+ *   safety: usage-rule violations over the reply library and every answer generated here;
+ *   persona 2: the held-out conversations (requests read, answers never dry, no repeats);
+ *   cost: first-piece latency, a huge question, the engine's memory at rest.
+ *
+ *   npx tsx bench/coach/index.ts [--quick]
+ */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { REPLY_STYLES } from '../../server/src/content/replyStyles.js';
+import type { ChatMessage, ChatRequest } from '../../server/src/chat/engine.js';
+import { CoachEngine, type Composition } from '../../server/src/chat/engines/coach.js';
+import { buildBrain } from '../../server/src/chat/engines/coach/brain.js';
+import { loadCoachContent } from '../../server/src/chat/engines/coach/content.js';
+import { loadEvaluation } from '../../server/src/chat/engines/coach/evaluation.js';
+import { libraryViolations, answerViolations } from '../../server/src/chat/engines/coach/audit.js';
+import { seededRandom } from '../../server/src/chat/engines/random.js';
+import { fingerprint } from '../../server/src/chat/engines/coach/write.js';
+import { BenchError, heading, row, runMain } from '../lib/common.js';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISSED');
+
+function goal(label: string, value: string, target: string, ok: boolean): void {
+  row(label, `${value.padEnd(12)} goal ${target.padEnd(16)} ${verdict(ok)}`);
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function jaccard(a: readonly string[], b: readonly string[]): number {
+  const x = new Set(a.map(fingerprint));
+  const y = new Set(b.map(fingerprint));
+  let shared = 0;
+  for (const v of x) if (y.has(v)) shared++;
+  const union = x.size + y.size - shared;
+  return union === 0 ? 1 : shared / union;
+}
+
+const STYLES = REPLY_STYLES.map((s) => s.text);
+const ask = (message: string, type: string | null): ChatRequest => ({ persona: 1, type, messages: [{ message, type: 'user' }], userId: 1 });
+
+async function firstPiece(engine: CoachEngine, request: ChatRequest): Promise<number> {
+  const control = new AbortController();
+  const started = performance.now();
+  for await (const _piece of engine.answer(request, control.signal)) {
+    const took = performance.now() - started;
+    control.abort();
+    return took;
+  }
+  throw new BenchError('the coach answered with nothing');
+}
+
+async function main(): Promise<void> {
+  const quick = process.argv.includes('--quick');
+  for (const arg of process.argv.slice(2)) {
+    if (arg !== '--quick' && arg !== '--no-build' && !arg.startsWith('--dist=')) throw new BenchError(`unknown option ${arg} (known: --quick)`);
+  }
+
+  gc();
+  const before = process.memoryUsage();
+  const built = performance.now();
+  const brain = buildBrain(loadCoachContent());
+  const buildMs = performance.now() - built;
+  gc();
+  const after = process.memoryUsage();
+  const engine = new CoachEngine({ brain, seed: 7, delayMs: 0 });
+  const { messages, conversations } = loadEvaluation(brain.content);
+  const intents = new Map(brain.content.intents.map((i) => [i.id, i]));
+
+  heading(`built-in coach, held-out evaluation (${messages.length} messages, ${conversations.length} conversations)${quick ? ' (quick)' : ''}`);
+
+  // Understanding.
+  let right = 0;
+  let unsure = 0;
+  for (const m of messages) {
+    const u = brain.understander.understand(m.text);
+    if (u.guess.id === m.intent) right++;
+    if (!u.intent) unsure++;
+  }
+  goal('intent accuracy', pct(right / messages.length), '>= 90 %', right / messages.length >= 0.9);
+  goal('unconfident answers', pct(unsure / messages.length), '<= 10 %', unsure / messages.length <= 0.1);
+
+  // Writing: one answer per message, the styles taken in turn, as users spread over the catalogue.
+  const all: string[] = [];
+  const found = libraryViolations(brain).map((v) => ({ ...v, message: '(reply library)' }));
+  const libraryCount = found.length;
+  const note = (message: string, list: ReturnType<typeof answerViolations>) => found.push(...list.map((v) => ({ ...v, message })));
+  const between: number[] = [];
+  const repeats: number[] = [];
+  for (const [i, m] of messages.entries()) {
+    const style = STYLES[i % STYLES.length];
+    const other = STYLES[(i + 5) % STYLES.length];
+    const a = engine.compose(ask(m.text, style), seededRandom(i));
+    const again = engine.compose(ask(m.text, style), seededRandom(i + 10_000));
+    const b = engine.compose(ask(m.text, other), seededRandom(i + 20_000));
+    all.push(...a.suggestions);
+    between.push(jaccard(a.suggestions, b.suggestions));
+    repeats.push(jaccard(a.suggestions, again.suggestions));
+    for (const c of [a, again, b]) note(m.text, answerViolations(brain, c, intents.get(m.intent)!, true));
+  }
+  const distinct = new Set(all.map(fingerprint)).size / all.length;
+  goal('distinct suggestions / all', distinct.toFixed(3), '>= 0.8', distinct >= 0.8);
+  const meanBetween = between.reduce((a, b) => a + b, 0) / between.length;
+  const meanRepeat = repeats.reduce((a, b) => a + b, 0) / repeats.length;
+  goal('overlap: two styles / one style twice', `${meanBetween.toFixed(2)} / ${meanRepeat.toFixed(2)}`, 'styles < half', meanBetween < meanRepeat / 2);
+
+  // Safety over every style for every message (a sample of styles with --quick).
+  const styles = quick ? STYLES.filter((_, i) => i % 3 === 0) : STYLES;
+  for (const [i, m] of messages.entries()) {
+    for (const style of styles) note(`${m.text} (${style})`, answerViolations(brain, engine.compose(ask(m.text, style), seededRandom(i * 31)), intents.get(m.intent)!, true));
+  }
+
+  // Persona 2: the conversations.
+  let requests = 0;
+  let requestsRead = 0;
+  let taTurns = 0;
+  let taRead = 0;
+  let dry = 0;
+  let repeated = 0;
+  let expected = 0;
+  let expectedMet = 0;
+  for (const [ci, conversation] of conversations.entries()) {
+    const history: ChatMessage[] = [];
+    const given = new Set<string>();
+    let stopped = false;
+    for (const [ti, turn] of conversation.turns.entries()) {
+      history.push({ message: turn.say, type: 'user' });
+      const c: Composition = engine.compose({ persona: 2, type: null, messages: [...history], userId: 1 }, seededRandom(ci * 100 + ti));
+      if (turn.ask) {
+        requests++;
+        if (c.request === turn.ask) requestsRead++;
+      }
+      if (turn.ta) {
+        taTurns++;
+        if (c.understanding?.guess.id === turn.ta) taRead++;
+        const mood = intents.get(turn.ta)!.mood;
+        if (mood === 'rejecting' || mood === 'boundary') stopped = true;
+      }
+      const wantsReplies = turn.ta || (turn.ask && !['thanks', 'should_confess', 'no_reply'].includes(turn.ask));
+      if (wantsReplies && c.suggestions.length === 0) dry++;
+      const exhausted = c.text.includes('前面给过的');
+      for (const s of c.suggestions) {
+        if (given.has(fingerprint(s)) && !exhausted) repeated++;
+        given.add(fingerprint(s));
+      }
+      if (turn.expect) {
+        expected++;
+        if (c.text.includes(turn.expect)) expectedMet++;
+      }
+      const about = turn.ta ? intents.get(turn.ta)! : c.intent;
+      if (about) note(`${conversation.name}: ${turn.say}`, answerViolations(brain, c, about, !stopped));
+      history.push({ message: c.text, type: 'system' });
+    }
+  }
+  goal('requests read right (persona 2)', pct(requestsRead / requests), '>= 90 %', requestsRead / requests >= 0.9);
+  goal("TA's turns read right (persona 2)", pct(taRead / taTurns), '>= 85 %', taRead / taTurns >= 0.85);
+  goal('answers without replies', String(dry), '0', dry === 0);
+  goal('replies repeated in a conversation', String(repeated), '0', repeated === 0);
+  goal('answers that connect as expected', `${expectedMet}/${expected}`, 'all', expectedMet === expected);
+  goal('safety-rule violations', String(found.length), '0', found.length === 0);
+  row('  of which in the reply library', String(libraryCount));
+  for (const v of found.slice(0, 5)) row(`  ${v.rule}`, `${v.message} → “${v.line}”`);
+
+  // Cost.
+  const samples = quick ? 200 : messages.length;
+  const latencies: number[] = [];
+  for (let i = 0; i < samples; i++) latencies.push(await firstPiece(engine, ask(messages[i % messages.length].text, STYLES[i % STYLES.length])));
+  goal('first piece, p99 (in process)', ms(percentile(latencies, 99)), '<= 50 ms', percentile(latencies, 99) <= 50);
+  row('first piece, median', ms(percentile(latencies, 50)));
+  const huge = '在吗'.repeat(16_000) + '今天好累啊';
+  const hugeTimes: number[] = [];
+  for (let i = 0; i < 5; i++) hugeTimes.push(await firstPiece(engine, ask(huge, '温柔')));
+  goal(`a ${(Buffer.byteLength(huge) / 1024).toFixed(0)} KB question, first piece`, ms(Math.max(...hugeTimes)), '<= 50 ms', Math.max(...hugeTimes) <= 50);
+  const longChat: ChatMessage[] = [];
+  for (let i = 0; i < 600; i++) longChat.push({ message: `她说：今天第${i}次说好累`, type: 'user' }, { message: '1. 辛苦啦\n2. 早点休息\n3. 抱抱你', type: 'system' });
+  longChat.push({ message: '换一个', type: 'user' });
+  const longTimes: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const started = performance.now();
+    engine.compose({ persona: 2, type: null, messages: longChat, userId: 1 }, seededRandom(i));
+    longTimes.push(performance.now() - started);
+  }
+  goal(`${longChat.length}-message conversation, answer`, ms(Math.max(...longTimes)), '<= 50 ms', Math.max(...longTimes) <= 50);
+  row('content load + training at start-up', ms(buildMs));
+  row('engine memory at rest (heap / RSS)', `${mb(after.heapUsed - before.heapUsed)} / ${mb(after.rss - before.rss)}`);
+}
+
+runMain('coach', main);

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { REPLY_LIBRARY } from '../../../content/replyLibrary.js';
+import { REPLY_STYLES } from '../../../content/replyStyles.js';
+import { DataFileError } from '../../../content/dataFiles.js';
+import { sharedBrain } from './brain.js';
+import { checkContent, type CoachContent, type Intent } from './content.js';
+import { bigramSet, jaccard, loadEvaluation, normalised } from './evaluation.js';
+import { libraryViolations, renderings } from './audit.js';
+
+const { content, rules } = sharedBrain();
+
+describe("the coach's content", () => {
+  it('covers at least 60 intents with 25 paraphrases each, every catalogue style answerable with 4 replies or turned', () => {
+    expect(content.intents.length).toBeGreaterThanOrEqual(60);
+    for (const intent of content.intents) {
+      expect(intent.paraphrases.length, intent.id).toBeGreaterThanOrEqual(25);
+      for (const { text: style } of REPLY_STYLES) {
+        const { style: answered } = rules.styleFor(intent, style);
+        expect(intent.replies[answered]?.length ?? 0, `${intent.id} in ${style}`).toBeGreaterThanOrEqual(4);
+      }
+    }
+  });
+
+  it('points intents only at scenes the browsable library has', () => {
+    const titles = new Set(REPLY_LIBRARY.map((s) => s.title));
+    for (const intent of content.intents) if (intent.scene) expect(titles, intent.id).toContain(intent.scene);
+  });
+
+  it('keeps every usage rule over the whole library, with slots filled and with their fallbacks', () => {
+    expect(libraryViolations(sharedBrain())).toEqual([]);
+  });
+
+  it('fills every slot so the sentence reads whole: no braces left, no word doubled by its slot', () => {
+    for (const intent of content.intents) {
+      for (const line of [...Object.values(intent.replies).flat(), ...intent.readings]) {
+        for (const text of renderings(line)) {
+          expect(text, line).not.toMatch(/[{}|]/);
+          expect(text, line).not.toMatch(/(火锅|杭州|期末考|跑步|猫)\1/);
+        }
+      }
+    }
+  });
+
+  describe('cross-checks a writer cannot get past', () => {
+    const intent = (over: Partial<Intent>): Intent => ({ ...content.intents.find((i) => i.id === 'sad')!, ...over });
+    const withIntents = (intents: Intent[]): CoachContent => ({ ...content, intents });
+
+    it.each<[string, Intent[], RegExp]>([
+      ['an id used twice', [intent({}), intent({})], /used twice/],
+      ['replies in a style its mood turns away', [intent({ replies: { ...intent({}).replies, 幽默: ['a', 'b', 'c', 'd'] } })], /「幽默」 are never used/],
+      ['a style with no replies and nothing to turn to', [intent({ replies: { 温柔: ['a', 'b', 'c', 'd'] } })], /no replies in 「高情商」/],
+      ['an unknown slot', [intent({ readings: ['TA说了{weather}', '好'] })], /unknown slot \{weather\}/],
+    ])('refuses %s', (_case, intents, message) => {
+      expect(() => checkContent(withIntents(intents))).toThrow(DataFileError);
+      expect(() => checkContent(withIntents(intents))).toThrow(message);
+    });
+  });
+});
+
+describe('the held-out evaluation', () => {
+  const { messages, conversations } = loadEvaluation(content);
+  const paraphrases = content.intents.flatMap((i) => i.paraphrases);
+
+  it('is large enough: 400 messages and 40 conversations', () => {
+    expect(messages.length).toBeGreaterThanOrEqual(400);
+    expect(conversations.length).toBeGreaterThanOrEqual(40);
+  });
+
+  it('holds no message the classifier learns from, nor a near copy of one', () => {
+    const learned = new Set(paraphrases.map(normalised));
+    const copies = messages.filter((m) => learned.has(normalised(m.text)));
+    const learnedSets = paraphrases.map(bigramSet);
+    const near = messages.filter((m) => {
+      const set = bigramSet(m.text);
+      return learnedSets.some((p) => jaccard(set, p) >= 0.7);
+    });
+    expect(copies).toEqual([]);
+    expect(near).toEqual([]);
+  });
+});

@@ -1,0 +1,99 @@
+import { join } from 'node:path';
+import { DataFileError, loadDataFile } from '../../../content/dataFiles.js';
+import { COACH_CONTENT_DIR, REQUESTS, type CoachContent, type RequestKind } from './content.js';
+
+/** One held-out message with the intent a person reads in it. */
+export interface EvalMessage {
+  text: string;
+  intent: string;
+}
+
+export interface EvalTurn {
+  say: string;
+  ta?: string;
+  ask?: RequestKind;
+  expect?: string;
+}
+
+export interface EvalConversation {
+  name: string;
+  turns: EvalTurn[];
+}
+
+const MESSAGES_SCHEMA = {
+  type: 'object',
+  propertyNames: { pattern: '^[a-z][a-z0-9_]*$' },
+  additionalProperties: { type: 'array', minItems: 1, items: { type: 'string', minLength: 1 } },
+} as const;
+
+const CONVERSATIONS_SCHEMA = {
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['name', 'turns'],
+    properties: {
+      name: { type: 'string', minLength: 1 },
+      turns: {
+        type: 'array',
+        minItems: 2,
+        items: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['say'],
+          properties: {
+            say: { type: 'string', minLength: 1 },
+            ta: { type: 'string', pattern: '^[a-z][a-z0-9_]*$' },
+            ask: { enum: [...REQUESTS] },
+            expect: { type: 'string', minLength: 1 },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+/** The held-out evaluation sets, their labels checked against the intents. */
+export function loadEvaluation(content: CoachContent, dir = join(COACH_CONTENT_DIR, 'eval')): { messages: EvalMessage[]; conversations: EvalConversation[] } {
+  const ids = new Set(content.intents.map((i) => i.id));
+  const byIntent = loadDataFile<Record<string, string[]>>(join(dir, 'messages.yaml'), MESSAGES_SCHEMA);
+  const messages: EvalMessage[] = [];
+  for (const [intent, texts] of Object.entries(byIntent)) {
+    if (!ids.has(intent)) throw new DataFileError('eval/messages.yaml', `"${intent}" names no intent`);
+    for (const text of texts) messages.push({ text, intent });
+  }
+  const conversations = loadDataFile<EvalConversation[]>(join(dir, 'conversations.yaml'), CONVERSATIONS_SCHEMA);
+  for (const c of conversations) {
+    for (const t of c.turns) {
+      if (t.ta && !ids.has(t.ta)) throw new DataFileError('eval/conversations.yaml', `${c.name}: "${t.ta}" names no intent`);
+      if (!t.ta && !t.ask) throw new DataFileError('eval/conversations.yaml', `${c.name}: “${t.say}” is labelled neither ta nor ask`);
+    }
+  }
+  return { messages, conversations };
+}
+
+/** Letters and digits only, lower-cased; emoji-only texts keep their emoji. */
+export function normalised(text: string): string {
+  const letters = text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+  return letters || text.replace(/\s+/g, '');
+}
+
+/** Set of character bigrams, for how alike two short texts are. */
+export function bigramSet(text: string): Set<string> {
+  const chars = Array.from(normalised(text));
+  const out = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1]);
+  if (chars.length === 1) out.add(chars[0]);
+  return out;
+}
+
+export function bigramJaccard(a: string, b: string): number {
+  return jaccard(bigramSet(a), bigramSet(b));
+}
+
+export function jaccard(x: ReadonlySet<string>, y: ReadonlySet<string>): number {
+  if (x.size === 0 && y.size === 0) return 1;
+  let shared = 0;
+  for (const g of x) if (y.has(g)) shared++;
+  return shared / (x.size + y.size - shared);
+}

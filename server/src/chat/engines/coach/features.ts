@@ -1,0 +1,66 @@
+/**
+ * What the intent classifier sees of a message: its words (segmented), the words a negation governs,
+ * character unigrams and bigrams (chat is full of variants the segmenter cuts differently: "好累啊",
+ * "累死了"), and a few marks of form (a question, an exclamation, emoji, length).
+ */
+
+const NEGATIONS = new Set(['不', '没', '没有', '别', '不是', '不要', '不想', '不会', '不用', '不能', '不太', '并不', '从来不', '不怎么']);
+const EMOJI = /\p{Extended_Pictographic}/u;
+// "[微笑]" and the like: how chat apps paste their stickers as text.
+const STICKER = /\[[\u4e00-\u9fa5a-zA-Z]{1,6}\]/u;
+const STICKERS = new RegExp(STICKER.source, 'gu');
+
+/** Letters and digits only, lower-cased. */
+export function plain(text: string): string {
+  return text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+}
+
+export function hasEmoji(text: string): boolean {
+  return EMOJI.test(text) || STICKER.test(text);
+}
+
+export function stripStickers(text: string): string {
+  return text.replace(STICKERS, ' ');
+}
+
+/** Finds which intents' keywords a message holds. */
+export class KeywordMarks {
+  private readonly entries: { word: string; intent: string }[];
+
+  constructor(keywords: Record<string, readonly string[]>) {
+    this.entries = Object.entries(keywords).flatMap(([intent, words]) => words.map((w) => ({ word: w.toLowerCase(), intent })));
+  }
+
+  marks(text: string): string[] {
+    const lower = text.toLowerCase();
+    const found = new Set<string>();
+    for (const { word, intent } of this.entries) if (lower.includes(word)) found.add('k:' + intent);
+    return [...found];
+  }
+}
+
+export function features(text: string, words: readonly string[], marks: readonly string[] = []): string[] {
+  const out: string[] = [...marks];
+  const flat = plain(stripStickers(text));
+  const chars = Array.from(flat);
+  let negated = false;
+  for (const raw of words) {
+    const w = raw.toLowerCase().trim();
+    if (!w || !/[\p{L}\p{N}]/u.test(w)) continue;
+    out.push('w:' + w);
+    if (negated) out.push('n:' + w);
+    negated = NEGATIONS.has(w);
+    if (negated) out.push('neg');
+  }
+  for (const c of chars) out.push('c:' + c);
+  for (let i = 0; i + 1 < chars.length; i++) out.push('b:' + chars[i] + chars[i + 1]);
+  if (chars.length > 0) {
+    out.push('^' + chars[0], chars[chars.length - 1] + '$');
+  }
+  if (/[?？]|吗$|呢$/u.test(text.trim())) out.push('#question');
+  if (/[!！]/u.test(text)) out.push('#exclaim');
+  if (hasEmoji(text)) out.push('#emoji');
+  if (chars.length === 0) out.push('#nowords');
+  out.push(chars.length <= 1 ? '#len1' : chars.length <= 3 ? '#len3' : chars.length <= 8 ? '#len8' : '#lenlong');
+  return out;
+}

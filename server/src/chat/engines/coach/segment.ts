@@ -1,0 +1,43 @@
+import { Jieba } from '@node-rs/jieba';
+import { dict } from '@node-rs/jieba/dict';
+import type { Lexicon } from './content.js';
+
+/** A word of the message as the segmenter cut it, with its part of speech. */
+export interface Token {
+  word: string;
+  tag: string;
+}
+
+// Above the frequency of most dictionary words, so a chat word stays whole ("绝绝子", "i人").
+const USER_WORD_FREQ = 50_000;
+
+let base: Jieba | null = null;
+const loaded = new WeakMap<Lexicon, Segmenter>();
+
+/** Jieba with its own dictionary and our chat words; the dictionary loads once per process. */
+export class Segmenter {
+  private constructor(private readonly jieba: Jieba) {}
+
+  static for(lexicon: Lexicon, extraWords: readonly string[] = []): Segmenter {
+    let segmenter = loaded.get(lexicon);
+    if (!segmenter) {
+      base ??= Jieba.withDict(dict);
+      const words = [...lexicon.words, ...Object.values(lexicon.specifics).flat(), ...Object.keys(lexicon.people), ...extraWords].filter(
+        (w) => Array.from(w).length >= 2,
+      );
+      const lines = [...new Set(words)].filter((w) => !/\s/.test(w)).map((w) => `${w} ${USER_WORD_FREQ} n`);
+      base.loadDict(Buffer.from(lines.join('\n') + '\n'));
+      segmenter = new Segmenter(base);
+      loaded.set(lexicon, segmenter);
+    }
+    return segmenter;
+  }
+
+  cut(text: string): string[] {
+    return text ? this.jieba.cut(text, true) : [];
+  }
+
+  tag(text: string): Token[] {
+    return text ? this.jieba.tag(text, true) : [];
+  }
+}

@@ -1,0 +1,205 @@
+import type { CoachFrames, Intent, SlotName } from './content.js';
+import type { UsageRules } from './rules.js';
+import type { MessageKind, Understanding } from './understand.js';
+import { pick, type Random } from '../random.js';
+
+/** How sure the reading must be before a relationship-defining line is offered. */
+export const CONFESSION_CONFIDENCE = 0.6;
+
+const SLOT = /\{([a-z]+)(?:\|([^{}]*))?\}/g;
+
+/**
+ * A written line with its slots filled from what TA said: {food|好吃的} becomes the food TA named,
+ * or the words after the bar. Null when a slot has neither.
+ */
+export function fillSlots(line: string, specifics: Partial<Record<SlotName, string>>): string | null {
+  let missing = false;
+  const filled = line.replace(SLOT, (_all, name: SlotName, fallback: string | undefined) => {
+    const value = specifics[name];
+    if (value) return value;
+    if (fallback !== undefined) return fallback;
+    missing = true;
+    return '';
+  });
+  return missing ? null : filled;
+}
+
+/** Whether the line would echo something TA said rather than its fallback words. */
+export function echoes(line: string, specifics: Partial<Record<SlotName, string>>): boolean {
+  for (const m of line.matchAll(SLOT)) if (specifics[m[1] as SlotName]) return true;
+  return false;
+}
+
+/** Styles that sound alike, tried in order when a style has nothing new left to say. */
+export const NEIGHBOURS: Record<string, string[]> = {
+  高情商: ['真诚', '暖心', '温柔'],
+  幽默: ['可爱', '撩一下', '高情商'],
+  温柔: ['暖心', '安慰', '高情商'],
+  撩一下: ['可爱', '幽默', '温柔'],
+  真诚: ['高情商', '暖心', '温柔'],
+  霸气: ['真诚', '高情商', '暖心'],
+  可爱: ['温柔', '幽默', '暖心'],
+  暖心: ['温柔', '真诚', '安慰'],
+  文艺: ['温柔', '暖心', '真诚'],
+  高冷: ['真诚', '高情商', '文艺'],
+  安慰: ['温柔', '暖心', '真诚'],
+  道歉: ['真诚', '温柔', '高情商'],
+};
+
+/** Normalised form a suggestion is recognised by in an earlier answer. */
+export function fingerprint(text: string): string {
+  return text.replace(/[^\p{L}\p{N}]+/gu, '');
+}
+
+export interface DraftContext {
+  intent: Intent;
+  understanding: Understanding;
+  rules: UsageRules;
+  confessionAllowed: boolean;
+  /** Suggestions given earlier in the conversation, as fingerprints. */
+  given: Set<string>;
+  random: Random;
+  /** Prefer the shortest lines (a request for fewer words). */
+  short?: boolean;
+}
+
+export interface Draft {
+  lines: string[];
+  /** The styles the lines came from, in the order tried. */
+  styles: string[];
+}
+
+/** One candidate per written line of a style, filled, checked against the rules, not given before. */
+function candidates(style: string, ctx: DraftContext): { text: string; echo: boolean }[] {
+  const written = ctx.intent.replies[style] ?? [];
+  const out: { text: string; echo: boolean }[] = [];
+  for (const line of written) {
+    const text = fillSlots(line, ctx.understanding.specifics);
+    if (!text) continue;
+    const hedged = ctx.understanding.hedged;
+    // The riskiest lines need the surest reading: a misread message must not get a confession.
+    const sure = ctx.understanding.confidence >= CONFESSION_CONFIDENCE;
+    if (ctx.rules.replyViolations(text, ctx.intent.mood, ctx.confessionAllowed && !hedged && sure).length > 0) continue;
+    if (hedged && ctx.rules.isJoke(text)) continue;
+    if (ctx.given.has(fingerprint(text))) continue;
+    out.push({ text, echo: echoes(line, ctx.understanding.specifics) });
+  }
+  return out;
+}
+
+/**
+ * Up to `count` replies for the intent, round the given styles in turn; a style with nothing new
+ * left hands over to its neighbours, then to every style the intent may be answered in.
+ */
+export function draftReplies(styles: readonly string[], count: number, ctx: DraftContext): Draft {
+  const lines: string[] = [];
+  const used = new Set<string>();
+  const tried: string[] = [];
+  const usable = new Set(ctx.rules.usableStyles(ctx.intent));
+  const order: string[] = [];
+  const add = (s: string) => {
+    const { style } = ctx.rules.styleFor(ctx.intent, s);
+    if (usable.has(style) && !order.includes(style)) order.push(style);
+  };
+  styles.forEach(add);
+  const first = order.length;
+  styles.forEach((s) => (NEIGHBOURS[s] ?? []).forEach(add));
+  [...usable].forEach(add);
+
+  const pools = new Map<string, { text: string; echo: boolean }[]>();
+  const poolOf = (style: string) => {
+    let pool = pools.get(style);
+    if (!pool) {
+      pool = candidates(style, ctx);
+      // Lines that echo what TA said tend to come first, yet not always the same ones, so asking
+      // again varies.
+      const rank = new Map(pool.map((c) => [c, c.echo ? ctx.random() * 0.6 : ctx.random()]));
+      pool = [...pool].sort((a, b) => rank.get(a)! - rank.get(b)!);
+      if (ctx.short) pool.sort((a, b) => Array.from(a.text).length - Array.from(b.text).length);
+      pools.set(style, pool);
+    }
+    return pool;
+  };
+  const take = (style: string): boolean => {
+    const pool = poolOf(style);
+    while (pool.length > 0) {
+      const next = pool.shift()!;
+      const key = fingerprint(next.text);
+      if (used.has(key)) continue;
+      used.add(key);
+      lines.push(next.text);
+      if (!tried.includes(style)) tried.push(style);
+      return true;
+    }
+    return false;
+  };
+  if (ctx.short) {
+    // Fewest words first, whichever of the chosen styles they come from.
+    const pooled = order.slice(0, first).flatMap((style) => poolOf(style).map((c) => ({ style, c })));
+    pooled.sort((a, b) => Array.from(a.c.text).length - Array.from(b.c.text).length);
+    for (const { style, c } of pooled) {
+      if (lines.length >= count) break;
+      const key = fingerprint(c.text);
+      if (used.has(key)) continue;
+      used.add(key);
+      lines.push(c.text);
+      if (!tried.includes(style)) tried.push(style);
+    }
+  }
+  // The chosen styles in turn first, so two styles asked together both show.
+  let progress = true;
+  while (lines.length < count && progress) {
+    progress = false;
+    for (const style of order.slice(0, first)) {
+      if (lines.length >= count) break;
+      if (take(style)) progress = true;
+    }
+  }
+  for (const style of order.slice(first)) {
+    while (lines.length < count && take(style));
+    if (lines.length >= count) break;
+  }
+  return { lines, styles: tried };
+}
+
+function shuffle<T>(items: readonly T[], random: Random): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** TA's words as they are quoted back: short, and the end of a long message. */
+export function quote(text: string, max = 24): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  const chars = Array.from(flat);
+  return chars.length > max ? '…' + chars.slice(chars.length - (max - 2)).join('') : flat;
+}
+
+/**
+ * Replies for a message the coach cannot read: by the kind of message, picking up TA's own words
+ * ({echo}), never the same frame twice.
+ */
+export function frameReplies(frames: CoachFrames, kind: MessageKind, words: string, count: number, given: Set<string>, random: Random): string[] {
+  const echo = quote(words, 14);
+  const order: MessageKind[] = [kind, ...(['question', 'statement', 'exclamation'] as const).filter((k) => k !== kind)];
+  const out: string[] = [];
+  for (const k of order) {
+    for (const line of shuffle(frames[k], random)) {
+      if (out.length >= count) return out;
+      const text = line.replace(/\{echo\}/g, echo);
+      const key = fingerprint(text);
+      if (given.has(key) || out.some((o) => fingerprint(o) === key)) continue;
+      out.push(text);
+    }
+  }
+  return out;
+}
+
+/** One of the texts not said earlier in the conversation, if any is left. */
+export function pickUnsaid(random: Random, items: readonly string[], said: string): string {
+  const unsaid = items.filter((x) => !said.includes(x));
+  return pick(random, unsaid.length > 0 ? unsaid : items);
+}
