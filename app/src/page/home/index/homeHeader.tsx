@@ -1,33 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
-import { Swiper } from 'antd-mobile';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { BannerVo } from '../../../model/operat/bannerVo';
-import { NetImage } from '../../../util/imageUtil';
+import type { HeiHuaVo } from '../../../model/operat/heiHuaVo';
 import { SearchInputWidget } from '../../../widgets/searchInputWidget';
 
-export const BANNER_INTERVAL_MS = 3000;
+const carousels = () => import('./carousels');
+const LazySwiper = lazy(() => carousels().then((m) => ({ default: m.HomeSwiperView })));
+const LazyHeiHua = lazy(() => carousels().then((m) => ({ default: m.HomeHeiHuaView })));
 
-/** The banner carousel: plays by itself every 3 s, endless, held still while a finger is on it. */
+/** The banner carousel, in a box of its own size while its code arrives. */
 export function HomeSwiperView({ list }: { list: BannerVo[] }) {
-  const [touched, setTouched] = useState(false);
-  const release = () => setTouched(false);
   return (
-    <div className="home-swiper" onTouchStart={() => setTouched(true)} onTouchEnd={release} onTouchCancel={release}>
-      {list.length > 0 && (
-        <Swiper
-          key={list.length}
-          autoplay={!touched && list.length > 1}
-          autoplayInterval={BANNER_INTERVAL_MS}
-          loop={list.length > 1}
-          indicator={false}
-        >
-          {list.map((banner, index) => (
-            <Swiper.Item key={`${banner.bannerUrl}:${index}`}>
-              <NetImage src={banner.bannerUrl} className="home-swiper-image" />
-            </Swiper.Item>
-          ))}
-        </Swiper>
-      )}
-    </div>
+    <Suspense fallback={<div className="home-swiper" />}>
+      <LazySwiper list={list} />
+    </Suspense>
+  );
+}
+
+export function HomeHeiHuaView({ list, onTap }: { list: HeiHuaVo[]; onTap: (index: number) => void }) {
+  if (list.length === 0) return null;
+  return (
+    <Suspense fallback={<div className="home-heihua-placeholder" />}>
+      <LazyHeiHua list={list} onTap={onTap} />
+    </Suspense>
   );
 }
 

@@ -1,8 +1,39 @@
 import { useState } from 'react';
 import { Swiper } from 'antd-mobile';
 import { MoreOutline } from 'antd-mobile-icons';
+import type { BannerVo } from '../../../model/operat/bannerVo';
 import type { HeiHuaVo } from '../../../model/operat/heiHuaVo';
-import { ImageUtil } from '../../../util/imageUtil';
+import { ImageUtil, NetImage } from '../../../util/imageUtil';
+
+// The tab's two carousels, in a module of their own: the carousel code loads beside the tab
+// frame's first paint instead of in front of it.
+
+export const BANNER_INTERVAL_MS = 3000;
+
+/** The banner carousel: plays by itself every 3 s, endless, held still while a finger is on it. */
+export function HomeSwiperView({ list }: { list: BannerVo[] }) {
+  const [touched, setTouched] = useState(false);
+  const release = () => setTouched(false);
+  return (
+    <div className="home-swiper" onTouchStart={() => setTouched(true)} onTouchEnd={release} onTouchCancel={release}>
+      {list.length > 0 && (
+        <Swiper
+          key={list.length}
+          autoplay={!touched && list.length > 1}
+          autoplayInterval={BANNER_INTERVAL_MS}
+          loop={list.length > 1}
+          indicator={false}
+        >
+          {list.map((banner, index) => (
+            <Swiper.Item key={`${banner.bannerUrl}:${index}`}>
+              <NetImage src={banner.bannerUrl} className="home-swiper-image" />
+            </Swiper.Item>
+          ))}
+        </Swiper>
+      )}
+    </div>
+  );
+}
 
 /** A slang card's colour, by its index modulo 4. */
 export const HEIHUA_COLOURS = ['#B7EB61', '#AEE7E2', '#F1E7AC', '#C1D8FE'] as const;
