@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ArticleVo } from '../model/operat/articleVo';
 import { NetImage } from '../util/imageUtil';
 import './homeArticleList.css';
@@ -16,7 +17,8 @@ function HeartOutline() {
   );
 }
 
-function ArticleCard({ article, index, onTap }: { article: ArticleVo; index: number; onTap: (id: unknown, index: number) => void }) {
+// A page appended below draws only its own cards.
+const ArticleCard = memo(function ArticleCard({ article, index, onTap }: { article: ArticleVo; index: number; onTap: (id: unknown, index: number) => void }) {
   return (
     <button type="button" className="home-article-card" onClick={() => onTap(article.id, index)} aria-label={article.title ?? ''}>
       <NetImage src={article.indexImageUrl} className="home-article-cover" />
@@ -27,7 +29,7 @@ function ArticleCard({ article, index, onTap }: { article: ArticleVo; index: num
       <span className="home-article-title">{article.title ?? ''}</span>
     </button>
   );
-}
+});
 
 /**
  * The article cards in a staggered grid of two columns, each card as tall as its cover, laid into

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { RouteActiveContext } from '../../../toolkit/routeContext';
 import { Swiper } from 'antd-mobile';
 import { MoreOutline } from 'antd-mobile-icons';
 import type { BannerVo } from '../../../model/operat/bannerVo';
@@ -13,13 +14,24 @@ export const BANNER_INTERVAL_MS = 3000;
 /** The banner carousel: plays by itself every 3 s, endless, held still while a finger is on it. */
 export function HomeSwiperView({ list }: { list: BannerVo[] }) {
   const [touched, setTouched] = useState(false);
+  const [onScreen, setOnScreen] = useState(true);
+  const active = useContext(RouteActiveContext);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Nobody watches a carousel scrolled away: it holds until it is back.
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const seen = new IntersectionObserver((entries) => setOnScreen(entries.some((e) => e.isIntersecting)));
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, []);
   const release = () => setTouched(false);
   return (
-    <div className="home-swiper" onTouchStart={() => setTouched(true)} onTouchEnd={release} onTouchCancel={release}>
+    <div className="home-swiper" ref={box} onTouchStart={() => setTouched(true)} onTouchEnd={release} onTouchCancel={release}>
       {list.length > 0 && (
         <Swiper
           key={list.length}
-          autoplay={!touched && list.length > 1}
+          autoplay={!touched && onScreen && active && list.length > 1}
           autoplayInterval={BANNER_INTERVAL_MS}
           loop={list.length > 1}
           indicator={false}

@@ -97,42 +97,48 @@ export class HomeIndexController extends Controller {
   }
 
   /**
-   * Banners, barrage, slang and labels one after another, then the first article page. A refused
+   * Banners, barrage, slang and labels in this order, then the first article page. A refused
    * step leaves its part as it was and the next goes on; so does a step whose request fails
    * outright, so one service that cannot be reached (the slang, say) does not leave the whole tab
    * empty. The overlay and the indicator are let go in every case.
    */
   async init(): Promise<void> {
-    let reached = false;
-    const step = async <T extends { code?: number }>(name: string, ask: () => Promise<T>, apply: (answer: T) => void) => {
-      try {
-        const answer = await ask();
-        reached = true;
-        if (answer.code === 200) apply(answer);
-      } catch (error) {
-        debugPrint(`home ${name} failed`, error);
+    // All four are asked at once and applied in order once they are all in, in one go: the parts
+    // fill in the same order, without each request waiting for the one before it, and the screen
+    // redraws once rather than once per part.
+    const answers = await Promise.allSettled([
+      this.bannerApi.getBannerList(),
+      this.wordApi.getWordList(new WordQuery(1, 50)),
+      this.heihuaApi.getHeihuaList(new HeiHuaQuery(1, 10)),
+      this.articleApi.getArticleLabelList(new ArticleQuery(1, 2, 0)),
+    ]);
+    const [banners, words, slang, labels] = answers;
+    const ok = <T extends { code?: number }>(answer: PromiseSettledResult<T>, name: string): T | null => {
+      if (answer.status === 'rejected') {
+        debugPrint(`home ${name} failed`, answer.reason);
+        return null;
       }
+      return answer.value.code === 200 ? answer.value : null;
     };
-    await step('banners', () => this.bannerApi.getBannerList(), (banners) => {
-      // Banners already shown stay: the carousel does not jump under the user's eyes.
-      if (this.bannerList.value.length > 0) return;
+    const bannerPage = ok(banners, 'banners');
+    // Banners already shown stay: the carousel does not jump under the user's eyes.
+    if (bannerPage && this.bannerList.value.length === 0) {
       this.bannerList.value = [];
       this.update();
-      this.bannerList.value = banners.rows ?? [];
+      this.bannerList.value = bannerPage.rows ?? [];
       this.update();
-    });
-    await step('scenes', () => this.wordApi.getWordList(new WordQuery(1, 50)), (words) => {
-      this.hotWordList.value = words.rows ?? [];
-    });
-    await step('slang', () => this.heihuaApi.getHeihuaList(new HeiHuaQuery(1, 10)), (slang) => {
-      this.heihuaList.value = slang.rows ?? [];
-    });
-    await step('labels', () => this.articleApi.getArticleLabelList(new ArticleQuery(1, 2, 0)), (labels) => {
-      this.articleLabelList = labels.rows ?? [];
+    }
+    const wordPage = ok(words, 'scenes');
+    if (wordPage) this.hotWordList.value = wordPage.rows ?? [];
+    const slangPage = ok(slang, 'slang');
+    if (slangPage) this.heihuaList.value = slangPage.rows ?? [];
+    const labelPage = ok(labels, 'labels');
+    if (labelPage) {
+      this.articleLabelList = labelPage.rows ?? [];
       this.update([ARTICLE_LABEL]);
-    });
+    }
     void this.initArticle();
-    if (reached) this.refreshController.refreshCompleted();
+    if (answers.some((a) => a.status === 'fulfilled')) this.refreshController.refreshCompleted();
     else this.refreshController.refreshFailed();
     this.update();
     overlay.dismiss();

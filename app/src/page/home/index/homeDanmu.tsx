@@ -36,79 +36,75 @@ function KaBarrage({ chip, onTap }: { chip: BarrageChip; onTap: () => void }) {
 }
 
 /**
- * Moves the barrage up by one requestAnimationFrame loop, wrapping around a second copy of the
- * chips; a finger drags it, and it moves on by itself three seconds after letting go. The loop
- * sleeps while the barrage is off screen, under another screen or the app is in the background.
+ * Moves the barrage up as one animation of its track (a second copy of the chips below the first
+ * makes the loop seamless), which the browser runs off the main thread. A finger drags it: the
+ * animation holds and its time follows the finger; three seconds after letting go it moves on by
+ * itself. It holds, too, while the barrage is off screen or under another screen.
  */
 function useMarquee(box: React.RefObject<HTMLDivElement | null>, track: React.RefObject<HTMLDivElement | null>, active: boolean, size: number) {
-  const state = useRef({ offset: 0, dragging: false, dragged: false, lastY: 0, startY: 0, resumeAt: 0 });
+  const state = useRef({ dragged: false });
   useEffect(() => {
     const boxEl = box.current;
     const trackEl = track.current;
-    if (!boxEl || !trackEl || size === 0) return;
-    const s = state.current;
-    let frame = 0;
-    let last = 0;
+    if (!boxEl || !trackEl || size === 0 || typeof trackEl.animate !== 'function') return;
+    const loop = trackEl.scrollHeight / 2;
+    // Too few chips to fill the box: they stand still.
+    if (loop <= boxEl.clientHeight) return;
+    const period = (loop / DANMU_SPEED) * 1000;
+    const animation = trackEl.animate([{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(0, ${-loop}px, 0)` }], {
+      duration: period,
+      iterations: Infinity,
+      easing: 'linear',
+    });
     let onScreen = true;
-    const loopHeight = () => trackEl.scrollHeight / 2;
-    const place = () => {
-      const h = loopHeight();
-      if (h <= 0) return;
-      s.offset = ((s.offset % h) + h) % h;
-      trackEl.style.transform = `translate3d(0, ${-s.offset.toFixed(2)}px, 0)`;
-    };
-    const tick = (now: number) => {
-      frame = 0;
-      const dt = last ? Math.min(now - last, 100) : 0;
-      last = now;
-      const moving = !s.dragging && now >= s.resumeAt && loopHeight() > boxEl.clientHeight;
-      if (moving && dt > 0) {
-        s.offset += (DANMU_SPEED * dt) / 1000;
-        place();
-      }
-      schedule();
-    };
-    const schedule = () => {
-      if (frame || !active || !onScreen || document.hidden) {
-        last = 0;
-        return;
-      }
-      frame = requestAnimationFrame(tick);
+    let dragging = false;
+    let resumeTimer: ReturnType<typeof setTimeout> | undefined;
+    let startY = 0;
+    let lastY = 0;
+    const settle = () => {
+      if (dragging || resumeTimer !== undefined) return;
+      if (active && onScreen) animation.play();
+      else animation.pause();
     };
     const seen = new IntersectionObserver((entries) => {
       onScreen = entries.some((e) => e.isIntersecting);
-      schedule();
+      settle();
     });
     seen.observe(boxEl);
-    const onVisibility = () => schedule();
-    document.addEventListener('visibilitychange', onVisibility);
 
     const down = (e: PointerEvent) => {
-      s.dragging = true;
-      s.dragged = false;
-      s.lastY = s.startY = e.clientY;
+      dragging = true;
+      state.current.dragged = false;
+      startY = lastY = e.clientY;
+      clearTimeout(resumeTimer);
+      resumeTimer = undefined;
+      animation.pause();
     };
     const move = (e: PointerEvent) => {
-      if (!s.dragging) return;
-      if (Math.abs(e.clientY - s.startY) > 4) s.dragged = true;
-      s.offset -= e.clientY - s.lastY;
-      s.lastY = e.clientY;
-      place();
+      if (!dragging) return;
+      if (Math.abs(e.clientY - startY) > 4) state.current.dragged = true;
+      // Dragging up moves the chips up, as time passing does.
+      const time = Number(animation.currentTime ?? 0) - ((e.clientY - lastY) / DANMU_SPEED) * 1000;
+      animation.currentTime = ((time % period) + period) % period;
+      lastY = e.clientY;
     };
     const up = () => {
-      if (!s.dragging) return;
-      s.dragging = false;
-      s.resumeAt = performance.now() + DANMU_RESUME_MS;
+      if (!dragging) return;
+      dragging = false;
+      resumeTimer = setTimeout(() => {
+        resumeTimer = undefined;
+        settle();
+      }, DANMU_RESUME_MS);
     };
     boxEl.addEventListener('pointerdown', down);
     window.addEventListener('pointermove', move, { passive: true });
     window.addEventListener('pointerup', up);
     window.addEventListener('pointercancel', up);
-    schedule();
+    settle();
     return () => {
-      if (frame) cancelAnimationFrame(frame);
+      clearTimeout(resumeTimer);
+      animation.cancel();
       seen.disconnect();
-      document.removeEventListener('visibilitychange', onVisibility);
       boxEl.removeEventListener('pointerdown', down);
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { useController, useRx } from '../../../toolkit/controller';
 import { useRouteController } from '../../../toolkit/routeContext';
 import { useCatalogue } from '../../../util/imageUtil';
@@ -17,12 +17,13 @@ import './home.css';
 function HomeArticleBody({ controller }: { controller: HomeIndexController }) {
   useController(controller, ARTICLE_LIST);
   const list = useRx(controller.articleList);
+  const open = useCallback((id: unknown) => controller.toArticleView(id), [controller]);
   const tabs = Math.max(1, Math.min(2, controller.articleLabelList.length));
   return (
     <div className="home-article-body" style={{ paddingBottom: controller.articleBottomPadding }}>
       {Array.from({ length: tabs }, (_, index) => (
         <div key={index} className="home-article-page" hidden={index !== Math.min(controller.labelIndex, tabs - 1)}>
-          {list.length > 0 ? <HomeArticleList list={list} onTap={(id) => controller.toArticleView(id)} /> : <NotDataView />}
+          {list.length > 0 ? <HomeArticleList list={list} onTap={open} /> : <NotDataView />}
         </div>
       ))}
     </div>
@@ -38,6 +39,19 @@ function Marks({ controller }: { controller: HomeIndexController }) {
   return null;
 }
 
+// The parts that do not change with the tab's data are drawn once, not with every load.
+const StaticCards = memo(function StaticCards({ controller }: { controller: HomeIndexController }) {
+  return (
+    <>
+      <HomeButtonGroup controller={controller} />
+      <HomeMenuGroup controller={controller} />
+    </>
+  );
+});
+const Header = memo(HomeHeaderView);
+const Barrage = memo(HomeDanmu);
+const Slang = memo(HomeHeiHuaView);
+
 export function HomeView() {
   const controller = useController(useRouteController(HomeIndexController));
   useCatalogue();
@@ -46,18 +60,20 @@ export function HomeView() {
   const slang = useRx(controller.heihuaList);
   const refresh = useCallback(() => controller.onRefresh(), [controller]);
   const loading = useCallback(() => controller.onLoading(), [controller]);
+  const toSearch = useCallback(() => controller.toOperatSearch(), [controller]);
+  const toScene = useCallback((id: unknown) => controller.toSceneView(id), [controller]);
+  const toSlang = useCallback((index: number) => controller.toHeiHuaView(index), [controller]);
   return (
     <div className="home-view">
       <Marks controller={controller} />
       <RefreshList controller={controller.refreshController} onRefresh={refresh} onLoading={loading} className="home-scroll">
-        <HomeHeaderView banners={banners} onSearch={() => controller.toOperatSearch()} />
+        <Header banners={banners} onSearch={toSearch} />
         <section className="home-section">
-          <HomeButtonGroup controller={controller} />
-          <HomeMenuGroup controller={controller} />
+          <StaticCards controller={controller} />
           <HomeCommonTitle text="热门搜索" />
-          <HomeDanmu list={words} onTap={(id) => controller.toSceneView(id)} />
+          <Barrage list={words} onTap={toScene} />
           <HomeCommonTitle text="网络热词" />
-          <HomeHeiHuaView list={slang} onTap={(index) => controller.toHeiHuaView(index)} />
+          <Slang list={slang} onTap={toSlang} />
         </section>
         <section className="home-articles">
           <HomeArticleTitle controller={controller} />

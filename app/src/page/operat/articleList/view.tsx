@@ -41,6 +41,7 @@ export function ArticleListView() {
   const list = useRx(controller.articleList);
   const refresh = useCallback(() => controller.onRefresh(), [controller]);
   const loading = useCallback(() => controller.onLoading(), [controller]);
+  const open = useCallback((id: unknown) => controller.onTapArticleItem(id), [controller]);
   return (
     <div className="article-list-view">
       <header className="article-list-bar">
@@ -65,7 +66,7 @@ export function ArticleListView() {
       </div>
       <div className="article-list-scroll">
         <RefreshList controller={controller.refreshController} onRefresh={refresh} onLoading={loading} className="article-list-content">
-          {list.length > 0 ? <HomeArticleList list={list} onTap={(id) => controller.onTapArticleItem(id)} /> : <NotDataView />}
+          {list.length > 0 ? <HomeArticleList list={list} onTap={open} /> : <NotDataView />}
         </RefreshList>
       </div>
     </div>
