@@ -47,14 +47,20 @@ export class ArticleController extends Controller {
     this.id = appNavigator.arguments.id;
   }
 
+  /** The request goes out while the screen draws its first frame; its answer is taken in `onReady`. */
+  private opening: Promise<Awaited<ReturnType<ArticleApi['getArticle']>>> | null = null;
+
   onInit(): void {
     this.unsubscribe = this.article.listen((article) => void this.loadPictures(article));
+    this.opening = this.articleApi.getArticle(this.id);
+    this.opening.catch(() => {});
   }
 
   async onReady(): Promise<void> {
     await overlay.loading('加载中...');
     try {
-      const result = await this.articleApi.getArticle(this.id);
+      const result = await (this.opening ?? this.articleApi.getArticle(this.id));
+      this.opening = null;
       if (result.code === 200 && result.data) this.article.value = result.data;
     } catch (error) {
       debugPrint('article failed', error);
