@@ -35,6 +35,13 @@ import { articleLabelRoutes } from './routes/articleLabel.js';
 import { bannerRoutes } from './routes/banner.js';
 import { examRoutes } from './routes/exam.js';
 import { ensureUploadsDir, UPLOADS_URL_PATH } from './uploads/store.js';
+import { seedLibrary } from './content/library/seedLibrary.js';
+import { libraryAssetRoutes, wordRoutes } from './routes/word.js';
+import { wordDetailRoutes } from './routes/wordDetail.js';
+import { heihuaRoutes } from './routes/heihua.js';
+import { searchTitleRoutes } from './routes/searchTitle.js';
+import { hotScenesRoutes } from './routes/hotScenes.js';
+import { historicalRoutes } from './routes/historical.js';
 
 export type { BuildOptions } from './config.js';
 
@@ -55,6 +62,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await seed(db, { iconsDir: config.iconsDir });
     await seedChatContent(db, config.now);
     content = await seedContent(db);
+    await seedLibrary(db, config.now);
     if (options.chatEngine === undefined) config.chatEngine = defaultChatEngine(options, db);
     await purgeExpiredSessions(db, config.now);
   } catch (err) {
@@ -144,11 +152,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(articleLabelRoutes);
       await api.register(bannerRoutes);
       await api.register(examRoutes, { dimensions: content.dimensions });
+      await api.register(wordRoutes);
+      await api.register(wordDetailRoutes);
+      await api.register(heihuaRoutes);
+      await api.register(searchTitleRoutes);
+      await api.register(hotScenesRoutes);
+      await api.register(historicalRoutes);
     },
     { prefix: '/app' },
   );
   await installChatSockets(app);
   await app.register(coachAssetRoutes);
+  await app.register(libraryAssetRoutes);
   await app.register(agreementRoutes);
   installSweeper(app);
 

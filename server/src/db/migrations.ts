@@ -4,6 +4,7 @@ import { accountsMigration } from './migrations/0002_accounts.js';
 import { chatContentMigration } from './migrations/0003_chat_content.js';
 import { abuseLimitsMigration } from './migrations/0004_abuse_limits.js';
 import { contentMigration } from './migrations/0005_content.js';
+import { libraryMigration } from './migrations/0006_library.js';
 
 // Migrations receive an untyped Kysely: they describe the schema as it was at their time,
 // not as the current types say it is.
@@ -77,6 +78,7 @@ const migrations: Record<string, Migration> = {
   '0003_chat_content': chatContentMigration,
   '0004_abuse_limits': abuseLimitsMigration,
   '0005_content': contentMigration,
+  '0006_library': libraryMigration,
 };
 
 /** Later issues append their migrations to the record above, named so that they sort after the last one. */

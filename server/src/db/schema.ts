@@ -136,6 +136,16 @@ export interface Database {
   exam_topics: ExamTopicsTable;
   exam_options: ExamOptionsTable;
   exam_results: ExamResultsTable;
+  scene_groups: SceneGroupsTable;
+  scenes: ScenesTable;
+  phrase_items: PhraseItemsTable;
+  hot_scenes: HotScenesTable;
+  scene_favorites: ToggleTable & { scene_id: number };
+  phrase_likes: ToggleTable & { item_id: number };
+  slang: SlangTable;
+  pickup_lines: PickupLinesTable;
+  pickup_cursors: PickupCursorsTable;
+  searches: SearchesTable;
 }
 
 /** One reply function of the catalogue; `text` is what the app shows and sends as a question's "type". */
@@ -258,3 +268,84 @@ export type TeacherRow = Selectable<TeachersTable>;
 export type ArticleRow = Selectable<ArticlesTable>;
 export type ArticleLabelRow = Selectable<ArticleLabelsTable>;
 export type BannerRow = Selectable<BannersTable>;
+
+/** A group of scenes on the library tab. */
+export interface SceneGroupsTable {
+  id: Generated<number>;
+  title: string;
+  /** "/static/..." path of the group's icon, or an absolute URL. */
+  icon: string | null;
+  sort: number;
+}
+
+/** A scene of the reply library: a titled chat situation. */
+export interface ScenesTable {
+  id: Generated<number>;
+  group_id: number | null;
+  title: string;
+  remark: string | null;
+  /** "/static/..." path of the cover picture, or an absolute URL. */
+  cover: string | null;
+  sort: number;
+  view_count: Generated<number>;
+  created_at: Timestamp;
+}
+
+/** One phrase item: a short exchange of lines. */
+export interface PhraseItemsTable {
+  id: Generated<number>;
+  scene_id: number;
+  /** JSON text of the lines: [{"sex": 1 | 0, "content": text}, ...]. */
+  content: string;
+  like_count: Generated<number>;
+  sort: number;
+}
+
+export interface HotScenesTable {
+  id: Generated<number>;
+  scene_id: number;
+  title: string;
+  picture: string | null;
+  /** "0" a large card, "1" a small tile. */
+  type: string;
+  sort: number;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** A user's like of an item or collection of a scene; `active` 1 while it holds. */
+export interface ToggleTable {
+  user_id: number;
+  active: number;
+  toggled_at: Timestamp;
+}
+
+export interface SlangTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  sort: number;
+}
+
+export interface PickupLinesTable {
+  id: Generated<number>;
+  content: string;
+}
+
+export interface PickupCursorsTable {
+  user_id: number;
+  position: number;
+}
+
+/** One search a user made; `shareable` 1 when the words may be shown to others. */
+export interface SearchesTable {
+  id: Generated<number>;
+  user_id: number;
+  words: string;
+  shareable: number;
+  created_at: Timestamp;
+}
+
+export type SceneRow = Selectable<ScenesTable>;
+export type PhraseItemRow = Selectable<PhraseItemsTable>;
+export type SlangRow = Selectable<SlangTable>;

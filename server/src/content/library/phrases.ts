@@ -1,0 +1,122 @@
+import { sql } from 'kysely';
+import type { Clock } from '../../clock.js';
+import { isPostgres, type Db } from '../../db/database.js';
+import { fts5Expression, gramQuery, tsqueryExpression, type GramQuery } from './grams.js';
+import type { ItemWithLike } from './records.js';
+import type { Page } from './scenes.js';
+import { toggleFor, type ToggleOutcome } from './toggles.js';
+
+/**
+ * A search lists at most this many items (twenty pages). Counting and paging then stop early
+ * however large the library grows, and nobody reads further than this for one set of words.
+ */
+export const MAX_SEARCH_RESULTS = 200;
+
+const offset = (page: Page) => (page.pageNum - 1) * page.pageSize;
+
+function itemsFor(db: Db, userId: number | null) {
+  return db
+    .selectFrom('phrase_items as p')
+    .leftJoin('phrase_likes as l', (join) =>
+      join
+        .onRef('l.item_id', '=', 'p.id')
+        .on('l.user_id', '=', userId ?? -1)
+        .on('l.active', '=', 1),
+    )
+    .select(['p.id', 'p.scene_id', 'p.content', 'p.like_count', 'l.active as liked']);
+}
+
+/** The items of one scene in their order, one page, with the total. */
+export async function listSceneItems(db: Db, userId: number | null, sceneId: number, page: Page): Promise<{ rows: ItemWithLike[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    itemsFor(db, userId).where('p.scene_id', '=', sceneId).orderBy('p.sort').orderBy('p.id').limit(page.pageSize).offset(offset(page)).execute(),
+    db
+      .selectFrom('phrase_items')
+      .where('scene_id', '=', sceneId)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+type Tier = 'opening' | 'rest';
+
+/** One tier of matches, as two statements: a page of ids in library order, and how many (up to the cap). */
+function tierQueries(db: Db, query: Exclude<GramQuery, { kind: 'all' }>, tier: Tier) {
+  if (isPostgres(db)) {
+    const q = sql`to_tsquery('simple', ${tsqueryExpression(query)})`;
+    // An item whose opening holds the words is in the first tier only.
+    const where = tier === 'opening' ? sql`grams_opening @@ ${q}` : sql`grams_rest @@ ${q} and not (grams_opening @@ ${q})`;
+    return {
+      ids: (limit: number, skip: number) =>
+        sql<{ id: number }>`select id from phrase_items where ${where} order by id limit ${limit} offset ${skip}`.execute(db).then((r) => r.rows),
+      count: () =>
+        sql<{ n: number }>`select count(*) as n from (select 1 from phrase_items where ${where} limit ${MAX_SEARCH_RESULTS}) as m`
+          .execute(db)
+          .then((r) => Number(r.rows[0]?.n ?? 0)),
+    };
+  }
+  const expression = tier === 'opening' ? fts5Expression(query, 'opening') : `${fts5Expression(query, 'rest')} NOT ${fts5Expression(query, 'opening')}`;
+  return {
+    ids: (limit: number, skip: number) =>
+      sql<{ id: number }>`select rowid as id from phrase_item_grams where phrase_item_grams match ${expression}
+        order by rowid limit ${limit} offset ${skip}`
+        .execute(db)
+        .then((r) => r.rows),
+    count: () =>
+      sql<{ n: number }>`select count(*) as n from (select rowid from phrase_item_grams where phrase_item_grams match ${expression}
+        limit ${MAX_SEARCH_RESULTS})`
+        .execute(db)
+        .then((r) => Number(r.rows[0]?.n ?? 0)),
+  };
+}
+
+/**
+ * The ids of the items whose lines hold `words` for one page, and how many there are (up to
+ * `MAX_SEARCH_RESULTS`): first the items whose opening line holds them (what TA said), then those
+ * where a later line does, each in library order. The words reach the store only as a bound
+ * parameter, turned into quoted gram tokens first, so quotes, asterisks or FTS operators in them are
+ * searched as characters. Empty words match every item.
+ */
+async function matchingIds(db: Db, words: string, page: Page): Promise<{ ids: number[]; total: number }> {
+  const query = gramQuery(words);
+  const skip = offset(page);
+  const limit = Math.max(0, Math.min(page.pageSize, MAX_SEARCH_RESULTS - skip));
+  if (query.kind === 'all') {
+    const [rows, count] = await Promise.all([
+      limit > 0 ? db.selectFrom('phrase_items').select('id').orderBy('id').limit(limit).offset(skip).execute() : Promise.resolve([]),
+      sql<{ n: number }>`select count(*) as n from (select 1 from phrase_items limit ${MAX_SEARCH_RESULTS}) as m`.execute(db),
+    ]);
+    return { ids: rows.map((r) => Number(r.id)), total: Number(count.rows[0]?.n ?? 0) };
+  }
+  const first = tierQueries(db, query, 'opening');
+  const second = tierQueries(db, query, 'rest');
+  const [inFirst, inSecond] = await Promise.all([first.count(), second.count()]);
+  const total = Math.min(MAX_SEARCH_RESULTS, inFirst + inSecond);
+  const ids: { id: number }[] = [];
+  if (limit > 0 && skip < inFirst) ids.push(...(await first.ids(Math.min(limit, inFirst - skip), skip)));
+  const wanted = limit - ids.length;
+  if (wanted > 0 && skip + ids.length < total) ids.push(...(await second.ids(wanted, Math.max(0, skip - inFirst))));
+  return { ids: ids.map((r) => Number(r.id)), total };
+}
+
+/** The items whose lines hold `words`, one page of them, as `userId` sees them. */
+export async function searchItems(db: Db, userId: number | null, words: string, page: Page): Promise<{ rows: ItemWithLike[]; total: number }> {
+  const { ids, total } = await matchingIds(db, words, page);
+  if (ids.length === 0) return { rows: [], total };
+  const found = await itemsFor(db, userId).where('p.id', 'in', ids).execute();
+  const byId = new Map(found.map((row) => [row.id, row]));
+  // In the order the search ranked them, not by id.
+  return { rows: ids.flatMap((id) => byId.get(id) ?? []), total };
+}
+
+/** Likes the item for this user, or takes the like back; the item's count moves with it. */
+export function toggleLike(db: Db, clock: Clock, userId: number, itemId: number): Promise<ToggleOutcome> {
+  return toggleFor(db, clock, 'phrase_likes', userId, itemId, async (trx, active) => {
+    await trx
+      .updateTable('phrase_items')
+      .set({ like_count: sql`like_count + ${active ? 1 : -1}` })
+      .where('id', '=', itemId)
+      .execute();
+  });
+}

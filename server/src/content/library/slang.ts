@@ -1,0 +1,83 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import { containsText, type Db } from '../../db/database.js';
+import { normaliseSearchText } from './grams.js';
+import type { Page } from './scenes.js';
+
+/** More than the dictionary holds today; bounds what one search can send back. */
+export const MAX_SLANG_RESULTS = 100;
+
+/** The dictionary in its order, one page, with the total; `title` narrows it to entries whose word holds it. */
+export async function listSlang(db: Db, page: Page, title?: string) {
+  let query = db.selectFrom('slang');
+  if (title) query = query.where(containsText('title', normaliseSearchText(title)));
+  const [rows, count] = await Promise.all([
+    query
+      .select(['id', 'title', 'content'])
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(page.pageSize)
+      .offset((page.pageNum - 1) * page.pageSize)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+/**
+ * Entries whose word or explanation holds the words, those whose word holds them first. Empty
+ * words leave the dictionary as it is: every entry, in order.
+ */
+export async function searchSlang(db: Db, words: string) {
+  const text = normaliseSearchText(words);
+  let query = db.selectFrom('slang').select(['id', 'title', 'content']);
+  if (text) {
+    query = query
+      .where((eb) => eb.or([containsText('title', text), containsText('content', text)]))
+      .orderBy(sql`case when ${containsText('title', text)} then 0 else 1 end`);
+  }
+  return query.orderBy('sort').orderBy('id').limit(MAX_SLANG_RESULTS).execute();
+}
+
+/** Every slang entry, for the coach, which explains the ones it finds in TA's message. */
+export function allSlang(db: Db) {
+  return db.selectFrom('slang').select(['id', 'title', 'content']).orderBy('sort').orderBy('id').execute();
+}
+
+/**
+ * A user's own order of the pick-up lines for one round through them: the same on every server,
+ * different for every user and every round.
+ */
+function roundOrder(ids: number[], userId: number, round: number): number[] {
+  const key = (id: number) => createHash('sha256').update(`${userId}:${round}:${id}`).digest('hex');
+  return ids
+    .map((id) => ({ id, key: key(id) }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.id - b.id))
+    .map((e) => e.id);
+}
+
+/**
+ * The user's next pick-up line. Each user goes through all the lines in a shuffled order before any
+ * comes again, and a new round never opens with the line the last one ended on. The step forward is
+ * one upsert, so two requests at once get two different lines.
+ */
+export async function nextPickupLine(db: Db, userId: number): Promise<string | null> {
+  const ids = (await db.selectFrom('pickup_lines').select('id').orderBy('id').execute()).map((r) => r.id);
+  if (ids.length === 0) return null;
+  const step = await db
+    .insertInto('pickup_cursors')
+    .values({ user_id: userId, position: 0 })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ position: sql`pickup_cursors.position + 1` }))
+    .returning('position')
+    .executeTakeFirstOrThrow();
+  const position = Number(step.position);
+  const round = Math.floor(position / ids.length);
+  const order = roundOrder(ids, userId, round);
+  if (round > 0 && ids.length > 1) {
+    const previousLast = roundOrder(ids, userId, round - 1).at(-1);
+    if (order[0] === previousLast) [order[0], order[1]] = [order[1], order[0]];
+  }
+  const id = order[position % ids.length];
+  const row = await db.selectFrom('pickup_lines').select('content').where('id', '=', id).executeTakeFirst();
+  return row?.content ?? null;
+}
