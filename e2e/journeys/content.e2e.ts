@@ -43,6 +43,12 @@ describe('articles', () => {
     await expect.poll(() => page.locator('.home-swiper-image').count()).toBeGreaterThan(0);
     expect(await page.locator('.home-article-tab[aria-selected="true"]').textContent()).toBe('恋爱技巧');
     await shot(page, 'content-home');
+    await expect.poll(() => page.locator('.ka-barrage').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.home-heihua-card').count()).toBeGreaterThan(0);
+    await page.evaluate(() => document.querySelector('.swift-tab[data-active]')?.scrollTo(0, 760));
+    await page.waitForTimeout(400);
+    await shot(page, 'content-home-scrolled');
+    await page.evaluate(() => document.querySelector('.swift-tab[data-active]')?.scrollTo(0, 0));
 
     const card = page.locator('.home-article-card').first();
     const title = await card.getAttribute('aria-label');

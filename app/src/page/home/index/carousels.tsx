@@ -59,10 +59,12 @@ export function HomeHeiHuaView({ list, onTap }: { list: HeiHuaVo[]; onTap: (inde
   const [current, setCurrent] = useState(0);
   if (list.length === 0) return null;
   return (
+    // The carousel stands 10% in from the left with its edges let out, so the page in the middle
+    // has its neighbours peeking in at both sides.
+    <div className="home-heihua-frame">
     <Swiper
       className="home-heihua"
       slideSize={80}
-      trackOffset={10}
       loop={list.length > 1}
       indicator={false}
       onIndexChange={setCurrent}
@@ -88,5 +90,6 @@ export function HomeHeiHuaView({ list, onTap }: { list: HeiHuaVo[]; onTap: (inde
         </Swiper.Item>
       ))}
     </Swiper>
+    </div>
   );
 }
