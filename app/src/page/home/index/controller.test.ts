@@ -60,9 +60,8 @@ function home(overrides: { banners?: string[][]; articles?: (q: ReturnType<Artic
 }
 
 describe('the home tab', () => {
-  it('loads banners, scenes, slang, two labels and page 1 of the first label, then lets the overlay go', async () => {
+  it('loads banners, scenes, slang, two labels and page 1 of the first label', async () => {
     const { controller, apis, articleQueries, labelQueries } = home();
-    void overlay.loading('加载中...');
     const refreshed = controller.refreshController.waitRefresh();
     await controller.init();
     await refreshed;
@@ -74,7 +73,27 @@ describe('the home tab', () => {
     expect(articleQueries).toEqual([{ pageNum: 1, pageSize: 10, total: 0, teacherId: null, title: null, articleLabelId: '1' }]);
     expect(controller.articleList.value).toHaveLength(10);
     expect(controller.articleTotal.value).toBe(25);
+  });
+
+  it('takes down its own loading overlay at the end of the first load, but not a toast shown over it meanwhile', async () => {
+    vi.spyOn(AppLinks, 'listen').mockResolvedValue(() => {});
+    vi.spyOn(AppLinks, 'launchUrl').mockResolvedValue(undefined);
+    const { controller } = home();
+    ImageUtil.imageMap = { stored: 'http://x/s.svg' };
+    await controller.onInit();
+    await settle();
+    expect(overlay.current).toMatchObject({ kind: 'loading', text: '加载中...' });
+    // A link to a guarded screen, followed while the tab loads.
+    overlay.toast('请先登录');
+    await controller.init();
+    expect(overlay.current).toMatchObject({ kind: 'plain', text: '请先登录' });
+
+    const second = home();
+    await second.controller.onInit();
+    await settle();
+    await second.controller.init();
     expect(overlay.current).toBeNull();
+    vi.restoreAllMocks();
   });
 
   it('keeps the banners it shows when a refresh brings others', async () => {

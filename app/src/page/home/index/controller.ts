@@ -1,7 +1,7 @@
 import { Controller } from '../../../toolkit/controller';
 import { Prefs } from '../../../toolkit/prefs';
 import { debugPrint } from '../../../toolkit/debug';
-import { overlay } from '../../../toolkit/overlay';
+import { showLoading } from '../../ownLoading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { registry } from '../../../toolkit/registry';
 import { Rx } from '../../../toolkit/observable';
@@ -69,9 +69,12 @@ export class HomeIndexController extends Controller {
     this.heihuaApi = apis.heihuaApi ?? new HeihuaApi();
   }
 
+  /** Takes down the loading overlay of the start, while it is still up; the first load does. */
+  private endLoading: () => void = () => {};
+
   async onInit(): Promise<void> {
-    // The first load is the list's own first refresh; it dismisses this.
-    void overlay.loading('加载中...');
+    // The first load is the list's own first refresh; it takes this down.
+    void showLoading('加载中...').then((end) => (this.endLoading = end));
     followAppLinks().catch((error: unknown) => debugPrint('app links unavailable', error));
     if (ImageUtil.isEmpty()) void this.getIconList();
   }
@@ -141,7 +144,7 @@ export class HomeIndexController extends Controller {
     if (answers.some((a) => a.status === 'fulfilled')) this.refreshController.refreshCompleted();
     else this.refreshController.refreshFailed();
     this.update();
-    overlay.dismiss();
+    this.endLoading();
   }
 
   /** The label's id, or none while there are no labels: then every article is listed. */

@@ -6,6 +6,7 @@ import { Rx } from '../../../toolkit/observable';
 import { ArticleApi } from '../../../api/articleApi';
 import { ArticleVo } from '../../../model/operat/articleVo';
 import { config } from '../../../config';
+import { showLoading } from '../../ownLoading';
 import { Wechat, type WechatShareWebPage } from '../../../platform/wechat';
 import { AppClipboard } from '../../../platform/clipboard';
 
@@ -57,7 +58,7 @@ export class ArticleController extends Controller {
   }
 
   async onReady(): Promise<void> {
-    await overlay.loading('加载中...');
+    const endLoading = await showLoading('加载中...');
     try {
       const result = await (this.opening ?? this.articleApi.getArticle(this.id));
       this.opening = null;
@@ -66,7 +67,7 @@ export class ArticleController extends Controller {
       debugPrint('article failed', error);
     } finally {
       this.update();
-      overlay.dismiss();
+      endLoading();
     }
   }
 
@@ -101,7 +102,7 @@ export class ArticleController extends Controller {
   private async toggle(send: (id: unknown) => Promise<{ code: number }>): Promise<void> {
     const id = this.article.value.id;
     if (id === undefined) return;
-    await overlay.loading('加载中...');
+    const endLoading = await showLoading('加载中...');
     try {
       const sent = await send(id);
       if (sent.code === 200) {
@@ -111,7 +112,7 @@ export class ArticleController extends Controller {
     } catch (error) {
       debugPrint('article toggle failed', error);
     } finally {
-      overlay.dismiss();
+      endLoading();
       this.update();
     }
   }

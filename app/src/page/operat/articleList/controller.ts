@@ -1,6 +1,6 @@
 import { Controller } from '../../../toolkit/controller';
 import { appNavigator } from '../../../toolkit/navigator';
-import { overlay } from '../../../toolkit/overlay';
+import { showLoading } from '../../ownLoading';
 import { debugPrint } from '../../../toolkit/debug';
 import { Rx } from '../../../toolkit/observable';
 import { RefreshController } from '../../../toolkit/refresh';
@@ -36,7 +36,7 @@ export class ArticleListController extends Controller {
   /** Page 1 with the current words and label; the pull-down refresh too. */
   async getArticleList(): Promise<void> {
     const generation = ++this.generation;
-    await overlay.loading('加载中...');
+    const endLoading = await showLoading('加载中...');
     this.articleQuery.pageNum = 1;
     try {
       const page = await this.articleApi.getArticleList(this.articleQuery);
@@ -54,7 +54,7 @@ export class ArticleListController extends Controller {
       debugPrint('article list failed', error);
       this.refreshController.refreshFailed();
     } finally {
-      if (generation === this.generation) overlay.dismiss();
+      if (generation === this.generation) endLoading();
     }
   }
 

@@ -1,6 +1,6 @@
 import { Controller } from '../../../toolkit/controller';
 import { appNavigator } from '../../../toolkit/navigator';
-import { overlay } from '../../../toolkit/overlay';
+import { showLoading } from '../../ownLoading';
 import { debugPrint } from '../../../toolkit/debug';
 import { Rx } from '../../../toolkit/observable';
 import { ExamApi } from '../../../api/examApi';
@@ -30,14 +30,14 @@ export class ExamController extends Controller {
   /** The start button: the question view replaces the start screen and fills once the questions are in. */
   async toExamListView(): Promise<void> {
     this.showStart.value = false;
-    await overlay.loading('加载中...');
+    const endLoading = await showLoading('加载中...');
     try {
       const result = await this.examApi.getExamList();
       if (result.code === 200) this.questionList = result.rows ?? [];
     } catch (error) {
       debugPrint('exam questions failed', error);
     } finally {
-      overlay.dismiss();
+      endLoading();
       this.update();
     }
   }

@@ -1,6 +1,6 @@
 import { Controller } from '../../../toolkit/controller';
 import { appNavigator } from '../../../toolkit/navigator';
-import { overlay } from '../../../toolkit/overlay';
+import { showLoading } from '../../ownLoading';
 import { debugPrint } from '../../../toolkit/debug';
 import { ExamApi } from '../../../api/examApi';
 import type { JsonMap } from '../../../model/json';
@@ -18,7 +18,7 @@ export class ExamResultController extends Controller {
   }
 
   async onInit(): Promise<void> {
-    await overlay.loading('加载中...');
+    const endLoading = await showLoading('加载中...');
     try {
       const answer = await this.examApi.getExamResult(this.answers);
       if (answer.code === 200 && answer.data) this.result = answer.data;
@@ -26,7 +26,7 @@ export class ExamResultController extends Controller {
       debugPrint('exam result failed', error);
     } finally {
       this.update();
-      overlay.dismiss();
+      endLoading();
     }
   }
 
