@@ -657,8 +657,8 @@ add('emot-bk', svg(375, 280,
   heart(86, 86, 12, { fill: white, opacity: 0.55 }) +
   heart(270, 60, 14, { fill: '#B7C8FF', opacity: 0.6 }) +
   sparkle(30, 70, 6, { fill: white, opacity: 0.8 }) + sparkle(300, 150, 5, { fill: white, opacity: 0.8 }) +
+  // Nothing small in the top 48 units: they are the pinned bar's background once the header has collapsed.
   sparkle(150, 130, 5, { fill: white, opacity: 0.7 }) + circle(220, 120, 3, { fill: white, opacity: 0.7 }) +
-  circle(120, 40, 2.5, { fill: white, opacity: 0.8 }) +
   path('M0 214c70-24 150-26 220-8s110 14 155 0v74H0z', { fill: white, opacity: 0.3 }),
   {
     par: 'xMidYMid slice',
@@ -669,8 +669,18 @@ add('emot-bk', svg(375, 280,
       rg('gw', [[0, '#F7F8FF', 0.9], [1, '#F7F8FF', 0]]),
   }));
 
+// The persona itself, centred at (cx, cy): the same figure on its card and as its chat avatar.
+function personaFigure(o, cx, cy) {
+  return (
+    path(mochiD(cx, cy, 27, 24), { fill: 'url(#body)' }) +
+    ellipse(cx - 12, cy - 10, 7, 4.5, { fill: white, opacity: 0.4, transform: `rotate(-30 ${cx - 12} ${cy - 10})` }) +
+    face(cx, cy + 2, 15, { blush: o.cheek, spread: 0.5, big: 1.15 }) +
+    o.accessory(cx, cy)
+  );
+}
+
 function personaCard(o) {
-  const { name, sub, light, strong, body1, body2, ink, accessory, cheek } = o;
+  const { name, sub, light, strong, body1, body2, ink } = o;
   const cx = 122, cy = 70;
   return svg(170, 110,
     rect(0, 0, 170, 110, 16, { fill: 'url(#bg)' }) +
@@ -680,10 +690,7 @@ function personaCard(o) {
     rect(14, 72, 44, 16, 8, { fill: white, opacity: 0.7 }) +
     text(36, 83.3, '去聊聊', 9, { fill: strong, 'text-anchor': 'middle', 'font-weight': 700 }) +
     ellipse(cx, 104, 28, 4.5, { fill: strong, opacity: 0.18 }) +
-    path(mochiD(cx, cy, 27, 24), { fill: 'url(#body)' }) +
-    ellipse(cx - 12, cy - 10, 7, 4.5, { fill: white, opacity: 0.4, transform: `rotate(-30 ${cx - 12} ${cy - 10})` }) +
-    face(cx, cy + 2, 15, { blush: cheek, spread: 0.5, big: 1.15 }) +
-    accessory(cx, cy),
+    personaFigure(o, cx, cy),
     {
       clip: 16,
       defs:
@@ -692,7 +699,7 @@ function personaCard(o) {
         lg('body', [[0, body1], [1, body2]], [0.2, 0, 0.8, 1]),
     });
 }
-add('emot-1', personaCard({
+const rodo = {
   name: 'rodo', sub: '情感解答', light: C.rodoLight, strong: C.rodo, body1: '#9DB6FF', body2: C.rodo, ink: '#4A5A9C',
   cheek: '#FFB3CB',
   accessory: (cx, cy) =>
@@ -700,8 +707,8 @@ add('emot-1', personaCard({
     ellipse(cx - 28, cy + 10, 5, 7, { fill: '#7F99FF', transform: `rotate(25 ${cx - 28} ${cy + 10})` }) +
     ellipse(cx + 28, cy + 10, 5, 7, { fill: '#5D78F5', transform: `rotate(-25 ${cx + 28} ${cy + 10})` }) +
     sparkle(cx + 34, cy - 22, 5, { fill: white }) + sparkle(cx - 36, cy - 20, 4, { fill: '#FFD45C' }),
-}));
-add('emot-2', personaCard({
+};
+const vero = {
   name: 'vero', sub: '帮回模式', light: C.veroLight, strong: C.vero, body1: '#F2B4B3', body2: C.vero, ink: '#9A5A66',
   cheek: '#FF9DB5',
   accessory: (cx, cy) =>
@@ -718,7 +725,30 @@ add('emot-2', personaCard({
     ellipse(cx - 28, cy + 10, 5, 7, { fill: '#E99A99', transform: `rotate(25 ${cx - 28} ${cy + 10})` }) +
     bubble(cx - 44, cy - 34, 18, 13, 6, 'br', { fill: white }, 4) +
     heart(cx - 35, cy - 27.5, 7, { fill: '#F06A92' }),
-}));
+};
+add('emot-1', personaCard(rodo));
+add('emot-2', personaCard(vero));
+
+// The personas' avatars in the chat: the figure of the card, framed in a circle of the card's colours.
+function personaAvatar(o) {
+  return svg(96, 96,
+    g({ 'clip-path': 'url(#c)' },
+      rect(0, 0, 96, 96, 0, { fill: 'url(#bg)' }) +
+      circle(80, 14, 34, { fill: 'url(#gl)' }) +
+      ellipse(48, 86, 26, 4.5, { fill: o.strong, opacity: 0.16 }) +
+      g({ transform: 'translate(48 54) scale(1.02) translate(-48 -54)' }, personaFigure(o, 48, 54))),
+    {
+      defs:
+        el('clipPath', { id: 'c' }, circle(48, 48, 48)) +
+        lg('bg', [[0, o.light], [1, '#FFFFFF']], [0, 0, 1, 1]) +
+        rg('gl', [[0, white, 0.8], [1, white, 0]]) +
+        lg('body', [[0, o.body1], [1, o.body2]], [0.2, 0, 0.8, 1]),
+    });
+}
+const appFiles = {
+  'operat/chat_rodo_avatar': personaAvatar(rodo),
+  'operat/chat_vero_avatar': personaAvatar(vero),
+};
 
 /* ---------------------------------------------------- personality result */
 {
@@ -817,6 +847,16 @@ add('searchFor_sex_female', svg(16, 16,
   circle(8, 8, 8, { fill: '#FF7DA8' }) +
   circle(8, 6.4, 2.9, strokeA(white, 1.5)) +
   path('M8 9.3v3.6M6.2 11.3h3.6', strokeA(white, 1.5))));
+
+/* ------------------------------------------------------------ app assets */
+// Pictures the app ships rather than fetches: they share their drawing with the catalogue's.
+const APP_OUT = join(here, '..', '..', 'app', 'src', 'assets', 'images');
+for (const [name, raw] of Object.entries(appFiles)) {
+  const slug = name.replace(/[^A-Za-z0-9]+/g, '-');
+  const content = raw.replace(/id="([^"]+)"/g, `id="${slug}-$1"`).replace(/url\(#([^)]+)\)/g, `url(#${slug}-$1)`);
+  mkdirSync(dirname(join(APP_OUT, `${name}.svg`)), { recursive: true });
+  writeFileSync(join(APP_OUT, `${name}.svg`), content);
+}
 
 /* ----------------------------------------------------------------- write */
 mkdirSync(OUT, { recursive: true });

@@ -37,6 +37,8 @@ async function still(page: Page, name: string): Promise<void> {
 }
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route');
+/** A number as the account screen shows it. */
+const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
 /** Waits for `name` to be on top and at rest, so taps land where the user would tap. */
 async function at(page: Page, name: string): Promise<void> {
@@ -170,10 +172,10 @@ describe('an account by phone', () => {
     await expect.poll(() => info.locator('.setting-row', { hasText: '昵称' }).textContent()).toContain('暂未设置');
     await still(page, 'accounts-user-info');
     await info.locator('.setting-row', { hasText: '昵称' }).tap();
-    await expect.poll(() => info.getByText('请输入名称').first().isVisible()).toBe(true);
+    await expect.poll(() => info.getByText('修改昵称').first().isVisible()).toBe(true);
     await info.getByRole('button', { name: '确认' }).tap();
     await toasted(page, '请输入名称');
-    await info.getByPlaceholder('用户名').fill('小沁');
+    await info.getByPlaceholder('请输入名称').fill('小沁');
     await still(page, 'accounts-name-dialog');
     await info.getByRole('button', { name: '确认' }).tap();
     await expect.poll(() => info.locator('.setting-row', { hasText: '昵称' }).textContent()).toContain('小沁');
@@ -209,7 +211,7 @@ describe('an account by phone', () => {
     await topScreen(page).getByRole('button', { name: '账户设置' }).tap();
     await at(page, '/setting_account');
     const account = topScreen(page);
-    await expect.poll(() => account.locator('.setting-row', { hasText: '手机号' }).textContent()).toContain(number);
+    await expect.poll(() => account.locator('.setting-row', { hasText: '手机号' }).textContent()).toContain(masked(number));
     expect(await account.locator('.setting-row', { hasText: '微信账号' }).textContent()).toContain('未绑定');
     await still(page, 'accounts-account');
     await account.getByRole('button', { name: '修改密码' }).tap();
@@ -319,7 +321,7 @@ describe('an account by WeChat', () => {
     await page.locator('.me-page').getByRole('button', { name: '设置' }).tap();
     await topScreen(page).getByRole('button', { name: '账户设置' }).tap();
     const account = topScreen(page);
-    await expect.poll(() => account.locator('.setting-row', { hasText: '手机号' }).textContent()).toContain(number);
+    await expect.poll(() => account.locator('.setting-row', { hasText: '手机号' }).textContent()).toContain(masked(number));
     expect(await account.locator('.setting-row', { hasText: '微信账号' }).textContent()).toContain('已绑定');
     await still(page, 'accounts-account-wechat');
     expect(errors).toEqual([]);
@@ -414,7 +416,7 @@ describe('two accounts on one phone', () => {
     await me.getByRole('button', { name: '设置' }).tap();
     await topScreen(page).getByRole('button', { name: '账户设置' }).tap();
     await at(page, '/setting_account');
-    await expect.poll(() => topScreen(page).locator('.setting-row', { hasText: '手机号' }).textContent()).toContain('13812340002');
+    await expect.poll(() => topScreen(page).locator('.setting-row', { hasText: '手机号' }).textContent()).toContain('138****0002');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).not.toBe(a.accessToken);
     expect(b.user.user_id).not.toBe(a.user.user_id);
     expect(errors).toEqual([]);

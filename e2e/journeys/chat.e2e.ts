@@ -58,7 +58,8 @@ describe('asking the AI coach', () => {
     const chat = topScreen(page);
     expect(await chat.locator('.chat-app-bar-title').textContent()).toBe('rodo');
     expect(await chat.locator('.chat-switch').textContent()).toBe('情感解答');
-    expect(await bubbles(page)).toEqual([]);
+    // An empty conversation: the persona's greeting alone.
+    expect(await bubbles(page)).toEqual([expect.stringContaining('rodo')]);
     // The user's selection: a new account starts with the catalogue's defaults.
     await expect.poll(() => chat.locator('.chat-fun-chip').textContent()).not.toBe('回复方式');
 
@@ -76,7 +77,7 @@ describe('asking the AI coach', () => {
       const seen: string[] = [];
       (window as unknown as { seenAnswers: string[] }).seenAnswers = seen;
       const look = () => {
-        const all = document.querySelectorAll('.route-layer[data-top="true"] .chat-bubble');
+        const all = document.querySelectorAll('.route-layer[data-top="true"] .chat-bubble:not(.chat-greeting-bubble)');
         const last = all.length ? (all[all.length - 1].textContent ?? '') : '';
         if (seen.at(-1) !== last) seen.push(last);
         if (seen.length < 2 || document.querySelector('.chat-send[data-sending]')) requestAnimationFrame(look);
@@ -101,14 +102,15 @@ describe('asking the AI coach', () => {
     expect(grown.length).toBeGreaterThan(3);
     for (let i = 1; i < grown.length; i++) expect(grown[i].startsWith(grown[i - 1])).toBe(true);
     expect(await bubbles(page)).toEqual([question, answer]);
-    expect(await chat.locator('.chat-time').allTextContents()).toEqual(['2023/11/07 22:36', '2023/11/07 22:36']);
+    // Asked and answered within a minute or two: one time line, above the question.
+    expect(await chat.locator('.chat-time').allTextContents()).toEqual([expect.stringMatching(/^\d\d:\d\d$/)]);
     await settledShot(page, 'chat-answered');
 
     // Stored for this account only.
     const stored = await page.evaluate((owner) => localStorage.getItem(`CapacitorStorage.chatList_1_${owner}`), userId);
     expect(JSON.parse(stored!)).toEqual([
-      { message: question, type: 'user' },
-      { message: answer, type: 'system' },
+      { message: question, type: 'user', time: expect.any(Number) },
+      { message: answer, type: 'system', time: expect.any(Number) },
     ]);
 
     // Leave and come back: the conversation is the stored one.
@@ -122,7 +124,7 @@ describe('asking the AI coach', () => {
     await topScreen(page).locator('.chat-switch').tap();
     await expect.poll(() => topScreen(page).locator('.chat-app-bar-title').textContent()).toBe('vero');
     expect(await topScreen(page).locator('.chat-switch').textContent()).toBe('帮回模式');
-    expect(await bubbles(page)).toEqual([]);
+    expect(await bubbles(page)).toEqual([expect.stringContaining('vero')]);
     expect(await topScreen(page).locator('.chat-fun-chip').count()).toBe(0);
     await settledShot(page, 'chat-persona-vero');
     expect(errors).toEqual([]);

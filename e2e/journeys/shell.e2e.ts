@@ -24,7 +24,7 @@ describe('the first start of the app', () => {
     await shot(page, 'shell-consent');
 
     await page.getByText('《隐私政策》').tap();
-    await expect.poll(() => topScreen(page).locator('.protocol-bar').textContent()).toBe('隐私协议');
+    await expect.poll(() => topScreen(page).locator('.ka-app-bar-title').textContent()).toBe('隐私协议');
     const frame = topScreen(page).locator('iframe.protocol-frame');
     expect(await frame.getAttribute('src')).toBe(`${stage.origin}/agreement/privacy`);
     await expect.poll(() => page.frameLocator('iframe.protocol-frame').locator('h1').textContent()).toContain('隐私政策');

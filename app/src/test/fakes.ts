@@ -76,7 +76,7 @@ export class FakeSocket {
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
-  onclose: (() => void) | null = null;
+  onclose: ((event?: { code: number }) => void) | null = null;
 
   constructor(readonly url: string) {
     this.readyState = FakeSocket.openAtOnce ? 1 : 0;
@@ -105,6 +105,12 @@ export class FakeSocket {
     this.readyState = 3;
     this.onerror?.();
     this.onclose?.();
+  }
+
+  /** The server ends the connection with `code`. */
+  closeByServer(code = 1000): void {
+    this.readyState = 3;
+    this.onclose?.({ code });
   }
 
   send(text: string): void {

@@ -83,6 +83,39 @@ describe('ChatSocket', () => {
     }
   });
 
+  it.each([
+    ['an error', (s: FakeSocket) => s.fail(), true],
+    ['a close by the server', (s: FakeSocket) => s.closeByServer(1006), true],
+    ['a close for an ended session', (s: FakeSocket) => s.closeByServer(1008), false],
+  ])('tells the owner once of a connection lost by %s, and connects again only where that can help', async (_case, lose, reconnects) => {
+    const lost = vi.fn();
+    new ChatSocket('chat', undefined, lost);
+    FakeSocket.made[0].open();
+    lose(FakeSocket.made[0]);
+    expect(lost).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(FakeSocket.made).toHaveLength(reconnects ? 2 : 1);
+  });
+
+  it('connects at once when a frame is sent after a loss, and sends it once open; the owner hears nothing of its own disconnect', async () => {
+    const lost = vi.fn();
+    const socket = new ChatSocket('chat', undefined, lost);
+    FakeSocket.made[0].open();
+    FakeSocket.made[0].closeByServer(1001);
+    const sending = socket.send('again');
+    expect(FakeSocket.made).toHaveLength(2);
+    expect(overlay.current).toBeNull();
+    FakeSocket.made[1].open();
+    await expect(sending).resolves.toBeUndefined();
+    expect(FakeSocket.made[1].sent).toEqual(['again']);
+    // The pending reconnect was used up: no third connection later.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(FakeSocket.made).toHaveLength(2);
+    socket.disconnect();
+    FakeSocket.made[1].closeByServer(1000);
+    expect(lost).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores frames of a channel it has replaced', async () => {
     const received: string[] = [];
     new ChatSocket('chat', (m) => received.push(m));

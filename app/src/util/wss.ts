@@ -6,6 +6,8 @@ import { AppController } from './appController';
 export const RECONNECT_DELAY_MS = 5000;
 const CONNECTING = 0;
 const OPEN = 1;
+/** The server's close for a token that names no live session: connecting again cannot help. */
+export const CLOSE_POLICY = 1008;
 
 interface QueuedFrame {
   text: string;
@@ -31,15 +33,22 @@ export class ChatSocket {
   private reconnectTimer?: ReturnType<typeof setTimeout>;
   /** Frames given while the channel was still connecting; they go once it opens. */
   private queued: QueuedFrame[] = [];
+  /** The channel whose loss the owner has been told of, so one loss is told once. */
+  private lostChannel?: WebSocket;
 
   /** Node tests and benches hand in a WebSocket of their own. */
   static setFactory(factory: SocketFactory | null): void {
     socketFactory = factory ?? ((url) => new WebSocket(url));
   }
 
+  /**
+   * `onLost` hears of every connection that broke or was closed by the
+   * server, so an owner waiting for an answer knows it will not come.
+   */
   constructor(
     chatPath: string,
     readonly onMessage?: (message: string) => void,
+    readonly onLost?: () => void,
   ) {
     this.appController = registry.find(AppController);
     this.path = `${chatPath}/${this.appController.token ?? ''}`;
@@ -73,11 +82,23 @@ export class ChatSocket {
     channel.onerror = () => {
       if (this.channel !== channel) return;
       this.dropQueued('chat socket failed before it opened');
+      this.lost(channel);
       this._reconnect();
     };
-    channel.onclose = () => {
-      if (this.channel === channel) this.dropQueued('chat socket closed before it opened');
+    channel.onclose = (event?: { code?: number }) => {
+      if (this.channel !== channel) return;
+      this.dropQueued('chat socket closed before it opened');
+      this.lost(channel);
+      // A server that went away (a restart, a dropped line) is back in a moment; an ended session is not.
+      if (event?.code !== CLOSE_POLICY) this._reconnect();
+      else this.isConnected = false;
     };
+  }
+
+  private lost(channel: WebSocket): void {
+    if (this.disconnected || this.lostChannel === channel) return;
+    this.lostChannel = channel;
+    this.onLost?.();
   }
 
   _reconnect(): void {
@@ -100,6 +121,8 @@ export class ChatSocket {
    * question that was never asked. A closed socket refuses at once.
    */
   send(text: string): Promise<void> {
+    // Lost and not yet back: a frame to send is reason enough to connect now rather than wait.
+    if (!this.disconnected && this.channel && this.channel.readyState > OPEN) this.connectNow();
     const channel = this.channel;
     if (channel && channel.readyState === OPEN) {
       channel.send(text);
@@ -109,6 +132,16 @@ export class ChatSocket {
       return new Promise((sent, lost) => this.queued.push({ text, sent, lost }));
     }
     throw new Error('chat socket is not open');
+  }
+
+  private connectNow(): void {
+    if (this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+      overlay.dismiss();
+    }
+    this.isConnected = false;
+    this._connect();
   }
 
   private dropQueued(reason: string): void {

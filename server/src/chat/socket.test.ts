@@ -34,6 +34,13 @@ class FakeEngine implements ChatEngine {
       yield '第二段';
       return;
     }
+    if (question === 'stubborn') {
+      // Deaf to the signal: only the test lets it go on.
+      yield '慢慢';
+      await new Promise<void>((resolve) => (this.release = resolve));
+      yield '说完';
+      return;
+    }
     yield* ['你', '好', '！'];
   }
 
@@ -179,6 +186,47 @@ describe('chat sockets', () => {
     socket.send(ask('在吗'));
     expect(pieces(await socket.answerFrom(3))).toEqual(['你', '好', '！', '[DONE]']);
     socket.close();
+  });
+
+  describe('a stop frame of the asker', () => {
+    const stop = { type: 'stop' };
+
+    it('ends the answer streaming with [DONE] after what came, aborts the engine, and the socket answers on', async () => {
+      for (const path of ['chat', 'chatTeacher']) {
+        const socket = await TestSocket.open(`${base}/${path}/${me.accessToken}`);
+        const before = engine.aborted.length;
+        socket.send(path === 'chat' ? ask('slow') : [{ message: 'slow', type: 'user' }]);
+        await socket.waitForFrames(1);
+        socket.send(stop);
+        expect(pieces(await socket.answerFrom(0))).toEqual(['第一段', '[DONE]']);
+        await vi.waitFor(() => expect(engine.aborted.length).toBe(before + 1));
+        socket.send(path === 'chat' ? ask('在吗') : conversation(2));
+        expect(pieces(await socket.answerFrom(2))).toEqual(['你', '好', '！', '[DONE]']);
+        socket.close();
+      }
+    });
+
+    it('ends at once even when the engine does not heed the signal, and nothing of it follows', async () => {
+      const socket = await TestSocket.open(`${base}/chat/${me.accessToken}`);
+      socket.send(ask('stubborn'));
+      await socket.waitForFrames(1);
+      socket.send(stop);
+      expect(pieces(await socket.answerFrom(0))).toEqual(['慢慢', '[DONE]']);
+      engine.finishSlow();
+      socket.send(ask('在吗'));
+      expect(pieces(await socket.answerFrom(2))).toEqual(['你', '好', '！', '[DONE]']);
+      socket.close();
+    });
+
+    it('is ignored while nothing streams: no [fail], no answer', async () => {
+      const socket = await TestSocket.open(`${base}/chat/${me.accessToken}`);
+      const asked = engine.requests.length;
+      socket.send(stop);
+      socket.send(ask('在吗'));
+      expect(pieces(await socket.answerFrom(0))).toEqual(['你', '好', '！', '[DONE]']);
+      expect(engine.requests).toHaveLength(asked + 1);
+      socket.close();
+    });
   });
 
   it('aborts the running answer when the socket closes', async () => {

@@ -13,6 +13,41 @@ export const CLOSE_POLICY = 1008;
 // Tokens we issue are 43 characters; anything far longer is not worth a database lookup.
 const MAX_TOKEN_LENGTH = 256;
 
+/** The frame of ours that asks to end the answer streaming now: `{"type":"stop"}`. */
+export const STOP_FRAME = JSON.stringify({ type: 'stop' });
+
+const STOPPED = Symbol('stopped');
+
+function isStopFrame(data: RawData): boolean {
+  const bytes = frameBytes(data);
+  // A stop is a tiny object; a question never reads the same.
+  if (bytes.length > 64) return false;
+  try {
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { type?: unknown }).type === 'stop' && !('messageList' in value);
+  } catch {
+    return false;
+  }
+}
+
+/** The answer being streamed: aborted when the socket goes, stopped when the asker says so. */
+class RunningAnswer {
+  readonly control = new AbortController();
+  stopped = false;
+  private markEnded!: (value: typeof STOPPED) => void;
+  readonly ended = new Promise<typeof STOPPED>((resolve) => (this.markEnded = resolve));
+
+  stop(): void {
+    this.stopped = true;
+    this.abort();
+  }
+
+  abort(): void {
+    this.control.abort();
+    this.markEnded(STOPPED);
+  }
+}
+
 function frameBytes(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -21,7 +56,7 @@ function frameBytes(data: RawData): Buffer {
 
 /** One socket: one answer at a time, kept alive by pings, its answer aborted when it goes away. */
 class ChatConnection {
-  private running: AbortController | null = null;
+  private running: RunningAnswer | null = null;
   private answeredPing = true;
   private readonly heartbeat: NodeJS.Timeout;
   readonly userId: number;
@@ -66,6 +101,11 @@ class ChatConnection {
   }
 
   private onFrame(data: RawData, isBinary: boolean): void {
+    if (!isBinary && isStopFrame(data)) {
+      // Nothing streaming: the answer ended on its own just before the stop arrived.
+      this.running?.stop();
+      return;
+    }
     if (this.running) {
       // The app never sends while an answer streams; answering "[fail]" now would end the answer
       // on the app's side, so the frame is dropped and the answer goes on.
@@ -86,24 +126,30 @@ class ChatConnection {
   private async answer(question: Question): Promise<void> {
     const engine = this.config.chatEngine;
     if (!engine) return this.send(FAIL_FRAME);
-    const control = new AbortController();
-    this.running = control;
+    const run = new RunningAnswer();
+    this.running = run;
+    const signal = run.control.signal;
+    let pieces: AsyncIterator<string> | undefined;
     try {
-      const pieces = engine.answer(
-        { persona: this.persona, type: question.type, messages: question.messages, userId: this.userId },
-        control.signal,
-      );
-      for await (const piece of pieces) {
-        if (control.signal.aborted) break;
+      const stream = engine.answer({ persona: this.persona, type: question.type, messages: question.messages, userId: this.userId }, signal);
+      pieces = stream[Symbol.asyncIterator]();
+      for (;;) {
+        // A stop ends the answer at once, even while the engine is still working on its next piece.
+        const next = await Promise.race([pieces.next(), run.ended]);
+        if (next === STOPPED || signal.aborted) break;
+        if (next.done) break;
+        const piece = next.value;
         if (typeof piece === 'string' && piece !== '') this.send(pieceFrame(piece));
       }
-      this.send(control.signal.aborted ? FAIL_FRAME : DONE_FRAME);
+      // Stopped by the asker, the answer is complete as far as it came.
+      this.send(run.stopped || !signal.aborted ? DONE_FRAME : FAIL_FRAME);
     } catch (err) {
       // The question's text stays out of the log; the engine's error says what went wrong.
-      if (!control.signal.aborted) this.log.warn({ err, persona: this.persona }, 'chat answer failed');
-      this.send(FAIL_FRAME);
+      if (!signal.aborted) this.log.warn({ err, persona: this.persona }, 'chat answer failed');
+      this.send(run.stopped ? DONE_FRAME : FAIL_FRAME);
     } finally {
-      this.running = null;
+      if (this.running === run) this.running = null;
+      if (signal.aborted && pieces?.return) pieces.return().catch(() => {});
     }
   }
 

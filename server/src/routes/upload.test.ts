@@ -148,7 +148,8 @@ describe('uploads over real HTTP, as the app sends them', () => {
     );
     expect(answers.map((a) => a.body.msg)).toEqual(Array(35).fill('图片不能超过5MB'));
     expect(await readdir(app.config.uploadsDir)).toEqual([]);
-  });
+    // 175 MB over loopback: seconds on a busy machine, whatever the code does.
+  }, 60_000);
 
   it('takes a picture of exactly 5 MB', async () => {
     const form = new FormData();

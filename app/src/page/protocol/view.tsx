@@ -1,7 +1,6 @@
-import { NavBar } from 'antd-mobile';
 import { useController } from '../../toolkit/controller';
 import { useRouteController } from '../../toolkit/routeContext';
-import { appNavigator } from '../../toolkit/navigator';
+import { KaAppBar } from '../../widgets/kaAppBar';
 import { ProtocolController } from './controller';
 
 /** A titled web page; what it links to is not restricted. */
@@ -9,9 +8,7 @@ export function ProtocolView() {
   const controller = useController(useRouteController(ProtocolController));
   return (
     <div className="screen protocol-view">
-      <NavBar className="protocol-bar" onBack={() => appNavigator.back()}>
-        {controller.title}
-      </NavBar>
+      <KaAppBar title={controller.title} />
       {controller.url !== '' && <iframe className="protocol-frame" title={controller.title} src={controller.url} />}
     </div>
   );

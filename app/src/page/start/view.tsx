@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Dialog } from 'antd-mobile';
 import startBg from '../../assets/images/start/start_bg.svg';
 import { useController } from '../../toolkit/controller';
@@ -25,7 +26,7 @@ export function StartView() {
 }
 
 const consentRuns = {
-  opening: '为了更好地保障您的个人权益，请您在使用澄心汇前，务必审读',
+  opening: '为了更好地保障您的个人权益，请您在使用沁言居前，务必审读',
   and: '与',
   body:
     '，以帮助您了解我们为您提供的服务、我们如何处理个人信息以及您享有的权利。点击“同意”按钮，表示您已知情，并同意以上协议和以下约定：' +
@@ -36,13 +37,19 @@ const consentRuns = {
     '5. 未经您的同意，我们不会私自从第三方获取、共享您的个人信息。',
 };
 
+/** Whether a scrolling box shows its last line; then it no longer fades at its foot. */
+function scrolledToEnd(box: HTMLElement): boolean {
+  return box.scrollHeight - box.clientHeight - box.scrollTop <= 2;
+}
+
 function WelcomeDialogBody({ controller }: { controller: StartController }) {
   const logo = ImageUtil.getImageUrl('app_log_image1');
+  const [atEnd, setAtEnd] = useState(false);
   return (
     <div className="welcome">
       {logo !== '' && <img className="welcome-logo" src={logo} alt="" />}
       <h2 className="welcome-title">欢迎使用沁言居</h2>
-      <div className="welcome-text">
+      <div className="welcome-text" data-at-end={atEnd ? 'true' : undefined} onScroll={(event) => setAtEnd(scrolledToEnd(event.currentTarget))}>
         {consentRuns.opening}
         <a role="link" onClick={() => controller.openProtocol(agreementTargets.user())}>
           《用户协议》

@@ -45,7 +45,8 @@ describe('the me tab', () => {
     expect((screen.getByAltText('女') as HTMLImageElement).src).toBe('http://icons/female.svg');
     expect(screen.getByText('暧昧期')).toBeTruthy();
     expect(screen.queryByText('一键登录')).toBeNull();
-    expect(avatar().src).toContain('user_register_boy_icon');
+    // No picture of her own: the girl's default, not the boy's.
+    expect(avatar().src).toContain('user_register_gril_icon');
   });
 
   it('shows the logged-out header and the floating bar at once after a logout', async () => {

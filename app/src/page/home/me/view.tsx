@@ -12,7 +12,7 @@ import optionIcon1 from '../../../assets/images/home/me_option_icon1.png';
 import optionIcon2 from '../../../assets/images/home/me_option_icon2.png';
 import optionIcon3 from '../../../assets/images/home/me_option_icon3.png';
 import optionIcon5 from '../../../assets/images/home/me_option_icon5.png';
-import defaultAvatar from '../../../assets/images/user/user_register_boy_icon.png';
+import { defaultAvatar } from '../../../widgets/defaultAvatar';
 import { MeController } from './controller';
 import './me.css';
 
@@ -45,7 +45,7 @@ function MeHeaderView({ app, controller }: { app: AppController; controller: MeC
         {avatar ? (
           <NetImage className="me-avatar" src={avatar} alt="头像" />
         ) : (
-          <img className="me-avatar" src={defaultAvatar} alt="头像" draggable={false} />
+          <img className="me-avatar" src={defaultAvatar(isLogin ? user?.gender : undefined)} alt="头像" draggable={false} />
         )}
         {isLogin ? (
           user && (

@@ -5,7 +5,7 @@ import { overlay } from '../../../toolkit/overlay';
 import { Result, TableDataInfo } from '../../../util/envelope';
 import { ArticleVo } from '../../../model/operat/articleVo';
 import { Wechat, type WechatPlugin, type WechatShareWebPage } from '../../../platform/wechat';
-import { setClipboardPlugin } from '../../../platform/clipboard';
+import { setClipboard } from '../../../platform/clipboard';
 import { config } from '../../../config';
 import type { ArticleApi } from '../../../api/articleApi';
 import { ArticleController, articleShareLink } from './controller';
@@ -116,7 +116,7 @@ describe('the article screen', () => {
   it('without WeChat, shares nothing and copies the link instead', async () => {
     const copied: string[] = [];
     Wechat.setPlugin({ isInstalled: async () => ({ value: false }), shareWebPage: vi.fn(), register: vi.fn() } as unknown as WechatPlugin);
-    setClipboardPlugin({ write: async ({ string }) => void copied.push(string) });
+    setClipboard({ write: async ({ string }) => void copied.push(string) });
     try {
       const controller = await open(backend().api);
       await controller.checkWechat();
@@ -125,13 +125,13 @@ describe('the article screen', () => {
       expect(overlay.current?.text).toBe('未安装微信，可以复制链接分享');
       await controller.copyLink();
       expect(copied).toEqual([articleShareLink('15')]);
-      expect(overlay.current).toMatchObject({ kind: 'success', text: '链接已复制' });
-      setClipboardPlugin({ write: async () => Promise.reject(new Error('denied')) });
+      expect(overlay.current).toMatchObject({ kind: 'success', text: '复制成功' });
+      setClipboard({ write: async () => Promise.reject(new Error('denied')) });
       await controller.copyLink();
       expect(overlay.current?.kind).toBe('error');
     } finally {
       Wechat.setPlugin(null);
-      setClipboardPlugin(null);
+      setClipboard(null);
     }
   });
 });

@@ -8,7 +8,7 @@ import { ArticleVo } from '../../../model/operat/articleVo';
 import { config } from '../../../config';
 import { showLoading } from '../../ownLoading';
 import { Wechat, type WechatShareWebPage } from '../../../platform/wechat';
-import { AppClipboard } from '../../../platform/clipboard';
+import { copyAndTell } from '../../../platform/clipboard';
 
 function emptyArticle(): ArticleVo {
   const article = new ArticleVo();
@@ -143,7 +143,6 @@ export class ArticleController extends Controller {
   async copyLink(): Promise<void> {
     const id = this.article.value.id;
     if (id === undefined) return;
-    if (await AppClipboard.copy(articleShareLink(id))) overlay.success('链接已复制');
-    else overlay.error('复制失败，请稍后再试');
+    await copyAndTell(articleShareLink(id));
   }
 }

@@ -12,12 +12,14 @@ export function ChatSendFormView({
   chatFunList,
   chatFunIndex,
   isSending,
+  isStopping,
 }: {
   controller: ChatController;
   model: Persona;
   chatFunList: ChatFunVo[];
   chatFunIndex: number;
   isSending: boolean;
+  isStopping: boolean;
 }) {
   const text = useRx(controller.textController);
   const [panelOpen, setPanelOpen] = useState(false);
@@ -64,17 +66,30 @@ export function ChatSendFormView({
             }}
           />
         </div>
-        <button
-          type="button"
-          className="chat-send"
-          aria-label="发送"
-          aria-disabled={isSending}
-          data-sending={isSending ? 'true' : undefined}
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={submit}
-        >
-          <SendIcon color={isSending ? '#C3C7D3' : '#485EF0'} />
-        </button>
+        {isSending && !isStopping ? (
+          <button
+            type="button"
+            className="chat-send chat-stop"
+            aria-label="停止"
+            data-sending="true"
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => controller.stop()}
+          >
+            <StopIcon />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="chat-send"
+            aria-label="发送"
+            aria-disabled={isSending}
+            data-sending={isSending ? 'true' : undefined}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={submit}
+          >
+            <SendIcon color={isSending ? '#C3C7D3' : '#485EF0'} />
+          </button>
+        )}
       </div>
       {panelOpen && (
         <div className="chat-fun-panel" role="listbox" aria-label={FUN_CHIP_EMPTY}>
@@ -93,6 +108,17 @@ export function ChatSendFormView({
         </div>
       )}
     </footer>
+  );
+}
+
+/** While an answer streams: a square on the accent, which ends it. */
+function StopIcon() {
+  return (
+    <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden>
+      <circle cx="20" cy="20" r="20" fill="#485EF0" />
+      <circle cx="20" cy="20" r="15.5" fill="none" stroke="#fff" strokeOpacity="0.35" strokeWidth="1.4" />
+      <rect x="14.5" y="14.5" width="11" height="11" rx="2.6" fill="#fff" />
+    </svg>
   );
 }
 

@@ -15,7 +15,7 @@ import { UserVo } from '../../../model/user/userVo';
 import type { UserApi } from '../../../api/userApi';
 import { FakeSocket, settle } from '../../../test/fakes';
 import { MessageModel } from '../../../model/chat/messageModel';
-import { ANSWER_STALL_MS, ChatController, PLACEHOLDER_TEXT, QUESTION_FRAME_LIMIT, STREAM_ID, recentTurns } from './controller';
+import { ANSWER_STALL_MS, ChatController, PLACEHOLDER_TEXT, QUESTION_FRAME_LIMIT, STOP_WAIT_MS, STREAM_ID, recentTurns } from './controller';
 
 /** Frames are run when the test says so, like a browser painting. */
 function manualClock() {
@@ -54,6 +54,10 @@ async function device(stored: Record<string, string> = {}) {
   return plain;
 }
 
+/** The wall clock the conversation's times are read from; tests move it. */
+let wallClock = new Date(2024, 10, 7, 22, 36).getTime();
+const later = (minutes: number) => (wallClock += minutes * 60_000);
+
 /** Opens "/chat" as the route table does and waits until the persona is open. */
 async function openChat(type: unknown, api = chatApi(async () => new TableDataInfo(funs('高情商', '幽默', '温柔'), 3, 200, 'ok'))) {
   const frames = manualClock();
@@ -62,7 +66,10 @@ async function openChat(type: unknown, api = chatApi(async () => new TableDataIn
     { name: '/swift', load: async () => ({ View: () => null }) },
     {
       name: '/chat',
-      load: async () => ({ View: () => null, enter: () => void (controller = registry.put(new ChatController(api, frames.clock))) }),
+      load: async () => ({
+        View: () => null,
+        enter: () => void (controller = registry.put(new ChatController(api, frames.clock, () => wallClock))),
+      }),
     },
   ]);
   void appNavigator.to('/swift');
@@ -188,19 +195,21 @@ describe('asking a question', () => {
 });
 
 describe('receiving the answer', () => {
-  it('three pieces then "[DONE]" leave the joined text and store the whole conversation under the persona', async () => {
+  it('three pieces then "[DONE]" leave the joined text and store the whole conversation, each message with its time', async () => {
     const stored = await device();
     const { controller, socket } = await openChat(1);
+    const asked = wallClock;
     ask(controller, '她回了个哦');
     socket().deliver(piece('她'), piece('可能在'), piece('忙'));
     expect(controller.messages.at(-1)!.message).toBe('她可能在忙');
     expect(controller.isSending).toBe(true);
+    const answered = later(1);
     socket().deliver('[DONE]');
     expect(controller.isSending).toBe(false);
     await vi.waitFor(() => expect(stored.data.get(key(1))).toBeDefined());
     expect(JSON.parse(stored.data.get(key(1))!)).toEqual([
-      { message: '她回了个哦', type: 'user' },
-      { message: '她可能在忙', type: 'system' },
+      { message: '她回了个哦', type: 'user', time: asked },
+      { message: '她可能在忙', type: 'system', time: answered },
     ]);
     expect([...stored.data.keys()]).toEqual([key(1)]);
   });
@@ -308,17 +317,167 @@ describe('switching persona', () => {
   });
 });
 
-describe('a question queued while the socket connects', () => {
-  it('ends at once as "发送失败" when the connection fails instead, and the user can ask again', async () => {
+describe('a connection lost while an answer is on its way', () => {
+  it('keeps the partial answer, marked as cut off and stored; "重试" asks again in its place once the socket is back', async () => {
+    const stored = await device();
+    const { controller, socket } = await openChat(1);
+    ask(controller, '他说晚安');
+    const first = socket();
+    first.deliver(piece('可能'), piece('困了'));
+    first.closeByServer(1006);
+    expect(controller.isSending).toBe(false);
+    expect(controller.messages.map((m) => [m.message, m.end])).toEqual([['他说晚安', undefined], ['可能困了', 'interrupted']]);
+    await vi.waitFor(() => expect(JSON.parse(stored.data.get(key(1)) ?? '[]').at(-1)).toMatchObject({ message: '可能困了', end: 'interrupted' }));
+    expect(controller.canRegenerate).toBe(false);
+
+    FakeSocket.openAtOnce = false;
+    controller.retry();
+    // The socket connects at once for it, and the question goes when it is open.
+    expect(socket()).not.toBe(first);
+    expect(controller.messages.map((m) => m.message)).toEqual(['他说晚安', PLACEHOLDER_TEXT]);
+    socket().open();
+    await settle();
+    expect(socket().sent).toEqual(['{"type":"高情商","messageList":[{"message":"他说晚安","type":"user"}]}']);
+    socket().deliver(piece('晚安呀'), '[DONE]');
+    expect(controller.messages.map((m) => [m.message, m.end])).toEqual([['他说晚安', undefined], ['晚安呀', undefined]]);
+  });
+
+  it('a question still queued when the connection fails ends as cut off with nothing of an answer, and can be retried', async () => {
     FakeSocket.openAtOnce = false;
     await device();
-    const { controller, socket } = await openChat(1);
+    const { controller, socket } = await openChat(2);
     ask(controller, '她说晚安');
     expect(controller.isSending).toBe(true);
     socket().fail();
-    await vi.waitFor(() => expect(controller.isSending).toBe(false));
-    expect(overlay.current).toMatchObject({ kind: 'error', text: '发送失败' });
-    expect(controller.messages.map((m) => m.message)).toEqual(['她说晚安', PLACEHOLDER_TEXT]);
+    await settle();
+    expect(controller.isSending).toBe(false);
+    expect(controller.messages.map((m) => [m.message, m.end])).toEqual([['她说晚安', undefined], ['', 'interrupted']]);
+    controller.retry();
+    socket().open();
+    await settle();
+    // Persona 2 is sent the conversation without the answer that never came.
+    expect(JSON.parse(socket().sent[0])).toEqual([{ message: '她说晚安', type: 'user' }]);
+  });
+
+  it('a connection lost while idle changes nothing in the conversation', async () => {
+    await device();
+    const { controller, socket } = await openChat(1);
+    ask(controller, '早');
+    socket().deliver(piece('早呀'), '[DONE]');
+    const before = controller.messages;
+    socket().closeByServer(1001);
+    expect(controller.messages).toBe(before);
+    expect(controller.messages.at(-1)!.end).toBeUndefined();
+  });
+});
+
+describe('stopping an answer', () => {
+  it('tells the server, shows nothing more of it, and keeps what came as the stored answer once the server ends it', async () => {
+    const stored = await device();
+    const { controller, socket, frames } = await openChat(1);
+    ask(controller, '她说她在忙');
+    socket().deliver(piece('那就'), piece('先不'));
+    controller.stop();
+    expect(socket().sent.at(-1)).toBe('{"type":"stop"}');
+    expect(controller.messages.at(-1)!.message).toBe('那就先不');
+    socket().deliver(piece('打扰'));
+    frames.paint();
+    expect(controller.messages.at(-1)!.message).toBe('那就先不');
+    expect(controller.isSending).toBe(true);
+    socket().deliver('[DONE]');
+    expect(controller.isSending).toBe(false);
+    await vi.waitFor(() => expect(JSON.parse(stored.data.get(key(1)) ?? '[]')).toHaveLength(2));
+    expect(JSON.parse(stored.data.get(key(1))!).at(-1)).toMatchObject({ message: '那就先不', type: 'system', end: 'stopped' });
+    // Asked again from there, it comes under the stopped one.
+    expect(controller.canRegenerate).toBe(true);
+  });
+
+  it('before anything came, leaves an empty stopped answer rather than the placeholder', async () => {
+    await device();
+    const { controller, socket } = await openChat(1);
+    ask(controller, '嗯');
+    controller.stop();
+    socket().deliver('[DONE]');
+    expect(controller.messages.at(-1)).toMatchObject({ message: '', end: 'stopped' });
+  });
+
+  it('ends on its own when the server never confirms the stop', async () => {
+    await device();
+    const { controller } = await openChat(1);
+    vi.useFakeTimers();
+    ask(controller, '嗯嗯');
+    controller.stop();
+    vi.advanceTimersByTime(STOP_WAIT_MS - 1);
+    expect(controller.isSending).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(controller.isSending).toBe(false);
+    expect(controller.messages.at(-1)!.end).toBe('stopped');
+  });
+});
+
+describe('"换一批"', () => {
+  it('persona 1 asks the last question again in the reply function chosen now; the new answer comes under the old', async () => {
+    await device();
+    const { controller, socket } = await openChat(1);
+    ask(controller, '她说随便');
+    socket().deliver(piece('第一批'), '[DONE]');
+    controller.changeChatFun(2);
+    controller.regenerate();
+    expect(socket().sent.at(-1)).toBe('{"type":"温柔","messageList":[{"message":"她说随便","type":"user"}]}');
+    socket().deliver(piece('第二批'), '[DONE]');
+    expect(controller.messages.map((m) => m.message)).toEqual(['她说随便', '第一批', '第二批']);
+  });
+
+  it('persona 2 is sent its earlier answer and the question once more', async () => {
+    await device();
+    const { controller, socket } = await openChat(2);
+    ask(controller, '他不回消息');
+    socket().deliver(piece('先等等'), '[DONE]');
+    controller.regenerate();
+    expect(JSON.parse(socket().sent.at(-1)!)).toEqual([
+      { message: '他不回消息', type: 'user' },
+      { message: '先等等', type: 'system' },
+      { message: '他不回消息', type: 'user' },
+    ]);
+  });
+
+  it('is not offered while an answer streams or before anything was asked', async () => {
+    await device();
+    const { controller, socket } = await openChat(1);
+    expect(controller.canRegenerate).toBe(false);
+    controller.regenerate();
+    expect(socket().sent).toEqual([]);
+    ask(controller, '在吗');
+    expect(controller.canRegenerate).toBe(false);
+    controller.regenerate();
+    expect(socket().sent).toHaveLength(1);
+  });
+});
+
+describe('clearing a conversation', () => {
+  it('removes the persona\'s conversation from the screen and the device, and leaves the other persona\'s', async () => {
+    const conversation = JSON.stringify([{ message: '旧问题', type: 'user' }, { message: '旧回答', type: 'system' }]);
+    const stored = await device({ [key(1)]: conversation, [key(2)]: conversation });
+    const { controller } = await openChat(1);
+    await controller.clearConversation();
+    expect(controller.messages).toEqual([]);
+    expect(stored.data.has(key(1))).toBe(false);
+    expect(stored.data.get(key(2))).toBe(conversation);
+  });
+
+  it('while an answer streams: the answer stops with it and nothing of it is stored later', async () => {
+    const stored = await device();
+    const { controller, socket } = await openChat(1);
+    ask(controller, '在吗');
+    const first = socket();
+    first.deliver(piece('在'));
+    await controller.clearConversation();
+    expect(first.closed).toBe(true);
+    expect(controller.isSending).toBe(false);
+    first.onmessage?.({ data: '[DONE]' });
+    await settle();
+    expect(controller.messages).toEqual([]);
+    expect(stored.data.has(key(1))).toBe(false);
   });
 });
 

@@ -28,6 +28,10 @@ export const PERSONAS: Record<Persona, PersonaDef> = {
 export const PLACEHOLDER_TEXT = '加载中....';
 export const DONE_FRAME = '[DONE]';
 export const FAIL_FRAME = '[fail]';
+/** Ours, beside the question frames: ends the answer streaming now; the server answers "[DONE]". */
+export const STOP_FRAME = JSON.stringify({ type: 'stop' });
+/** A stop the server does not confirm in this time ends the answer on our side alone. */
+export const STOP_WAIT_MS = 3000;
 /** The update id of the growing answer: only its bubble rebuilds per frame while an answer streams. */
 export const STREAM_ID = 'stream';
 /**
@@ -91,9 +95,13 @@ export class ChatController extends Controller {
   /** Grows whenever messages are added or the conversation is replaced, not when the last one grows. */
   listVersion = 0;
 
+  /** The user stopped the answer streaming; its end is on its way and nothing more of it is shown. */
+  isStopping = false;
+
   private framePending: unknown = null;
   private scrollTimer?: ReturnType<typeof setTimeout>;
   private stallTimer?: ReturnType<typeof setTimeout>;
+  private stopTimer?: ReturnType<typeof setTimeout>;
   private loadSeq = 0;
   private closed = false;
   /** Whose conversation is shown: the public id of the account it was loaded for. */
@@ -102,6 +110,8 @@ export class ChatController extends Controller {
   constructor(
     readonly chatApi: ChatApi = new ChatApi(),
     private readonly clock: FrameClock = browserClock,
+    /** The wall clock the messages' times are read from. */
+    readonly now: () => number = () => Date.now(),
   ) {
     super();
     this.scrollController = new ScrollController(clock);
@@ -133,12 +143,7 @@ export class ChatController extends Controller {
 
   async setModel(model: Persona): Promise<void> {
     this.model = model;
-    this.chatSocket?.disconnect();
-    const socket: ChatSocket = new ChatSocket(PERSONAS[model].chatPath, (frame) => {
-      // Frames of a socket already replaced belong to an answer nobody waits for.
-      if (this.chatSocket === socket) this.onMessage(frame);
-    });
-    this.chatSocket = socket;
+    this.openSocket();
     await this.loadConversation(model);
     this.update();
     clearTimeout(this.scrollTimer);
@@ -153,7 +158,24 @@ export class ChatController extends Controller {
     this.endStream();
     await this.loadConversation(next);
     this.isSending = false;
+    this.isStopping = false;
     await this.setModel(next);
+  }
+
+  /** A new socket for the current persona; whatever the old one was streaming stops with it. */
+  private openSocket(): void {
+    this.chatSocket?.disconnect();
+    const socket: ChatSocket = new ChatSocket(
+      PERSONAS[this.model].chatPath,
+      (frame) => {
+        // Frames of a socket already replaced belong to an answer nobody waits for.
+        if (this.chatSocket === socket) this.onMessage(frame);
+      },
+      () => {
+        if (this.chatSocket === socket) this.onConnectionLost();
+      },
+    );
+    this.chatSocket = socket;
   }
 
   changeChatFun(index: number): void {
@@ -168,16 +190,107 @@ export class ChatController extends Controller {
       overlay.error('请输入内容');
       return;
     }
-    this.messages.push(new MessageModel(text, 'user'));
+    const question = new MessageModel(text, 'user', this.now());
+    this.messages.push(question);
     this.listVersion++;
     this.update();
     this.scrollController.animateToEnd(100);
+    this.ask(question, this.messages);
+    this.textController.value = '';
+  }
 
+  /** One of the examples of an empty conversation, asked as if typed. */
+  sendExample(text: string): void {
+    if (this.isSending) return;
+    this.textController.value = text;
+    this.send();
+  }
+
+  /**
+   * "换一批": the question of the last answer asked again, in the reply
+   * function chosen now; the new answer comes under the last one, which stays.
+   */
+  regenerate(): void {
+    if (this.isSending) return;
+    const last = this.messages.at(-1);
+    const question = this.lastQuestion();
+    if (!last || last.type === 'user' || !question) return;
+    // Persona 2 sees its earlier answer and the question once more, so it answers anew.
+    this.ask(question, [...this.messages, question]);
+  }
+
+  /** "重试": an answer cut off with the connection is asked for again, in its place. */
+  retry(): void {
+    if (this.isSending) return;
+    const last = this.messages.at(-1);
+    const question = this.lastQuestion();
+    if (!last || last.end !== 'interrupted' || !question) return;
+    this.messages.pop();
+    this.listVersion++;
+    this.ask(question, this.messages);
+  }
+
+  /** Whether the last answer can be asked for again ("换一批"). */
+  get canRegenerate(): boolean {
+    const last = this.messages.at(-1);
+    return !this.isSending && last !== undefined && last.type !== 'user' && last.end !== 'interrupted' && this.lastQuestion() !== undefined;
+  }
+
+  /** Ends the answer streaming: nothing more of it is shown, and the server is asked to end it. */
+  stop(): void {
+    if (!this.isSending || this.isStopping) return;
+    this.isStopping = true;
+    this.flushFrame();
+    this.update();
+    const socket = this.chatSocket;
+    const giveUp = (error?: unknown) => {
+      if (error !== undefined) debugPrint('stop not delivered', error);
+      if (this.chatSocket === socket && this.isStopping) this.finishAnswer('stopped');
+    };
+    try {
+      socket!.send(STOP_FRAME).catch(giveUp);
+    } catch (error) {
+      giveUp(error);
+      return;
+    }
+    clearTimeout(this.stopTimer);
+    this.stopTimer = setTimeout(() => giveUp(), STOP_WAIT_MS);
+  }
+
+  /** Removes the current persona's conversation, on the screen and on the device. */
+  async clearConversation(): Promise<void> {
+    if (this.isSending) {
+      // The answer on its way belongs to the conversation that goes.
+      this.endStream();
+      this.isSending = false;
+      this.isStopping = false;
+      this.openSocket();
+    }
+    const model = this.model;
+    const owner = this.owner;
+    this.messages = [];
+    this.answer = '';
+    this.listVersion++;
+    this.update();
+    if (!owner) return;
+    try {
+      await (await Prefs.open()).remove(storageKey(model, owner));
+    } catch (error) {
+      debugPrint('stored conversation not removed', error);
+    }
+  }
+
+  /**
+   * Sends `question` with `history` (persona 2's conversation, the question
+   * last) and puts the placeholder of its answer at the end of the conversation.
+   */
+  private ask(question: MessageModel, history: MessageModel[]): void {
     this.isSending = true;
+    this.isStopping = false;
     this.update();
     const socket = this.chatSocket;
     try {
-      const sending = socket!.send(JSON.stringify(this.questionFrame()));
+      const sending = socket!.send(JSON.stringify(this.questionFrame(question, history)));
       this.watchStall();
       // Queued while the socket connects, the question is lost if the connection fails instead.
       sending.catch((error: unknown) => {
@@ -186,15 +299,25 @@ export class ChatController extends Controller {
     } catch (error) {
       this.questionFailed(error);
     }
-
-    this.textController.value = '';
     this.answer = '';
-    this.messages.push(new MessageModel(PLACEHOLDER_TEXT, 'system'));
+    this.messages.push(new MessageModel(PLACEHOLDER_TEXT, 'system', this.now()));
     this.listVersion++;
     this.update();
+    this.scrollController.animateToEnd(100);
+  }
+
+  private lastQuestion(): MessageModel | undefined {
+    for (let index = this.messages.length - 1; index >= 0; index--) {
+      if (this.messages[index].type === 'user') return this.messages[index];
+    }
+    return undefined;
   }
 
   onMessage(frame: string): void {
+    if (this.isStopping && (frame === DONE_FRAME || frame === FAIL_FRAME)) {
+      this.finishAnswer('stopped');
+      return;
+    }
     if (frame === FAIL_FRAME) {
       overlay.error('发送失败');
       this.isSending = false;
@@ -203,13 +326,12 @@ export class ChatController extends Controller {
       return;
     }
     if (frame === DONE_FRAME) {
-      this.isSending = false;
-      this.endStream();
-      void this.storeConversation();
-      this.update();
-      this.scrollController.follow(300);
+      if (!this.isSending) return;
+      this.finishAnswer(undefined);
       return;
     }
+    // Stopped: what still arrives is no longer shown.
+    if (this.isStopping || !this.isSending) return;
     let decoded: unknown;
     try {
       decoded = JSON.parse(frame);
@@ -218,12 +340,38 @@ export class ChatController extends Controller {
       return;
     }
     const piece = this.chatSocket ? this.chatSocket.chatMessage(decoded) : '';
-    if (this.isSending) this.watchStall();
+    this.watchStall();
     if (piece === '') return;
     this.answer += piece;
     const last = this.messages.length - 1;
-    if (last >= 0) this.messages[last] = new MessageModel(this.answer, this.messages[last].type);
+    if (last >= 0) this.messages[last] = this.messages[last].with({ message: this.answer });
     this.scheduleFrame();
+  }
+
+  /**
+   * The connection went while an answer was on its way: what came of it
+   * stays, marked as cut off, and is kept, so "重试" can ask again.
+   */
+  private onConnectionLost(): void {
+    if (!this.isSending) return;
+    this.finishAnswer(this.isStopping ? 'stopped' : 'interrupted');
+  }
+
+  /** The answer ends as it stands, with the time it ended, and the conversation is stored whole. */
+  private finishAnswer(end: 'stopped' | 'interrupted' | undefined): void {
+    this.isSending = false;
+    this.isStopping = false;
+    this.endStream();
+    const last = this.messages.length - 1;
+    if (last >= 0 && this.messages[last].type !== 'user') {
+      // Nothing arrived: the placeholder is no answer to keep.
+      const text = end !== undefined && this.answer === '' ? '' : this.messages[last].message;
+      // Only the last bubble changes: the finished ones above need not be built again.
+      this.messages[last] = this.messages[last].with({ message: text, time: this.now(), end });
+    }
+    void this.storeConversation();
+    this.update();
+    this.scrollController.follow(300);
   }
 
   onClose(): void {
@@ -236,6 +384,7 @@ export class ChatController extends Controller {
 
   /** The placeholder stays unanswered; saying so lets the user know to send again. */
   private questionFailed(error: unknown): void {
+    this.isStopping = false;
     debugPrint('question not sent', error);
     this.isSending = false;
     this.endStream();
@@ -247,11 +396,12 @@ export class ChatController extends Controller {
    * Persona 1 asks one question in a reply function's style; persona 2 sends
    * the conversation, as much of it as the backend reads, the new question last.
    */
-  private questionFrame(): unknown {
-    if (this.model === 2) return recentTurns(this.messages).map((message) => message.toJson());
+  private questionFrame(question: MessageModel, history: MessageModel[]): unknown {
+    // An answer cut off before anything came says nothing the coach should read.
+    if (this.model === 2) return recentTurns(history.filter((m) => m.message !== '')).map((message) => message.toJson());
     const fun = this.chatFunList[this.chatFunIndex];
     if (fun?.text === undefined) throw new Error('no reply function to answer with');
-    return { type: fun.text, messageList: [this.messages[this.messages.length - 1].toJson()] };
+    return { type: fun.text, messageList: [question.toJson()] };
   }
 
   private scheduleFrame(): void {
@@ -268,6 +418,16 @@ export class ChatController extends Controller {
     this.framePending = null;
     clearTimeout(this.stallTimer);
     this.stallTimer = undefined;
+    clearTimeout(this.stopTimer);
+    this.stopTimer = undefined;
+  }
+
+  /** What has arrived is shown now rather than at the next frame. */
+  private flushFrame(): void {
+    if (this.framePending === null) return;
+    this.clock.cancel(this.framePending);
+    this.framePending = null;
+    this.update([STREAM_ID]);
   }
 
   private watchStall(): void {
@@ -300,7 +460,7 @@ export class ChatController extends Controller {
   private async storeConversation(): Promise<void> {
     const model = this.model;
     const owner = this.owner;
-    const text = JSON.stringify(this.messages.map((message) => message.toJson()));
+    const text = JSON.stringify(this.messages.map((message) => message.toStored()));
     try {
       if (!owner || (await this.sessionOwner()) !== owner) return;
       const prefs = await Prefs.open();

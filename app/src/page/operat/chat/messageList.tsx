@@ -1,14 +1,19 @@
 import { memo, useEffect, useRef } from 'react';
 import { useController } from '../../../toolkit/controller';
+import { copyAndTell } from '../../../platform/clipboard';
 import type { MessageModel } from '../../../model/chat/messageModel';
-import { STREAM_ID, type ChatController } from './controller';
-
-/** Every bubble carries the same time line. */
-export const MESSAGE_TIME = '2023/11/07 22:36';
+import { STREAM_ID, type ChatController, type Persona } from './controller';
+import { answerLines } from './answerLines';
+import { showsTime, timeLabel } from './messageTime';
+import { useLongPress } from './longPress';
+import { PersonaGreeting } from './personaGreeting';
 
 interface Avatars {
   personaAvatar: string;
+  /** The user's picture; empty while not known, which draws an empty circle. */
   userAvatar: string;
+  /** The start of today, for the time lines: the same all day, so it never rebuilds a bubble by itself. */
+  now: number;
 }
 
 /**
@@ -17,7 +22,12 @@ interface Avatars {
  * grows, only the last bubble rebuilds, so a long conversation costs no more
  * per piece than a short one.
  */
-export function MessageList({ controller, personaAvatar, userAvatar }: { controller: ChatController } & Avatars) {
+export function MessageList({
+  controller,
+  personaAvatar,
+  userAvatar,
+  persona,
+}: { controller: ChatController; persona: Persona } & Omit<Avatars, 'now'>) {
   const ref = useRef<HTMLDivElement>(null);
   const scroll = controller.scrollController;
   useEffect(() => {
@@ -29,6 +39,9 @@ export function MessageList({ controller, personaAvatar, userAvatar }: { control
 
   const { messages, listVersion } = controller;
   const finished = Math.max(0, messages.length - 1);
+  const today = new Date(controller.now());
+  const now = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+  const avatars = { personaAvatar, userAvatar, now };
   return (
     <div
       ref={ref}
@@ -39,8 +52,14 @@ export function MessageList({ controller, personaAvatar, userAvatar }: { control
       onTouchCancel={() => scroll.onTouchEnd()}
       onWheel={(event) => scroll.onWheel(event.deltaY)}
     >
-      <FinishedMessages messages={messages} count={finished} version={listVersion} personaAvatar={personaAvatar} userAvatar={userAvatar} />
-      {messages.length > 0 && <LastMessage controller={controller} personaAvatar={personaAvatar} userAvatar={userAvatar} />}
+      {messages.length === 0 ? (
+        <PersonaGreeting persona={persona} avatar={personaAvatar} onExample={(text) => controller.sendExample(text)} />
+      ) : (
+        <>
+          <FinishedMessages messages={messages} count={finished} version={listVersion} {...avatars} />
+          <LastMessage controller={controller} {...avatars} />
+        </>
+      )}
     </div>
   );
 }
@@ -49,13 +68,19 @@ export function MessageList({ controller, personaAvatar, userAvatar }: { control
 export const BLOCK_SIZE = 20;
 
 const FinishedMessages = memo(
-  function FinishedMessages({ messages, count, personaAvatar, userAvatar }: { messages: MessageModel[]; count: number; version: number } & Avatars) {
+  function FinishedMessages({ messages, count, personaAvatar, userAvatar, now }: { messages: MessageModel[]; count: number; version: number } & Avatars) {
+    // Only what a bubble draws goes to it: anything more would rebuild every bubble each time one is added.
+    const avatars = { personaAvatar, userAvatar, now };
     const blocks = [];
+    // The time of the nearest earlier message that has one, carried along in one pass.
+    let previous: number | undefined;
     for (let start = 0; start < count; start += BLOCK_SIZE) {
       const end = Math.min(count, start + BLOCK_SIZE);
       const items = [];
       for (let index = start; index < end; index++) {
-        items.push(<MessageBubble key={index} message={messages[index]} personaAvatar={personaAvatar} userAvatar={userAvatar} />);
+        const message = messages[index];
+        items.push(<MessageBubble key={index} message={message} previousTime={previous} {...avatars} />);
+        if (message.time !== undefined) previous = message.time;
       }
       blocks.push(
         <div key={start} className="chat-block">
@@ -71,34 +96,140 @@ const FinishedMessages = memo(
     before.version === after.version &&
     before.count === after.count &&
     before.personaAvatar === after.personaAvatar &&
-    before.userAvatar === after.userAvatar,
+    before.userAvatar === after.userAvatar &&
+    before.now === after.now,
 );
+
+/** The time of the nearest earlier message that has one. */
+function previousTime(messages: MessageModel[], index: number): number | undefined {
+  for (let i = index - 1; i >= 0; i--) if (messages[i].time !== undefined) return messages[i].time;
+  return undefined;
+}
 
 function LastMessage({ controller, ...avatars }: { controller: ChatController } & Avatars) {
   useController(controller, STREAM_ID);
-  const last = controller.messages.at(-1);
-  return last ? <MessageBubble message={last} {...avatars} live /> : null;
+  const { messages } = controller;
+  const last = messages.at(-1);
+  if (!last) return null;
+  const live = controller.isSending && last.type !== 'user';
+  return (
+    <>
+      <MessageBubble message={last} previousTime={previousTime(messages, messages.length - 1)} live={live} {...avatars} />
+      {!live && last.type !== 'user' && <AnswerActions controller={controller} message={last} />}
+    </>
+  );
 }
+
+/** Under the last answer: "换一批", or, for one cut off with the connection, "重试". */
+function AnswerActions({ controller, message }: { controller: ChatController; message: MessageModel }) {
+  if (message.end === 'interrupted') {
+    return (
+      <div className="chat-answer-actions">
+        <button type="button" className="chat-answer-action" onClick={() => controller.retry()}>
+          <RetryIcon />
+          重试
+        </button>
+      </div>
+    );
+  }
+  if (!controller.canRegenerate) return null;
+  return (
+    <div className="chat-answer-actions">
+      <button type="button" className="chat-answer-action" onClick={() => controller.regenerate()}>
+        <RetryIcon />
+        换一批
+      </button>
+    </div>
+  );
+}
+
+const END_NOTES = { interrupted: '回答中断', stopped: '已停止回答' } as const;
 
 /** Memoised on the message object: a message is replaced, never changed, when its text grows. */
 export const MessageBubble = memo(function MessageBubble({
   message,
+  previousTime,
   personaAvatar,
   userAvatar,
+  now,
   live = false,
-}: { message: MessageModel; live?: boolean } & Avatars) {
+}: { message: MessageModel; previousTime: number | undefined; live?: boolean } & Avatars) {
   const mine = message.type === 'user';
   const avatar = mine ? userAvatar : personaAvatar;
+  const press = useLongPress(() => {
+    if (message.message !== '') void copyAndTell(message.message);
+  });
+  const time = showsTime(message.time, previousTime) ? message.time : undefined;
   return (
-    <div className={`chat-item ${mine ? 'chat-item-user' : 'chat-item-system'}${live ? ' chat-item-live' : ''}`}>
-      {avatar ? <img className="chat-avatar" src={avatar} alt="" draggable={false} /> : <span className="chat-avatar chat-avatar-empty" />}
-      <div className="chat-item-body">
-        <div className="chat-time">{MESSAGE_TIME}</div>
-        <div className="chat-bubble">{live ? <GrowingText text={message.message} /> : message.message}</div>
+    <>
+      {time !== undefined && <div className="chat-time">{timeLabel(time, now)}</div>}
+      <div className={`chat-item ${mine ? 'chat-item-user' : 'chat-item-system'}${live ? ' chat-item-live' : ''}`}>
+        {avatar ? <img className="chat-avatar" src={avatar} alt="" draggable={false} /> : <span className="chat-avatar chat-avatar-empty" />}
+        <div className="chat-item-body">
+          {message.message !== '' && (
+            <div className="chat-bubble" {...press}>
+              {live ? <GrowingText text={message.message} /> : mine ? message.message : <AnswerText text={message.message} />}
+            </div>
+          )}
+          {!live && message.end && <div className={`chat-end-note chat-end-${message.end}`}>{END_NOTES[message.end]}</div>}
+        </div>
       </div>
-    </div>
+    </>
   );
 });
+
+/**
+ * A finished answer: its numbered suggestions each with a copy button, so
+ * one can go straight into a chat. Every line keeps its line break, so the
+ * bubble reads (and selects) as the one text it is.
+ */
+function AnswerText({ text }: { text: string }) {
+  const lines = answerLines(text);
+  if (!lines.some((line) => line.suggestion)) return <>{text}</>;
+  const last = lines.length - 1;
+  return (
+    <>
+      {lines.map((line, index) => {
+        const shown = index < last ? `${line.text}\n` : line.text;
+        if (!line.suggestion) return <span key={index}>{shown}</span>;
+        const { number, words } = line.suggestion;
+        return (
+          <span key={index} className="chat-suggestion">
+            <span className="chat-suggestion-text">{shown}</span>
+            <button
+              type="button"
+              className="chat-copy"
+              aria-label={`复制第${number}条`}
+              onPointerDown={(event) => event.stopPropagation()}
+              onContextMenu={(event) => event.stopPropagation()}
+              onClick={() => void copyAndTell(words)}
+            >
+              <CopyIcon />
+            </button>
+          </span>
+        );
+      })}
+    </>
+  );
+}
+
+function CopyIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden>
+      <rect x="5.2" y="5.2" width="8.3" height="8.3" rx="2" fill="none" stroke="currentColor" strokeWidth="1.4" />
+      <path d="M10.6 3.3A1.9 1.9 0 0 0 8.8 2H4a2 2 0 0 0-2 2v4.8a1.9 1.9 0 0 0 1.3 1.8" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function RetryIcon() {
+  return (
+    <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden>
+      <path d="M11.6 6.2A4.7 4.7 0 1 0 10 10.6" fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
+      <path d="M12.2 2.6v3.8H8.4" fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
 
 /** Characters per text node within one line of a growing answer. */
 export const TEXT_CHUNK = 160;

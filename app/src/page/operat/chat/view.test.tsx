@@ -10,14 +10,24 @@ import type { ChatApi } from '../../../api/chatApi';
 import type { FrameClock } from './scrollController';
 import { ChatController } from './controller';
 import { ChatView } from './view';
-import { MESSAGE_TIME } from './messageList';
 import { FakeSocket } from '../../../test/fakes';
 import { loggedIn, userVo } from '../../../test/accountFakes';
+import { overlay } from '../../../toolkit/overlay';
+import { setClipboard } from '../../../platform/clipboard';
+import { LONG_PRESS_MS } from './longPress';
+
+// jsdom has no pointer events; a mouse event carries all a press needs (position, button).
+if (typeof window.PointerEvent === 'undefined') {
+  (window as unknown as { PointerEvent: typeof MouseEvent }).PointerEvent = class PointerEvent extends MouseEvent {};
+}
 
 let queue: (() => void)[] = [];
 const clock: FrameClock = { request: (fn) => (queue.push(fn), fn), cancel: () => {}, now: () => 0 };
 const paint = () => act(() => queue.splice(0).forEach((fn) => fn()));
 const piece = (content: string) => JSON.stringify({ choices: [{ delta: { content } }] });
+
+/** Wednesday 2024-11-13, 09:10 on the phone's clock. */
+const NOW = new Date(2024, 10, 13, 9, 10).getTime();
 
 async function show(functions: string[], stored: Record<string, string> = {}) {
   const plain = memoryBackend(stored);
@@ -25,7 +35,7 @@ async function show(functions: string[], stored: Record<string, string> = {}) {
   const api = {
     getUserChatList: async () => new TableDataInfo(functions.map((text, i) => new ChatFunVo(i, text)), functions.length, 200, 'ok'),
   } as unknown as ChatApi;
-  const controller = registry.put(new ChatController(api, clock));
+  const controller = registry.put(new ChatController(api, clock, () => NOW));
   await vi.waitFor(() => expect(controller.chatSocket).toBeDefined());
   const view = render(<ChatView />);
   await act(async () => {});
@@ -43,6 +53,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setClipboard(null);
   cleanup();
   registry.maybeFind(ChatController)?.onClose();
   ChatSocket.setFactory(null);
@@ -76,7 +87,7 @@ describe('the chat screen', () => {
     expect(view.container.querySelector('.chat-fun-chip')).toBeNull();
   });
 
-  it('while an answer streams the send icon is grey and neither it nor Enter sends; the answer grows in its bubble', async () => {
+  it('while an answer streams the send button is a stop button and Enter sends nothing; the answer grows in its bubble', async () => {
     const { view, socket } = await show(['高情商'], {
       chatList_1_QY1: JSON.stringify([{ message: '早', type: 'user' }, { message: '早安呀', type: 'system' }]),
     });
@@ -84,12 +95,10 @@ describe('the chat screen', () => {
     fireEvent.keyDown(input(view), { key: 'Enter' });
     expect(socket().sent).toHaveLength(1);
     expect(input(view).value).toBe('');
-    expect(sendIcon(view).getAttribute('data-sending')).toBe('true');
-    expect(sendIcon(view).innerHTML).toContain('#C3C7D3');
+    expect(view.queryByLabelText('发送')).toBeNull();
 
     fireEvent.change(input(view), { target: { value: '再问一句' } });
     fireEvent.keyDown(input(view), { key: 'Enter' });
-    fireEvent.click(sendIcon(view));
     expect(socket().sent).toHaveLength(1);
 
     const bubbles = () => [...view.container.querySelectorAll('.chat-bubble')].map((b) => b.textContent);
@@ -98,10 +107,124 @@ describe('the chat screen', () => {
     act(() => socket().onmessage?.({ data: piece('啦') }));
     paint();
     expect(bubbles().at(-1)).toBe('辛苦啦');
+
+    fireEvent.click(view.getByLabelText('停止'));
+    expect(socket().sent.at(-1)).toBe('{"type":"stop"}');
+    // Until the server has ended it, nothing can be sent.
+    expect(sendIcon(view).getAttribute('aria-disabled')).toBe('true');
     act(() => socket().onmessage?.({ data: '[DONE]' }));
     expect(sendIcon(view).getAttribute('data-sending')).toBeNull();
-    expect(sendIcon(view).innerHTML).toContain('#485EF0');
+    expect(bubbles().at(-1)).toBe('辛苦啦');
+    expect(view.getByText('已停止回答')).toBeTruthy();
+    // Stored without times, the conversation shows none; the new messages have theirs.
     const times = [...view.container.querySelectorAll('.chat-time')].map((t) => t.textContent);
-    expect(times).toEqual(Array(4).fill(MESSAGE_TIME));
+    expect(times).toEqual(['09:10']);
+  });
+
+  it('draws a time line only after a gap of more than five minutes, in the way of chat apps here', async () => {
+    const at = (day: number, hour: number, minute: number) => new Date(2024, 10, day, hour, minute).getTime();
+    const { view } = await show(['高情商'], {
+      chatList_1_QY1: JSON.stringify([
+        { message: '一', type: 'user', time: at(7, 22, 36) },
+        { message: '二', type: 'system', time: at(7, 22, 40) },
+        { message: '三', type: 'user', time: at(12, 22, 36) },
+        { message: '四', type: 'system', time: at(12, 22, 42) },
+        { message: '五', type: 'user', time: at(13, 8, 55) },
+        { message: '六', type: 'system' },
+      ]),
+    });
+    const lines = [...view.container.querySelectorAll('.chat-list > * > * > .chat-time, .chat-list .chat-time')].map((t) => [
+      t.textContent,
+      t.nextElementSibling?.querySelector('.chat-bubble')?.textContent,
+    ]);
+    expect(lines).toEqual([
+      ['11月7日 22:36', '一'],
+      ['昨天 22:36', '三'],
+      ['昨天 22:42', '四'],
+      ['08:55', '五'],
+    ]);
+  });
+
+  it('copies a numbered suggestion without its number and quotes, and a whole bubble on a long press', async () => {
+    const copied: string[] = [];
+    setClipboard({ write: async ({ string }) => void copied.push(string) });
+    const answer = 'TA可能只是累了。\n1. 那你早点休息\n2. “辛苦啦，明天请你喝奶茶”\n3. 抱抱你';
+    const { view } = await show(['高情商'], {
+      chatList_1_QY1: JSON.stringify([{ message: '她说好累', type: 'user' }, { message: answer, type: 'system' }]),
+    });
+    expect(view.getAllByRole('button', { name: /^复制第\d条$/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['复制第1条', '复制第2条', '复制第3条']);
+    await act(async () => fireEvent.click(view.getByRole('button', { name: '复制第2条' })));
+    expect(copied).toEqual(['辛苦啦，明天请你喝奶茶']);
+    expect(overlay.current).toMatchObject({ kind: 'success', text: '复制成功' });
+
+    vi.useFakeTimers();
+    const question = view.getByText('她说好累');
+    fireEvent.pointerDown(question, { button: 0, clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 1));
+    expect(copied).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
+    // A short tap, or a finger that moves to scroll, copies nothing.
+    const bubble = view.container.querySelectorAll('.chat-bubble')[1];
+    fireEvent.pointerDown(bubble, { button: 0, clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(bubble, { clientX: 10, clientY: 40 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    vi.useRealTimers();
+    await act(async () => {});
+    expect(copied).toEqual(['辛苦啦，明天请你喝奶茶', '她说好累']);
+  });
+
+  it('greets an empty conversation in the persona\'s voice; an example is asked with one tap', async () => {
+    const { view, socket, controller } = await show(['高情商']);
+    expect(view.container.querySelector('.chat-greeting')!.textContent).toContain('rodo');
+    const examples = view.getAllByRole('button').filter((b) => b.classList.contains('chat-example'));
+    expect(examples).toHaveLength(3);
+    await act(async () => fireEvent.click(examples[1]));
+    expect(JSON.parse(socket().sent[0]).messageList[0].message).toBe(examples[1].textContent);
+    expect(view.container.querySelector('.chat-greeting')).toBeNull();
+    await act(async () => controller.changeModel());
+    expect(view.container.querySelector('.chat-greeting')!.textContent).toContain('vero');
+  });
+
+  it('shows each persona with its own picture, and the user by their avatar or the default of their gender', async () => {
+    loggedIn(userVo({ userId: 'QY1', gender: '女' }));
+    const { view, controller } = await show(['高情商'], {
+      chatList_1_QY1: JSON.stringify([{ message: '问', type: 'user' }, { message: '答', type: 'system' }]),
+      chatList_2_QY1: JSON.stringify([{ message: '问', type: 'user' }, { message: '答', type: 'system' }]),
+    });
+    const avatars = () => [...view.container.querySelectorAll('img.chat-avatar')].map((img) => img.getAttribute('src'));
+    const [girl, rodo] = avatars();
+    expect(girl).toContain('gril');
+    await act(async () => controller.changeModel());
+    const [, vero] = avatars();
+    expect(vero).not.toBe(rodo);
+    expect([rodo, vero].map((src) => /chat_(rodo|vero)_avatar/.exec(src ?? '')?.[1])).toEqual(['rodo', 'vero']);
+  });
+
+  it('clears the conversation after the confirmation, and keeps it on "取消"', async () => {
+    const { view, controller } = await show(['高情商'], {
+      chatList_1_QY1: JSON.stringify([{ message: '问', type: 'user' }, { message: '答', type: 'system' }]),
+    });
+    fireEvent.click(view.getByRole('button', { name: '清空对话' }));
+    fireEvent.click(await view.findByText('取消'));
+    expect(controller.messages).toHaveLength(2);
+    fireEvent.click(view.getByRole('button', { name: '清空对话' }));
+    await act(async () => fireEvent.click(view.getByText('清空')));
+    expect(controller.messages).toEqual([]);
+    expect(view.container.querySelector('.chat-greeting')).not.toBeNull();
+  });
+
+  it('marks an answer cut off with the connection "回答中断" and offers "重试" instead of "换一批"', async () => {
+    const { view, socket } = await show(['高情商']);
+    fireEvent.change(input(view), { target: { value: '她说晚安' } });
+    fireEvent.keyDown(input(view), { key: 'Enter' });
+    act(() => socket().onmessage?.({ data: piece('早点') }));
+    act(() => socket().closeByServer(1006));
+    expect(view.getByText('回答中断')).toBeTruthy();
+    expect(view.queryByText('换一批')).toBeNull();
+    fireEvent.click(view.getByText('重试'));
+    expect(view.queryByText('回答中断')).toBeNull();
+    act(() => socket().onmessage?.({ data: piece('晚安') }));
+    act(() => socket().onmessage?.({ data: '[DONE]' }));
+    expect(view.getByText('换一批')).toBeTruthy();
   });
 });

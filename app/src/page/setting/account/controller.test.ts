@@ -8,7 +8,7 @@ import type { UserApi } from '../../../api/userApi';
 import { Wechat } from '../../../platform/wechat';
 import { settle } from '../../../test/fakes';
 import { closeSession, fakeWechat, opened, screens, session, userVo } from '../../../test/accountFakes';
-import { SettingAccountController } from './controller';
+import { SettingAccountController, maskPhone } from './controller';
 
 afterEach(() => {
   closeSession();
@@ -114,5 +114,16 @@ describe('binding WeChat', () => {
     await controller.bindWeChat();
     expect(overlay.current?.text).toBe('请先安装微信');
     expect(sdk.listeners).toEqual([]);
+  });
+});
+
+describe('the phone number on the account screen', () => {
+  it.each([
+    ['13812348888', '138****8888'],
+    ['8613812348888', '861******8888'],
+    ['123456', '123456'],
+    ['', ''],
+  ])('%j reads %j', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown);
   });
 });

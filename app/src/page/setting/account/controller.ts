@@ -7,6 +7,15 @@ import { UserApi } from '../../../api/userApi';
 import { AppController } from '../../../util/appController';
 import { Wechat } from '../../../platform/wechat';
 
+/**
+ * The number as the account screen shows it: the middle four digits hidden
+ * (138****8888), as anyone looking over a shoulder should see it.
+ */
+export function maskPhone(phone: string): string {
+  if (phone.length < 7) return phone;
+  return `${phone.slice(0, 3)}${'*'.repeat(phone.length - 7)}${phone.slice(-4)}`;
+}
+
 /** The phone and WeChat state of the account, the password change, the WeChat binding and the deletion. */
 export class SettingAccountController extends Controller {
   readonly appController: AppController;

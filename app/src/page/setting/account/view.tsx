@@ -3,7 +3,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { useController } from '../../../toolkit/controller';
 import { useRouteController } from '../../../toolkit/routeContext';
 import { KaAppBar } from '../../../widgets/kaAppBar';
-import { SettingAccountController } from './controller';
+import { SettingAccountController, maskPhone } from './controller';
 import '../setting.css';
 
 export function SettingAccountView() {
@@ -16,7 +16,7 @@ export function SettingAccountView() {
         <div className="setting-block">
           <div className="setting-row setting-row-static">
             <span className="setting-row-label">手机号</span>
-            <span className="setting-row-value">{user?.phone ?? ''}</span>
+            <span className="setting-row-value">{maskPhone(user?.phone ?? '')}</span>
           </div>
           <button type="button" className="setting-row" onClick={() => controller.toChangePassword()}>
             <span className="setting-row-label">修改密码</span>
@@ -45,7 +45,7 @@ export function SettingAccountView() {
         actions={[
           [
             { key: 'cancel', text: '取消', onClick: () => controller.cancelDelete() },
-            { key: 'confirm', text: '确定', bold: true, onClick: () => controller.confirmDelete() },
+            { key: 'confirm', text: '确定', bold: true, danger: true, onClick: () => controller.confirmDelete() },
           ],
         ]}
       />

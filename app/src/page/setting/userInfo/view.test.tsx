@@ -8,8 +8,11 @@ import type { CommonApi } from '../../../api/commonApi';
 import { closeSession, loggedIn, session, userVo } from '../../../test/accountFakes';
 import { SettingUserInfoController } from './controller';
 import { SettingUserInfoView } from './view';
+import { overlay } from '../../../toolkit/overlay';
+import { setClipboard } from '../../../platform/clipboard';
 
 afterEach(() => {
+  setClipboard(null);
   cleanup();
   closeSession();
 });
@@ -46,5 +49,30 @@ describe('personal information', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
     expect(updateUserInfo).not.toHaveBeenCalled();
     expect(controller.form?.userId).toBe('QY-A');
+  });
+
+  it('draws the default avatar of the gender being edited, the gender row without an arrow, and copies the id on tap', async () => {
+    const copied: string[] = [];
+    setClipboard({ write: async ({ string }) => void copied.push(string) });
+    loggedIn(userVo({ userId: 'QY00000042', nickName: '甲', gender: '男' }));
+    infoScreen();
+    const avatar = () => (screen.getByAltText('头像') as HTMLImageElement).src;
+    expect(avatar()).toContain('user_register_boy_icon');
+    fireEvent.click(screen.getByRole('radio', { name: '女' }));
+    expect(avatar()).toContain('user_register_gril_icon');
+    const genderRow = screen.getByRole('radiogroup', { name: '性别' }).closest('.setting-row')!;
+    expect(genderRow.querySelector('.setting-arrow')).toBeNull();
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /沁言居ID/ })));
+    expect(copied).toEqual(['QY00000042']);
+    expect(overlay.current).toMatchObject({ kind: 'success', text: '复制成功' });
+  });
+
+  it('asks for the nickname under a heading that says so', async () => {
+    loggedIn(userVo({ userId: 'QY1', nickName: '甲' }));
+    infoScreen();
+    fireEvent.click(screen.getByText('昵称'));
+    expect(await screen.findByRole('heading', { name: '修改昵称' })).toBeTruthy();
+    expect(screen.getByPlaceholderText('请输入名称')).toBeTruthy();
   });
 });

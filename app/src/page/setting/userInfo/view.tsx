@@ -4,9 +4,10 @@ import { RightOutline } from 'antd-mobile-icons';
 import { useController } from '../../../toolkit/controller';
 import { useRouteController } from '../../../toolkit/routeContext';
 import { NetImage } from '../../../util/imageUtil';
+import { copyAndTell } from '../../../platform/clipboard';
 import { KaAppBar } from '../../../widgets/kaAppBar';
 import { KaButton } from '../../../widgets/kaButton';
-import defaultAvatar from '../../../assets/images/user/user_register_boy_icon.png';
+import { defaultAvatar } from '../../../widgets/defaultAvatar';
 import editBadge from '../../../assets/images/setting/user_avatar_edit_icon.png';
 import { SettingUserInfoController } from './controller';
 import { birthdayWheel, defaultBirthday } from '../../user/register/controller';
@@ -33,7 +34,7 @@ export function SettingUserInfoView() {
               {form.avatarUrl ? (
                 <NetImage className="user-info-avatar-image" src={form.avatarUrl} alt="头像" />
               ) : (
-                <img className="user-info-avatar-image user-info-avatar-default" src={defaultAvatar} alt="头像" draggable={false} />
+                <img className="user-info-avatar-image user-info-avatar-default" src={defaultAvatar(form.gender)} alt="头像" draggable={false} />
               )}
               <img className="user-info-avatar-badge" src={editBadge} alt="" draggable={false} />
             </span>
@@ -45,10 +46,9 @@ export function SettingUserInfoView() {
             <div className="setting-row setting-row-static">
               <span className="setting-row-label">性别</span>
               <GenderSwitch value={form.gender === '女' ? '女' : '男'} onChange={(gender) => controller.setGender(gender)} />
-              <RightOutline className="setting-arrow" fontSize={14} />
             </div>
             <InfoRow label="生日" value={form.birthday} onTap={() => setBirthdayOpen(true)} />
-            <InfoRow label="沁言居ID" value={form.userId} />
+            <IdRow value={form.userId} />
           </div>
 
           <div className="setting-bottom setting-bottom-inline">
@@ -104,6 +104,21 @@ function InfoRow({ label, value, onTap }: { label: string; value: string | undef
   );
 }
 
+/** The account's public id: a tap copies it, to give to customer service or a friend. */
+function IdRow({ value }: { value: string | undefined }) {
+  if (!value) return <InfoRow label="沁言居ID" value={value} />;
+  return (
+    <button type="button" className="setting-row" aria-label={`沁言居ID ${value}，点按复制`} onClick={() => void copyAndTell(value)}>
+      <span className="setting-row-label">沁言居ID</span>
+      <span className="setting-row-value">{value}</span>
+      <svg className="setting-copy" width="16" height="16" viewBox="0 0 16 16" aria-hidden>
+        <rect x="5.2" y="5.2" width="8.3" height="8.3" rx="2" fill="none" stroke="currentColor" strokeWidth="1.4" />
+        <path d="M10.6 3.3A1.9 1.9 0 0 0 8.8 2H4a2 2 0 0 0-2 2v4.8a1.9 1.9 0 0 0 1.3 1.8" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
 /** Two positions, "男" and "女"; the moving part is blue on "男" and pink on "女". */
 export function GenderSwitch({ value, onChange }: { value: '男' | '女'; onChange: (gender: '男' | '女') => void }) {
   return (
@@ -136,10 +151,10 @@ function NameDialog({ visible, onClose, onConfirm }: { visible: boolean; onClose
       bodyClassName="name-dialog"
       destroyOnClose
     >
-      <h3 className="name-dialog-title">请输入名称</h3>
+      <h3 className="name-dialog-title">修改昵称</h3>
       <label className="name-dialog-field">
         <span className="name-dialog-label">用户名</span>
-        <Input className="name-dialog-input" value={name} onChange={setName} placeholder="用户名" maxLength={20} clearable />
+        <Input className="name-dialog-input" value={name} onChange={setName} placeholder="请输入名称" maxLength={20} clearable aria-label="用户名" />
       </label>
       <KaButton
         text="确认"

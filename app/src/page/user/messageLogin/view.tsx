@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Checkbox } from 'antd-mobile';
-import { LeftOutline } from 'antd-mobile-icons';
+import backIcon from '../../../assets/images/pay/vip_back_but.png';
 import { useController } from '../../../toolkit/controller';
 import { useRouteController } from '../../../toolkit/routeContext';
 import { appNavigator } from '../../../toolkit/navigator';
@@ -42,7 +42,7 @@ export function PhoneMessageView() {
   return (
     <KaLoginBackground className="message-login">
       <button type="button" className="message-login-back" aria-label="返回" onClick={() => appNavigator.back()}>
-        <LeftOutline fontSize={22} />
+        <img src={backIcon} alt="" draggable={false} />
       </button>
 
       <div className="message-login-body">

@@ -100,11 +100,13 @@ export function UserSexView({ controller, nextPage }: { controller: UserInfoRegi
             key={icon}
             type="button"
             className={`register-sex${highlighted === index ? ' register-sex-selected' : ''}`}
-            aria-label={index === 0 ? '男' : '女'}
             aria-pressed={highlighted === index}
             onClick={() => choose(index as 0 | 1)}
           >
-            <img src={icon} alt="" draggable={false} />
+            <span className="register-sex-picture">
+              <img src={icon} alt="" draggable={false} />
+            </span>
+            <span className="register-sex-label">{index === 0 ? '男' : '女'}</span>
           </button>
         ))}
       </div>
@@ -119,7 +121,7 @@ export function UserBirthdayView({ controller, nextPage }: { controller: UserInf
   const { min, max, value } = birthdayWheel(controller.birthday, today, defaultBirthday(today));
   return (
     <>
-      <PageHeading title="您的生日在那一天呢" subtitle="正确的生日，才可以匹配到更合适的内容哦" />
+      <PageHeading title="您的生日在哪一天呢" subtitle="正确的生日，才可以匹配到更合适的内容哦" />
       <div className="register-card">
         <DatePickerView
           className="register-wheels"

@@ -1,0 +1,171 @@
+// Photographs the built screens at 390×844 on the real server, for looking at a change side by side.
+//   npm run build -w app && npx tsx e2e/screenshots.ts <folder> [name-filter]
+//   npx tsx e2e/screenshots.ts --compare <before> <after> <folder>   (each pair side by side)
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { createTestUser } from '@qyj/server/testing';
+import { openStage, phone, topScreen, type Stage } from './harness';
+
+const comparing = process.argv[2] === '--compare';
+const out = resolve((comparing ? process.argv[5] : process.argv[2]) ?? 'e2e/artifacts/screens');
+const only = comparing ? undefined : process.argv[3];
+mkdirSync(out, { recursive: true });
+
+async function compare(before: string, after: string) {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim() });
+  const page = await browser.newPage({ viewport: { width: 800, height: 900 } });
+  const data = (file: string) => (existsSync(file) ? `data:image/png;base64,${readFileSync(file).toString('base64')}` : '');
+  for (const name of readdirSync(after).filter((n) => n.endsWith('.png'))) {
+    const img = (src: string, label: string) =>
+      `<figure><figcaption>${label}</figcaption>${src ? `<img src="${src}">` : '<div class="none">none</div>'}</figure>`;
+    await page.setContent(
+      `<style>body{margin:0;display:flex;gap:12px;padding:8px;background:#444;font:14px sans-serif;color:#fff}
+       figure{margin:0}img,.none{width:390px;height:844px;display:block}.none{background:#222}</style>` +
+        img(data(join(before, name)), `before · ${name}`) +
+        img(data(join(after, name)), 'after'),
+    );
+    await page.screenshot({ path: join(out, name), fullPage: true });
+  }
+  await browser.close();
+}
+
+async function settle(page: Page) {
+  await page.waitForFunction(() => document.querySelectorAll('.route-entering, .route-returning').length === 0);
+  await page.waitForTimeout(450);
+}
+
+async function snap(page: Page, name: string) {
+  if (only && !name.includes(only)) return;
+  await settle(page);
+  await page.screenshot({ path: join(out, `${name}.png`) });
+}
+
+async function route(page: Page, name: string) {
+  await page.waitForFunction((want) => document.querySelector('.route-layer[data-top="true"]')?.getAttribute('data-route') === want, name, { timeout: 15_000 });
+}
+
+let phones = 0;
+async function device(stage: Stage, fields: Record<string, unknown> = {}, extra: Record<string, string> = {}) {
+  phones++;
+  const session = await createTestUser(stage.server, { phone: `1390000${String(1000 + phones)}`, nick_name: '小航', gender: '男', emotional_stage: '暧昧期', ...fields });
+  const d = await phone(stage, {
+    'CapacitorStorage.isFirst': 'false',
+    'CapacitorStorage.token': session.accessToken,
+    'CapacitorStorage.clientId': session.clientId,
+    ...extra,
+  });
+  return { ...d, session };
+}
+
+async function open(stage: Stage, page: Page, name: string) {
+  await page.goto(`${stage.origin}/?url=${encodeURIComponent(name)}`);
+  await route(page, name);
+}
+
+async function main() {
+  const stage = await openStage();
+  try {
+    // A first run: the consent dialog over the start screen, then the agreement page.
+    {
+      const { page, context } = await phone(stage);
+      await page.goto(stage.origin + '/');
+      await page.waitForSelector('.welcome', { timeout: 15_000 });
+      await page.waitForTimeout(600);
+      await snap(page, 'start-consent');
+      await page.getByText('《隐私政策》').tap();
+      await route(page, '/protocol');
+      await page.waitForTimeout(600);
+      await snap(page, 'protocol');
+      await context.close();
+    }
+    // A later run: the splash alone.
+    {
+      const { page, context } = await phone(stage, { 'CapacitorStorage.isFirst': 'false' });
+      await page.goto(stage.origin + '/');
+      await page.waitForTimeout(900);
+      await snap(page, 'start-splash');
+      await route(page, '/swift');
+      // Logged out: the login screen and the me tab.
+      await page.locator('.adm-tab-bar-item').nth(3).tap();
+      await snap(page, 'me-logged-out');
+      await open(stage, page, '/message_login');
+      await snap(page, 'login');
+      await open(stage, page, '/user_info_register');
+      await snap(page, 'wizard-1');
+      await page.getByRole('button', { name: '女' }).tap();
+      await snap(page, 'wizard-1-girl');
+      await topScreen(page).getByText('下一步').first().tap();
+      await snap(page, 'wizard-2');
+      await topScreen(page).locator('.register-page').nth(1).getByText('下一步').tap();
+      await snap(page, 'wizard-3');
+      await context.close();
+    }
+    // A woman without an avatar: the me tab, the settings and the personal information.
+    {
+      const { page, context } = await device(stage, { gender: '女', phone: '13800008888' });
+      await page.goto(stage.origin + '/');
+      await route(page, '/swift');
+      await page.locator('.adm-tab-bar-item').nth(3).tap();
+      await page.waitForSelector('.me-name');
+      await snap(page, 'me-female');
+      await open(stage, page, '/setting');
+      await snap(page, 'setting');
+      await open(stage, page, '/setting_user_info');
+      await page.waitForSelector('.user-info-avatar');
+      await snap(page, 'user-info');
+      await topScreen(page).getByText('昵称').tap();
+      await page.waitForTimeout(400);
+      await snap(page, 'user-info-name-dialog');
+      await open(stage, page, '/setting_account');
+      await page.waitForTimeout(300);
+      await snap(page, 'account');
+      await topScreen(page).getByText('注销账号').tap();
+      await page.waitForTimeout(400);
+      await snap(page, 'account-delete-dialog');
+      await open(stage, page, '/setting_diy');
+      await snap(page, 'setting-diy');
+      await open(stage, page, '/setting_user_password');
+      await snap(page, 'setting-user-password');
+      await context.close();
+    }
+    // The coaches tab, the chat and the reply functions.
+    {
+      const { page, context } = await device(stage);
+      await page.goto(stage.origin + '/');
+      await route(page, '/swift');
+      await page.locator('.adm-tab-bar-item').nth(1).tap();
+      await page.locator('.keyboard-invite-close').tap();
+      await page.waitForSelector('.teacher-item');
+      await page.waitForTimeout(500);
+      await snap(page, 'coaches');
+      await page.locator('.swift-tab[data-active="true"]').evaluate((el) => el.scrollTo(0, 420));
+      await page.waitForTimeout(300);
+      await snap(page, 'coaches-collapsed');
+      await page.locator('.swift-tab[data-active="true"]').evaluate((el) => el.scrollTo(0, 0));
+      await page.locator('.teacher-persona-card').first().tap();
+      await route(page, '/chat');
+      await page.waitForTimeout(600);
+      await snap(page, 'chat-empty');
+      const chat = topScreen(page);
+      await chat.locator('.chat-input').fill('她说“随便吧，你定”，我该怎么回？');
+      await chat.locator('.chat-input').press('Enter');
+      await page.waitForFunction(() => !document.querySelector('.chat-send[data-sending]'), undefined, { timeout: 30_000 });
+      await snap(page, 'chat-answered');
+      await chat.locator('.chat-switch').tap();
+      await page.waitForTimeout(500);
+      await snap(page, 'chat-vero-empty');
+      await open(stage, page, '/SearchFun');
+      await page.waitForSelector('.search-fun-chip');
+      await snap(page, 'search-fun');
+      await context.close();
+    }
+  } finally {
+    await stage.close();
+  }
+}
+
+if (comparing) await compare(resolve(process.argv[3]), resolve(process.argv[4]));
+else await main();
+console.log(`screenshots in ${out}`);
