@@ -1,6 +1,8 @@
 import { useContext, useEffect, useMemo, useRef } from 'react';
 import barrageAvatar from '../../../assets/images/home/barrage.png';
 import { RouteActiveContext } from '../../../toolkit/routeContext';
+import { usePaintMark } from '../../../toolkit/paintMark';
+import { sectionsLoading } from './lazySections';
 import type { WordVo } from '../../../model/operat/wordVo';
 
 /** Logical pixels per second the barrage moves up. */
@@ -35,80 +37,21 @@ function KaBarrage({ chip, onTap }: { chip: BarrageChip; onTap: () => void }) {
   );
 }
 
-/**
- * Moves the barrage up as one animation of its track (a second copy of the chips below the first
- * makes the loop seamless), which the browser runs off the main thread. A finger drags it: the
- * animation holds and its time follows the finger; three seconds after letting go it moves on by
- * itself. It holds, too, while the barrage is off screen or under another screen.
- */
+/** The barrage's motion, started once its code (with the carousels') has arrived. */
 function useMarquee(box: React.RefObject<HTMLDivElement | null>, track: React.RefObject<HTMLDivElement | null>, active: boolean, size: number) {
   const state = useRef({ dragged: false });
   useEffect(() => {
     const boxEl = box.current;
     const trackEl = track.current;
-    if (!boxEl || !trackEl || size === 0 || typeof trackEl.animate !== 'function') return;
-    const loop = trackEl.scrollHeight / 2;
-    // Too few chips to fill the box: they stand still.
-    if (loop <= boxEl.clientHeight) return;
-    const period = (loop / DANMU_SPEED) * 1000;
-    const animation = trackEl.animate([{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(0, ${-loop}px, 0)` }], {
-      duration: period,
-      iterations: Infinity,
-      easing: 'linear',
+    if (!boxEl || !trackEl || size === 0) return;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void sectionsLoading.then((m) => {
+      if (!gone) stop = m.startMarquee(boxEl, trackEl, active, state.current);
     });
-    let onScreen = true;
-    let dragging = false;
-    let resumeTimer: ReturnType<typeof setTimeout> | undefined;
-    let startY = 0;
-    let lastY = 0;
-    const settle = () => {
-      if (dragging || resumeTimer !== undefined) return;
-      if (active && onScreen) animation.play();
-      else animation.pause();
-    };
-    const seen = new IntersectionObserver((entries) => {
-      onScreen = entries.some((e) => e.isIntersecting);
-      settle();
-    });
-    seen.observe(boxEl);
-
-    const down = (e: PointerEvent) => {
-      dragging = true;
-      state.current.dragged = false;
-      startY = lastY = e.clientY;
-      clearTimeout(resumeTimer);
-      resumeTimer = undefined;
-      animation.pause();
-    };
-    const move = (e: PointerEvent) => {
-      if (!dragging) return;
-      if (Math.abs(e.clientY - startY) > 4) state.current.dragged = true;
-      // Dragging up moves the chips up, as time passing does.
-      const time = Number(animation.currentTime ?? 0) - ((e.clientY - lastY) / DANMU_SPEED) * 1000;
-      animation.currentTime = ((time % period) + period) % period;
-      lastY = e.clientY;
-    };
-    const up = () => {
-      if (!dragging) return;
-      dragging = false;
-      resumeTimer = setTimeout(() => {
-        resumeTimer = undefined;
-        settle();
-      }, DANMU_RESUME_MS);
-    };
-    boxEl.addEventListener('pointerdown', down);
-    window.addEventListener('pointermove', move, { passive: true });
-    window.addEventListener('pointerup', up);
-    window.addEventListener('pointercancel', up);
-    settle();
     return () => {
-      clearTimeout(resumeTimer);
-      animation.cancel();
-      seen.disconnect();
-      boxEl.removeEventListener('pointerdown', down);
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-      window.removeEventListener('pointercancel', up);
+      gone = true;
+      stop?.();
     };
   }, [box, track, active, size]);
   return state;
@@ -121,6 +64,7 @@ export function HomeDanmu({ list, onTap }: { list: WordVo[]; onTap: (id: unknown
   const track = useRef<HTMLDivElement>(null);
   const active = useContext(RouteActiveContext);
   const state = useMarquee(box, track, active, chips.length);
+  usePaintMark('qyj:home-barrage', chips.length > 0);
   if (chips.length === 0) return null;
   const tap = (chip: BarrageChip) => {
     // The end of a drag is no tap.

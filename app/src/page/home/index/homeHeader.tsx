@@ -2,24 +2,39 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { BannerVo } from '../../../model/operat/bannerVo';
 import type { HeiHuaVo } from '../../../model/operat/heiHuaVo';
 import { SearchInputWidget } from '../../../widgets/searchInputWidget';
+import { NetImage } from '../../../util/imageUtil';
+import { usePaintMark } from '../../../toolkit/paintMark';
+import { HeiHuaStill } from './heihuaCard';
 
-const carousels = () => import('./carousels');
-const LazySwiper = lazy(() => carousels().then((m) => ({ default: m.HomeSwiperView })));
-const LazyHeiHua = lazy(() => carousels().then((m) => ({ default: m.HomeHeiHuaView })));
+import { sectionsLoading } from './lazySections';
 
-/** The banner carousel, in a box of its own size while its code arrives. */
+const sections = () => sectionsLoading;
+const LazySwiper = lazy(() => sections().then((m) => ({ default: m.HomeSwiperView })));
+const LazyHeiHua = lazy(() => sections().then((m) => ({ default: m.HomeHeiHuaView })));
+
+/**
+ * The banner carousel. Until its code has arrived the first banner stands still in its place, so
+ * the header is never empty; the carousel then takes over from that same picture.
+ */
 export function HomeSwiperView({ list }: { list: BannerVo[] }) {
+  usePaintMark('qyj:home-banners', list.length > 0);
+  const still = (
+    <div className="home-swiper">
+      <NetImage src={list[0]?.bannerUrl} className="home-swiper-image" />
+    </div>
+  );
   return (
-    <Suspense fallback={<div className="home-swiper" />}>
+    <Suspense fallback={still}>
       <LazySwiper list={list} />
     </Suspense>
   );
 }
 
 export function HomeHeiHuaView({ list, onTap }: { list: HeiHuaVo[]; onTap: (index: number) => void }) {
+  usePaintMark('qyj:home-slang', list.length > 0);
   if (list.length === 0) return null;
   return (
-    <Suspense fallback={<div className="home-heihua-placeholder" />}>
+    <Suspense fallback={<HeiHuaStill list={list} onTap={onTap} />}>
       <LazyHeiHua list={list} onTap={onTap} />
     </Suspense>
   );

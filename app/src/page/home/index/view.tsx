@@ -3,20 +3,21 @@ import { useController, useRx } from '../../../toolkit/controller';
 import { useRouteController } from '../../../toolkit/routeContext';
 import { useCatalogue } from '../../../util/imageUtil';
 import { RefreshList } from '../../../widgets/refreshList';
-import { HomeArticleList } from '../../../widgets/homeArticleList';
-import { NotDataView } from '../../../widgets/notDataView';
 import { ARTICLE_LIST, HomeIndexController } from './controller';
 import { HomeHeaderView, HomeHeiHuaView } from './homeHeader';
-import { HomeButtonGroup, HomeCommonTitle, HomeMenuGroup } from './homeButtons';
 import { HomeDanmu } from './homeDanmu';
-import { HomeArticleTitle } from './homeArticleTitle';
+import { HomeArticleList } from '../../../widgets/homeArticleList';
+import { NotDataView } from '../../../widgets/notDataView';
 import { usePaintMark } from '../../../toolkit/paintMark';
+import { HomeButtonGroup, HomeCommonTitle, HomeMenuGroup } from './homeButtons';
+import { HomeArticleTitle } from './homeArticleTitle';
 import './home.css';
 
 /** The article grids, one per label tab, only the selected one shown. Rebuilt alone by its tag. */
 function HomeArticleBody({ controller }: { controller: HomeIndexController }) {
   useController(controller, ARTICLE_LIST);
   const list = useRx(controller.articleList);
+  usePaintMark('qyj:home-articles', list.length > 0);
   const open = useCallback((id: unknown) => controller.toArticleView(id), [controller]);
   const tabs = Math.max(1, Math.min(2, controller.articleLabelList.length));
   return (
@@ -28,15 +29,6 @@ function HomeArticleBody({ controller }: { controller: HomeIndexController }) {
       ))}
     </div>
   );
-}
-
-function Marks({ controller }: { controller: HomeIndexController }) {
-  // Paint marks for the benchmarks: each part's first showing with content.
-  usePaintMark('qyj:home-banners', useRx(controller.bannerList).length > 0);
-  usePaintMark('qyj:home-barrage', useRx(controller.hotWordList).length > 0);
-  usePaintMark('qyj:home-slang', useRx(controller.heihuaList).length > 0);
-  usePaintMark('qyj:home-articles', useRx(controller.articleList).length > 0);
-  return null;
 }
 
 // The parts that do not change with the tab's data are drawn once, not with every load.
@@ -65,7 +57,6 @@ export function HomeView() {
   const toSlang = useCallback((index: number) => controller.toHeiHuaView(index), [controller]);
   return (
     <div className="home-view">
-      <Marks controller={controller} />
       <RefreshList controller={controller.refreshController} onRefresh={refresh} onLoading={loading} className="home-scroll">
         <Header banners={banners} onSearch={toSearch} />
         <section className="home-section">

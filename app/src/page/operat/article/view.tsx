@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Popup, Swiper } from 'antd-mobile';
 import { LikeOutline, StarFill, StarOutline } from 'antd-mobile-icons';
 import shareIcon from '../../../assets/images/operat/article_share_button.png';
@@ -16,7 +16,21 @@ import './article.css';
 /** The article's pictures: every 3 s, endless, held while touched, with dots at the bottom. */
 export function ArticleSwiperView({ list }: { list: string[] }) {
   const [touched, setTouched] = useState(false);
+  // The first frame shows the first picture alone, so the text is on screen without waiting for
+  // the carousel to be set up; the carousel takes its place a frame later, looking the same.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const release = () => setTouched(false);
+  if (!ready) {
+    return (
+      <div className="article-swiper">
+        <NetImage src={list[0]} className="article-swiper-image" />
+      </div>
+    );
+  }
   return (
     <div className="article-swiper" onTouchStart={() => setTouched(true)} onTouchEnd={release} onTouchCancel={release}>
       <Swiper key={list.join('|')} autoplay={!touched && list.length > 1} autoplayInterval={3000} loop={list.length > 1}
