@@ -96,6 +96,23 @@ describe('the home tab', () => {
     vi.restoreAllMocks();
   });
 
+  it('does not cover a screen opened over the tab with its loading overlay', async () => {
+    appNavigator.setRoutes([
+      { name: '/swift', load: async () => ({ View: () => null }) },
+      { name: '/about', load: async () => ({ View: () => null }) },
+    ]);
+    void appNavigator.to('/swift');
+    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
+    vi.spyOn(AppLinks, 'listen').mockResolvedValue(() => {});
+    vi.spyOn(AppLinks, 'launchUrl').mockResolvedValue('qinyanju://open?url=/about');
+    const { controller } = home();
+    ImageUtil.imageMap = { stored: 'http://x/s.svg' };
+    await controller.onInit();
+    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/about'));
+    expect(overlay.current).toBeNull();
+    vi.restoreAllMocks();
+  });
+
   it('keeps the banners it shows when a refresh brings others', async () => {
     const { controller } = home({ banners: [['http://x/b1.svg', 'http://x/b2.svg'], ['http://x/other.svg']] });
     await controller.init();

@@ -73,8 +73,18 @@ export class HomeIndexController extends Controller {
   private endLoading: () => void = () => {};
 
   async onInit(): Promise<void> {
-    // The first load is the list's own first refresh; it takes this down.
-    void showLoading('加载中...').then((end) => (this.endLoading = end));
+    // The first load is the list's own first refresh; it takes this down. A screen opened over the
+    // tab meanwhile (a launch link's) is not covered by the tab's loading either.
+    void showLoading('加载中...').then((end) => {
+      const stopWatching = appNavigator.subscribe(() => {
+        if (appNavigator.currentName !== '/swift') this.endLoading();
+      });
+      this.endLoading = () => {
+        stopWatching();
+        end();
+        this.endLoading = () => {};
+      };
+    });
     followAppLinks().catch((error: unknown) => debugPrint('app links unavailable', error));
     if (ImageUtil.isEmpty()) void this.getIconList();
   }
