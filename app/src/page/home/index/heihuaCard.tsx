@@ -20,11 +20,7 @@ export function HeiHuaCard({ entry, index, current, onTap }: { entry: HeiHuaVo; 
         {ImageUtil.getImage('index_barrage_avatar', { className: 'home-heihua-avatar' })}
         <span className="home-heihua-title">{entry.title ?? ''}</span>
         <button type="button" className="home-heihua-more" aria-label="更多" onClick={(e) => e.stopPropagation()}>
-          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden fill="currentColor">
-            <circle cx="5" cy="12" r="1.8" />
-            <circle cx="12" cy="12" r="1.8" />
-            <circle cx="19" cy="12" r="1.8" />
-          </svg>
+          ⋯
         </button>
       </div>
       <div className="home-heihua-line" />
