@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp } from '@qyj/server/testing';
+import { buildTestApp, createTestUser } from '@qyj/server/testing';
 import type { BuildOptions } from '@qyj/server/app';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -84,4 +84,24 @@ export function topScreen(page: Page) {
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+/** A device on which a new user has logged in before: the app starts straight into the tab frame. */
+export async function signedInPhone(stage: Stage, phoneNumber: string) {
+  const session = await createTestUser(stage.server, { phone: phoneNumber, nick_name: '小航' });
+  const device = await phone(stage, {
+    'CapacitorStorage.isFirst': 'false',
+    'CapacitorStorage.token': session.accessToken,
+    'CapacitorStorage.clientId': session.clientId,
+  });
+  await device.page.goto(stage.origin + '/');
+  await device.page.waitForSelector('.route-layer[data-top="true"][data-route="/swift"]', { timeout: 10_000 });
+  return { ...device, session };
+}
+
+/** Waits for the screen to come to rest (slide-in done, no overlay) before a screenshot. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.route-entering, .route-returning, .adm-toast-mask').length === 0, undefined, { timeout: 5_000 });
+  await page.waitForTimeout(150);
+  await shot(page, name);
 }

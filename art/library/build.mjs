@@ -53,6 +53,7 @@ export const COVERS = [
   ['oneword', 'chat', 'ellipsis'], ['tease', 'chat', 'wink'], ['silence', 'chat', 'dice'], ['hello', 'chat', 'wave'],
   ['newfriend', 'icebreak', 'plusperson'], ['moments', 'icebreak', 'grid'], ['reunion', 'icebreak', 'clock'], ['compliment', 'icebreak', 'crown'],
   ['intro', 'icebreak', 'badge'], ['help', 'icebreak', 'bulb'], ['groupchat', 'icebreak', 'stack'],
+  ['chitchat', 'chat', 'twobubbles'],
 ];
 
 // The featured entries: large cards in the tab's header and small tiles below it.

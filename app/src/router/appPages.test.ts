@@ -57,7 +57,8 @@ describe('the login guard', () => {
   it.each(['/about', '/hei_hua', '/LoveKeyboard', '/protocol'])('opens %s for a logged-out user without a toast', async (route) => {
     void appNavigator.to(route, { title: 't', url: 'about:blank' });
     await until(() => appNavigator.currentName === route);
-    expect(overlay.shown).toEqual([]);
+    // A screen's own loading overlay is no toast.
+    expect(overlay.shown.filter((s) => s.kind !== 'loading')).toEqual([]);
   });
 
   it('lets a logged-in user through', async () => {

@@ -6,6 +6,8 @@ import type { Intent, Mood, RequestKind } from './coach/content.js';
 import { readable, type Understanding, type UserTurn } from './coach/understand.js';
 import { draftReplies, fillSlots, fingerprint, frameReplies, pickUnsaid, quote } from './coach/write.js';
 import { pause, splitIntoPieces } from './pacing.js';
+import { libraryContent, type SlangEntry } from '../../content/library/libraryContent.js';
+import { slangIn, slangNote } from '../../content/library/slangMatch.js';
 import { pick, seededRandom, type Random } from './random.js';
 
 export interface CoachOptions {
@@ -15,6 +17,8 @@ export interface CoachOptions {
   seed?: number;
   /** The content and models to answer from; the shared one built from the content files by default. */
   brain?: Brain;
+  /** The slang the coach explains when TA uses it; the reply library's dictionary by default. */
+  slang?: readonly SlangEntry[];
 }
 
 export const DEFAULT_COACH_DELAY_MS = 30;
@@ -124,11 +128,19 @@ export class CoachEngine implements ChatEngine {
   private readonly delayMs: number;
   private readonly seeds: Random;
   private brainValue: Brain | null;
+  private slangValue: readonly SlangEntry[] | null;
 
   constructor(options: CoachOptions = {}) {
     this.delayMs = options.delayMs ?? DEFAULT_COACH_DELAY_MS;
     this.seeds = seededRandom(options.seed ?? cryptoRandomInt(0, 2 ** 32 - 1));
     this.brainValue = options.brain ?? null;
+    this.slangValue = options.slang ?? null;
+  }
+
+  /** One line per slang word in TA's message, said before the suggestions: what TA means by it. */
+  private slangNotes(taWords: string): string[] {
+    this.slangValue ??= libraryContent().slang;
+    return slangIn(taWords, this.slangValue).map(slangNote);
   }
 
   /** Loads the content and trains the classifier now rather than on the first question. */
@@ -182,6 +194,7 @@ export class CoachEngine implements ChatEngine {
     parts.push(this.opening(u, turn) + this.reading(intent, u, ta, '', random));
     const note = known ? this.turnNote(intent, known) : null;
     if (note) parts.push(note.replace(/TA/g, ta));
+    parts.push(...this.slangNotes(u.text));
     const shown = known ? this.brain.rules.styleFor(intent, known).style : heading;
     parts.push('', pick(random, [`按「${shown}」的感觉，可以这样回：`, `用「${shown}」的语气，给你三条参考：`, `想回得「${shown}」一点，可以试试：`]));
     lines.forEach((s, i) => parts.push(`${i + 1}. ${s}`));
@@ -207,7 +220,7 @@ export class CoachEngine implements ChatEngine {
   private unsure(u: Understanding, turn: UserTurn, heading: string, given: Set<string>, said: string, random: Random): Composition {
     const { frames } = this.brain.content;
     const lines = frameReplies(frames, u.kind, u.text, SUGGESTIONS, given, random);
-    const parts = [`${this.opening(u, turn).replace(/，$/, '。')}${pickUnsaid(random, frames.readings, said)}`, ''];
+    const parts = [`${this.opening(u, turn).replace(/，$/, '。')}${pickUnsaid(random, frames.readings, said)}`, ...this.slangNotes(u.text), ''];
     parts.push(heading ? `先按「${heading}」的分寸，稳稳地接住话头：` : '先稳稳地接住话头：');
     lines.forEach((s, i) => parts.push(`${i + 1}. ${s}`));
     parts.push('', `小提示：${pickUnsaid(random, frames.tips, said)}`);
@@ -286,6 +299,7 @@ export class CoachEngine implements ChatEngine {
         upsetBefore = previous;
         parts.push(`不过${ta}嘴上说了“${hedge}”，刚才的气可能还没完全消；回的时候别只顺着新话题，先把刚才的事接住。`);
       }
+      parts.push(...this.slangNotes(u.text));
     } else if (request === 'meaning') {
       parts.push(lead('meaning'));
       parts.push(this.reading(intent, u, ta, said, random) + this.details(u, ta));

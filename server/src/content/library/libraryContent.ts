@@ -80,8 +80,15 @@ const featuredFileSchema = {
   },
 } as const;
 
+export interface SlangEntry {
+  title: string;
+  content: string;
+  /** The forms that mark the entry in a message, where its title alone would say too much. */
+  words?: string[];
+}
+
 interface SlangFile {
-  entries: { title: string; content: string }[];
+  entries: SlangEntry[];
 }
 
 const slangFileSchema = {
@@ -96,7 +103,7 @@ const slangFileSchema = {
         type: 'object',
         additionalProperties: false,
         required: ['title', 'content'],
-        properties: { title: TEXT(20), content: TEXT(200) },
+        properties: { title: TEXT(20), content: TEXT(200), words: { type: 'array', items: TEXT(20) } },
       },
     },
   },
@@ -154,7 +161,7 @@ export interface LibraryContent {
   scenes: SeedScene[];
   featured: SeedFeatured[];
   /** In order; an entry's id is its place, from 1. */
-  slang: { title: string; content: string }[];
+  slang: SlangEntry[];
   /** In order; a line's id is its place, from 1. */
   pickupLines: string[];
 }

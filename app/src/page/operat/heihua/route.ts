@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { HeihuaController } from './controller';
+import { HeiHuaView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('网络热词');
+export const View = HeiHuaView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new HeihuaController());
+};

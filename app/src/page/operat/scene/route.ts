@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { SceneController } from './controller';
+import { SceneView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('场景');
+export const View = SceneView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new SceneController());
+};

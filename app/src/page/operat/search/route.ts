@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { OperatSearchController } from './controller';
+import { OperatSearchView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('搜索');
+export const View = OperatSearchView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new OperatSearchController());
+};

@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { OperatSearchResultController } from './controller';
+import { OperatSearchResultView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('搜索结果');
+export const View = OperatSearchResultView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new OperatSearchResultController());
+};

@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { TuWeiController } from './controller';
+import { TuweiView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('土味情话');
+export const View = TuweiView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new TuWeiController());
+};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REPLY_LIBRARY } from '../../../content/replyLibrary.js';
+import { libraryContent } from '../../../content/library/libraryContent.js';
 import { REPLY_STYLES } from '../../../content/replyStyles.js';
 import { DataFileError } from '../../../content/dataFiles.js';
 import { sharedBrain } from './brain.js';
@@ -22,7 +22,7 @@ describe("the coach's content", () => {
   });
 
   it('points intents only at scenes the browsable library has', () => {
-    const titles = new Set(REPLY_LIBRARY.map((s) => s.title));
+    const titles = new Set(libraryContent().scenes.map((s) => s.title));
     for (const intent of content.intents) if (intent.scene) expect(titles, intent.id).toContain(intent.scene);
   });
 
@@ -53,6 +53,13 @@ describe("the coach's content", () => {
     ])('refuses %s', (_case, intents, message) => {
       expect(() => checkContent(withIntents(intents))).toThrow(DataFileError);
       expect(() => checkContent(withIntents(intents))).toThrow(message);
+    });
+
+    it('refuses a scene the reply library does not hold', () => {
+      const titles = new Set(libraryContent().scenes.map((s) => s.title));
+      const pointing = (scene: string) => withIntents(content.intents.map((i, at) => (at === 0 ? { ...i, scene } : i)));
+      expect(() => checkContent(pointing('不存在的场景'), titles)).toThrow(/no scene of the reply library/);
+      expect(() => checkContent(pointing('难过想哭'), titles)).not.toThrow();
     });
   });
 });

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SERVER_ROOT } from '../../../config.js';
 import { DataFileError, loadDataFile } from '../../../content/dataFiles.js';
+import { libraryContent } from '../../../content/library/libraryContent.js';
 import { REPLY_STYLES } from '../../../content/replyStyles.js';
 
 /** The coach's own content: intents with their paraphrases and replies, rules, frames, requests, lexicon. */
@@ -255,7 +256,7 @@ function lineFaults(line: string): string[] {
  * Cross-checks what a schema cannot: ids unique, every catalogue style answerable for every intent
  * (written, or turned to a written one), slots known, patterns valid.
  */
-export function checkContent(content: CoachContent): void {
+export function checkContent(content: CoachContent, sceneTitles?: ReadonlySet<string>): void {
   const { intents, rules } = content;
   const seen = new Set<string>();
   const styles = REPLY_STYLES.map((s) => s.text);
@@ -279,6 +280,10 @@ export function checkContent(content: CoachContent): void {
     for (const line of [...intent.readings, ...intent.tips, ...Object.values(intent.replies).flat()]) {
       const faults = lineFaults(line);
       if (faults.length) throw new DataFileError(file, `“${line}”: ${faults.join(', ')}`);
+    }
+    // The tips send users to this scene of the reply library by its title.
+    if (intent.scene && sceneTitles && !sceneTitles.has(intent.scene)) {
+      throw new DataFileError(file, `scene 「${intent.scene}」 is no scene of the reply library`);
     }
   }
   for (const id of rules.needsEvidence) {
@@ -315,6 +320,6 @@ export function loadCoachContent(dir = COACH_CONTENT_DIR): CoachContent {
     requests: loadDataFile<RequestEntry[]>(join(dir, 'requests.yaml'), REQUESTS_SCHEMA),
     lexicon: loadDataFile<Lexicon>(join(dir, 'lexicon.yaml'), LEXICON_SCHEMA),
   };
-  checkContent(content);
+  checkContent(content, new Set(libraryContent().scenes.map((s) => s.title)));
   return content;
 }

@@ -1,0 +1,161 @@
+import { Controller } from '../../../toolkit/controller';
+import { appNavigator } from '../../../toolkit/navigator';
+import { overlay } from '../../../toolkit/overlay';
+import { RefreshController } from '../../../toolkit/refresh';
+import { debugPrint } from '../../../toolkit/debug';
+import { WordApi } from '../../../api/wordApi';
+import { WordDetailApi } from '../../../api/wordDetailApi';
+import { WordVo } from '../../../model/operat/wordVo';
+import type { WordDetailVo } from '../../../model/operat/wordDetailVo';
+import { WordDetailQuery } from '../../../model/operat/wordDetailQuery';
+import type { TextOrNumber } from '../../../model/json';
+
+/** The route argument "id" as text; a number is taken in its text form, anything else names no scene. */
+export function sceneId(value: unknown): string | undefined {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** The count after a like toggle; a count that is not a whole number of decimal digits is left as it is. */
+export function toggledCount(likeCount: string | undefined, liked: boolean): string | undefined {
+  const text = likeCount ?? '0';
+  if (!/^\d+$/.test(text)) return likeCount;
+  return String(Math.max(0, Number(text) + (liked ? 1 : -1)));
+}
+
+/** One scene: its header with the star, and its phrase items as cards of bubbles that can be liked. */
+export class SceneController extends Controller {
+  id?: string;
+  wordVo = new WordVo();
+  wordDetailList: WordDetailVo[] = [];
+  readonly wordDetailQuery = new WordDetailQuery(1, 10, 0);
+  total = 0;
+  readonly refreshController = new RefreshController();
+
+  constructor(
+    readonly wordDetailApi: WordDetailApi = new WordDetailApi(),
+    readonly wordApi: WordApi = new WordApi(),
+  ) {
+    super();
+  }
+
+  async onInit(): Promise<void> {
+    this.id = sceneId(appNavigator.arguments.id);
+    if (this.id === undefined) {
+      this.refreshController.loadNoData();
+      return;
+    }
+    await overlay.loading('加载中...');
+    void this.getWordInfo();
+    this.wordDetailQuery.wordId = this.id;
+    try {
+      const page = await this.wordDetailApi.getWordDetailList(this.wordDetailQuery);
+      if (page.code === 200 && page.rows) {
+        this.wordDetailList = [...this.wordDetailList, ...page.rows];
+        this.total = page.total ?? this.wordDetailList.length;
+        if (this.wordDetailList.length >= this.total) this.refreshController.loadNoData();
+      } else {
+        this.refreshController.loadNoData();
+      }
+    } catch (error) {
+      debugPrint('scene items failed to load', error);
+    } finally {
+      this.update();
+      overlay.dismiss();
+    }
+  }
+
+  async getWordInfo(): Promise<void> {
+    if (this.id === undefined) return;
+    try {
+      const result = await this.wordApi.getInfo(this.id);
+      if (result.code === 200 && result.data) {
+        this.wordVo = result.data;
+        this.update();
+      }
+    } catch (error) {
+      debugPrint('scene failed to load', error);
+    }
+    this.wordDetailQuery.wordId = this.id;
+  }
+
+  /** The page `wordDetailQuery` names; `replace` puts it in place of the list (a refresh). */
+  async getWordDetailList({ replace = false } = {}): Promise<boolean> {
+    try {
+      const page = await this.wordDetailApi.getWordDetailList(this.wordDetailQuery);
+      if (page.code === 200 && page.rows) {
+        this.wordDetailList = replace ? page.rows : [...this.wordDetailList, ...page.rows];
+        // Without a count the rows held are all there is.
+        this.total = page.total ?? this.wordDetailList.length;
+        return true;
+      }
+      return page.code === 200;
+    } catch (error) {
+      debugPrint('scene items failed to load', error);
+      return false;
+    } finally {
+      this.update();
+    }
+  }
+
+  async onRefresh(): Promise<void> {
+    this.wordDetailQuery.pageNum = 1;
+    if (await this.getWordDetailList({ replace: true })) {
+      this.refreshController.refreshCompleted();
+      if (this.wordDetailList.length >= this.total) this.refreshController.loadNoData();
+    } else {
+      this.refreshController.refreshFailed();
+    }
+  }
+
+  async onLoading(): Promise<void> {
+    if (this.wordDetailList.length >= this.total) {
+      this.refreshController.loadNoData();
+      return;
+    }
+    this.wordDetailQuery.pageNum += 1;
+    // A page that did not come is asked for again on the next pull.
+    if (!(await this.getWordDetailList())) this.wordDetailQuery.pageNum -= 1;
+    if (this.wordDetailList.length < this.total) this.refreshController.loadComplete();
+    else this.refreshController.loadNoData();
+  }
+
+  async changeFavorite(): Promise<void> {
+    if (this.id === undefined) return;
+    await overlay.loading('加载中...');
+    try {
+      const result = await this.wordApi.changeFavorite(this.id);
+      overlay.dismiss();
+      if (result.code === 200) {
+        void this.getWordInfo();
+        this.update();
+      } else {
+        overlay.error(result.msg);
+      }
+    } catch (error) {
+      debugPrint('collecting the scene failed', error);
+      overlay.dismiss();
+    }
+  }
+
+  async changeLike(id: TextOrNumber): Promise<void> {
+    await overlay.loading('加载中...');
+    try {
+      const result = await this.wordApi.likeWordDetail(id);
+      if (result.code === 200) {
+        for (const item of this.wordDetailList) {
+          if (item.id !== id) continue;
+          const liked = item.likes !== 1;
+          item.likes = liked ? 1 : 0;
+          item.likeCount = toggledCount(item.likeCount, liked);
+        }
+        this.update();
+      }
+    } catch (error) {
+      debugPrint('liking the item failed', error);
+    } finally {
+      overlay.dismiss();
+    }
+  }
+}

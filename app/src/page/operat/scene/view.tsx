@@ -1,0 +1,124 @@
+import { useCallback } from 'react';
+import { StarFill, StarOutline } from 'antd-mobile-icons';
+import { useController } from '../../../toolkit/controller';
+import { useRouteController } from '../../../toolkit/routeContext';
+import { appNavigator } from '../../../toolkit/navigator';
+import { useCatalogue } from '../../../util/imageUtil';
+import { NotDataView } from '../../../widgets/notDataView';
+import { RefreshList } from '../../../widgets/refreshList';
+import type { WordDetailVo } from '../../../model/operat/wordDetailVo';
+import headerBackground from '../../../assets/images/operat/scene_header_bg.png';
+import backImage from '../../../assets/images/operat/back_but.png';
+import eyeImage from '../../../assets/images/operat/eye.png';
+import bubbleImage from '../../../assets/images/operat/bubbl_bg.png';
+import { MessageItem } from '../searchResult/messageItem';
+import { SceneController } from './controller';
+import './scene.css';
+
+export const TOP_TAG = '好感度NO1';
+
+export function SceneView() {
+  const controller = useController(useRouteController(SceneController));
+  useCatalogue();
+  const refresh = useCallback(() => controller.onRefresh(), [controller]);
+  const loading = useCallback(() => controller.onLoading(), [controller]);
+  return (
+    <div className="scene-view">
+      <RefreshList controller={controller.refreshController} onRefresh={refresh} onLoading={loading} className="scene-scroll">
+        <SceneHeaderView controller={controller} />
+        <SceneContentListView controller={controller} />
+      </RefreshList>
+    </div>
+  );
+}
+
+export function SceneHeaderView({ controller }: { controller: SceneController }) {
+  const scene = controller.wordVo;
+  const collected = scene.isFavorite === '1';
+  return (
+    <header className="scene-header" style={{ backgroundImage: `url("${headerBackground}")` }}>
+      <button type="button" className="scene-back" aria-label="返回" onClick={() => appNavigator.back()}>
+        <img src={backImage} alt="" draggable={false} />
+      </button>
+      <h1 className="scene-title">{scene.title ?? ''}</h1>
+      <p className="scene-remark">{scene.remark ?? ''}</p>
+      <div className="scene-header-row">
+        <span className="scene-views">
+          <img src={eyeImage} alt="" draggable={false} />
+          <span>{scene.viewCount === undefined ? '' : String(scene.viewCount)}</span>
+        </span>
+        <button
+          type="button"
+          className="scene-star"
+          aria-label={collected ? '取消收藏' : '收藏'}
+          aria-pressed={collected}
+          onClick={() => void controller.changeFavorite()}
+        >
+          {collected ? <StarFill color="#FFC53D" fontSize={26} /> : <StarOutline color="#fff" fontSize={26} />}
+        </button>
+      </div>
+    </header>
+  );
+}
+
+export function SceneContentListView({ controller }: { controller: SceneController }) {
+  const items = controller.wordDetailList;
+  return (
+    <section className="scene-content">
+      {items.length === 0 && <NotDataView />}
+      {items.length >= 2 && <span className="scene-top-tag">{TOP_TAG}</span>}
+      <SceneChatListView items={items} title={controller.wordVo.title ?? ''} onLike={(id) => void controller.changeLike(id)} />
+    </section>
+  );
+}
+
+/** The scene's items: one card of bubbles each, with the scene's title on top and the thumb below. */
+export function SceneChatListView({ items, title, onLike }: { items: WordDetailVo[]; title: string; onLike: (id: WordDetailVo['id'] & {}) => void }) {
+  return (
+    <div className="scene-items">
+      {items.map((item, index) => {
+        const liked = item.likes === 1;
+        return (
+          <article key={`${String(item.id)}:${index}`} className="scene-item">
+            <div className="scene-item-pill">
+              <b>#</b>
+              <span className="scene-item-pill-title">{title}</span>
+              <img src={bubbleImage} alt="" className="scene-item-pill-picture" draggable={false} />
+            </div>
+            <div className="scene-item-lines">
+              {item.lines().map((line, at) => (
+                <MessageItem key={at} line={line} />
+              ))}
+            </div>
+            <button
+              type="button"
+              className="scene-like"
+              aria-label={liked ? '取消点赞' : '点赞'}
+              aria-pressed={liked}
+              data-liked={liked ? 'true' : undefined}
+              onClick={() => onLike(item.id ?? 0)}
+            >
+              <ThumbIcon filled={liked} />
+              <span>{item.likeCount ?? '0'}</span>
+            </button>
+          </article>
+        );
+      })}
+    </div>
+  );
+}
+
+/** A thumbs-up: filled yellow once liked, outlined black before. */
+function ThumbIcon({ filled }: { filled: boolean }) {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M7 10v11H4a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1h3zm2 0 3.6-7.2a1.8 1.8 0 0 1 3.3 1.3L15 9h5a2 2 0 0 1 2 2.3l-1.4 8A2 2 0 0 1 18.6 21H9V10z"
+        fill={filled ? '#FFC53D' : 'none'}
+        stroke={filled ? '#F0A800' : '#1f2233'}
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

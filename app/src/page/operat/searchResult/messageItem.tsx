@@ -1,0 +1,19 @@
+import { ImageUtil } from '../../../util/imageUtil';
+import type { WordLine } from '../../../model/operat/wordDetailVo';
+import './messageItem.css';
+
+/**
+ * One line of a phrase item as a chat bubble: the user's side (any "sex" but 0) on the right in
+ * light blue beside the user's avatar, the other person on the left in white beside theirs. The
+ * results page's bubble list and the scene page draw their lines with it.
+ */
+export function MessageItem({ line }: { line: WordLine }) {
+  const mine = line.sex !== 0;
+  const avatar = ImageUtil.getImageUrl(mine ? 'emotionalResponse_user_avatar' : 'emotionalResponse_teacher_avatar');
+  return (
+    <div className={`message-item ${mine ? 'message-item-mine' : 'message-item-theirs'}`} data-side={mine ? 'mine' : 'theirs'}>
+      <span className="message-item-avatar">{avatar && <img src={avatar} alt="" draggable={false} />}</span>
+      <p className="message-item-bubble">{line.content}</p>
+    </div>
+  );
+}

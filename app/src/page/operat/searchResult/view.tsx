@@ -1,0 +1,242 @@
+import { useState } from 'react';
+import { Picker } from 'antd-mobile';
+import { DownOutline, HeartOutline, UpOutline } from 'antd-mobile-icons';
+import { useController, useRx } from '../../../toolkit/controller';
+import { useRouteController } from '../../../toolkit/routeContext';
+import { overlay } from '../../../toolkit/overlay';
+import { NetImage, useCatalogue } from '../../../util/imageUtil';
+import { KaBackButton } from '../../../widgets/kaBackButton';
+import { NotDataView } from '../../../widgets/notDataView';
+import { RefreshList } from '../../../widgets/refreshList';
+import type { ArticleVo } from '../../../model/operat/articleVo';
+import type { WordDetailVo } from '../../../model/operat/wordDetailVo';
+import boyIcon from '../../../assets/images/operat/operat_boy_icon.png';
+import girlIcon from '../../../assets/images/operat/operat_girl_icon.png';
+import { SearchTextField } from '../search/searchTextField';
+import { AI_CHAT_ID, OperatSearchResultController, TABS } from './controller';
+import { HeiHuaCarousel } from './heiHuaCarousel';
+import { MessageItem } from './messageItem';
+import '../search/search.css';
+import './searchResult.css';
+
+export const SMART_REPLY_CHIP = '智能回复>';
+
+export function OperatSearchResultView() {
+  const controller = useController(useRouteController(OperatSearchResultController));
+  useCatalogue();
+  return (
+    <div className="search-result-view">
+      <div className="search-result-top">
+        <OperatSearchResultHeaderWidget controller={controller} />
+        <nav className="search-result-tabs" role="tablist">
+          {TABS.map((label, index) => (
+            <button
+              type="button"
+              key={label}
+              role="tab"
+              aria-selected={index === controller.tabIndex}
+              className="search-result-tab"
+              onClick={() => controller.changeTab(index)}
+            >
+              {label}
+            </button>
+          ))}
+        </nav>
+      </div>
+      <div className="search-result-panes">
+        {/* All four stay built, each with its own scroll; the chosen one shows, and only it pages. */}
+        <Pane index={0} controller={controller}>
+          <RefreshList controller={controller.wordLoader} onLoading={() => controller.nextWordPage()} enablePullDown={false} enablePullUp={controller.tabIndex === 0 && controller.wordDetailList.length > 0} className="search-result-pane-body">
+            <OperarSearchAiChatWidget controller={controller} />
+            <OperatSearchResultWordListWidget controller={controller} />
+          </RefreshList>
+        </Pane>
+        <Pane index={1} controller={controller}>
+          <RefreshList controller={controller.wordLoader} onLoading={() => controller.nextWordPage()} enablePullDown={false} enablePullUp={controller.tabIndex === 1 && controller.wordDetailList.length > 0} className="search-result-pane-body">
+            <SceneChatListView items={controller.wordDetailList} empty={controller.searched} />
+          </RefreshList>
+        </Pane>
+        <Pane index={2} controller={controller}>
+          <HeiHuaSwiperView controller={controller} />
+        </Pane>
+        <Pane index={3} controller={controller}>
+          <RefreshList controller={controller.articleLoader} onLoading={() => controller.nextArticlePage()} enablePullDown={false} enablePullUp={controller.tabIndex === 3 && controller.articleList.length > 0} className="search-result-pane-body">
+            <ArticleGrid articles={controller.articleList} empty={controller.searched} onOpen={(article) => controller.openArticle(article)} />
+          </RefreshList>
+        </Pane>
+      </div>
+    </div>
+  );
+}
+
+function Pane({ index, controller, children }: { index: number; controller: OperatSearchResultController; children: React.ReactNode }) {
+  const shown = index === controller.tabIndex;
+  return (
+    <section className="search-result-pane" role="tabpanel" aria-label={TABS[index]} data-active={shown ? 'true' : undefined} aria-hidden={!shown}>
+      {children}
+    </section>
+  );
+}
+
+export function OperatSearchResultHeaderWidget({ controller }: { controller: OperatSearchResultController }) {
+  const text = useRx(controller.textController);
+  return (
+    <header className="operat-search-bar search-result-bar">
+      <KaBackButton />
+      <SearchTextField value={text} onChange={(value) => (controller.textController.value = value)} onSubmit={() => void controller.loadingSearch()} />
+    </header>
+  );
+}
+
+/** The smart reply: streamed in above the phrases, in the reply function the chip names. */
+export function OperarSearchAiChatWidget({ controller }: { controller: OperatSearchResultController }) {
+  useController(controller, AI_CHAT_ID);
+  const [picking, setPicking] = useState(false);
+  const options = controller.chatFunList.map((fun, index) => ({ label: fun.text ?? '', value: String(index) }));
+  const waiting = controller.aiStreaming && controller.aiChatText === '';
+  return (
+    <section className="ai-chat" aria-live="polite">
+      <div className="ai-chat-head">
+        <h2 className="ai-chat-title">【rodo】推荐回复</h2>
+        <button type="button" className="ai-chat-channel" onClick={() => controller.toChat()}>
+          进入专属频道➡
+        </button>
+      </div>
+      <p className="ai-chat-text" data-streaming={controller.aiStreaming ? 'true' : undefined}>
+        {waiting ? (
+          <span className="ai-chat-typing" aria-label="正在回复">
+            <i />
+            <i />
+            <i />
+          </span>
+        ) : (
+          controller.aiChatText
+        )}
+      </p>
+      <div className="ai-chat-foot">
+        <button
+          type="button"
+          className="ai-chat-fun"
+          onClick={() => {
+            if (options.length === 0) overlay.info('暂无可选的回复方式');
+            else setPicking(true);
+          }}
+        >
+          {controller.chatFun?.text ?? SMART_REPLY_CHIP}
+        </button>
+        <button type="button" className="ai-chat-copy" onClick={() => void controller.copyAiChat()}>
+          复制
+        </button>
+      </div>
+      <Picker
+        columns={[options]}
+        visible={picking}
+        // The wheel starts on the first function each time the sheet opens.
+        value={options.length > 0 ? ['0'] : []}
+        cancelText="取消"
+        confirmText="确定"
+        onClose={() => setPicking(false)}
+        onConfirm={(value) => controller.confirmChatFun(controller.chatFunList[Number(value[0])])}
+        destroyOnClose
+      />
+    </section>
+  );
+}
+
+export function OperatSearchResultWordListWidget({ controller }: { controller: OperatSearchResultController }) {
+  const items = controller.wordDetailList.filter((item) => item.lines().length > 0);
+  return (
+    <section className="word-list">
+      <h2 className="word-list-head">
+        <img src={girlIcon} alt="" className="word-list-icon" draggable={false} />
+        <span className="word-list-keyword">{controller.keyword}</span>
+      </h2>
+      {items.length === 0 && controller.searched && <NotDataView />}
+      {items.map((item, index) => (
+        <OperatSearchResultWordItemWidget key={`${String(item.id)}:${index}`} item={item} controller={controller} />
+      ))}
+    </section>
+  );
+}
+
+export function followUpLabel(item: WordDetailVo): string {
+  return item.expanded ? '收起回复' : `查看${item.lines().length - 1}条后续回复`;
+}
+
+export function OperatSearchResultWordItemWidget({ item, controller }: { item: WordDetailVo; controller: OperatSearchResultController }) {
+  const lines = item.lines();
+  return (
+    <article className="word-item">
+      <div className="word-item-box">
+        {lines.map((line, index) =>
+          index === 0 || item.expanded ? (
+            <div key={index} className={`word-line${index > 0 ? ' word-line-follow' : ''}`}>
+              <img src={line.sex === 1 ? boyIcon : girlIcon} alt="" className="word-line-icon" draggable={false} />
+              <span className="word-line-text">{line.content}</span>
+              <button type="button" className="word-line-copy" onClick={() => void controller.copy(line.content)}>
+                复制
+              </button>
+            </div>
+          ) : null,
+        )}
+        <button type="button" className="word-item-toggle" aria-expanded={item.expanded} onClick={() => controller.toggleExpanded(item)}>
+          <span>{followUpLabel(item)}</span>
+          {item.expanded ? <UpOutline fontSize={11} /> : <DownOutline fontSize={11} />}
+        </button>
+      </div>
+    </article>
+  );
+}
+
+/** The results as chat exchanges, one card per item. */
+export function SceneChatListView({ items, empty }: { items: WordDetailVo[]; empty: boolean }) {
+  if (items.length === 0) return empty ? <NotDataView /> : null;
+  return (
+    <div className="scene-chat-list">
+      {items.map((item, index) => (
+        <div key={`${String(item.id)}:${index}`} className="scene-chat-card">
+          {item.lines().map((line, at) => (
+            <MessageItem key={at} line={line} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function HeiHuaSwiperView({ controller }: { controller: OperatSearchResultController }) {
+  if (controller.heihuaList.length === 0) return <div className="heihua-empty">暂无数据</div>;
+  return (
+    <div className="search-result-heihua">
+      {/* A new search starts the cards again at the first. */}
+      <HeiHuaCarousel key={controller.heihuaList.map((e) => String(e.id)).join(',')} list={controller.heihuaList} />
+    </div>
+  );
+}
+
+/** Two columns of article cards, each next card going to the shorter column. */
+export function ArticleGrid({ articles, empty, onOpen }: { articles: ArticleVo[]; empty: boolean; onOpen: (article: ArticleVo) => void }) {
+  if (articles.length === 0) return empty ? <NotDataView /> : null;
+  const columns: ArticleVo[][] = [[], []];
+  articles.forEach((article, index) => columns[index % 2].push(article));
+  return (
+    <div className="article-grid">
+      {columns.map((column, c) => (
+        <div key={c} className="article-grid-column">
+          {column.map((article, index) => (
+            <button type="button" key={`${String(article.id)}:${index}`} className="article-card" onClick={() => onOpen(article)}>
+              <NetImage src={article.indexImageUrl} className="article-card-cover" />
+              <span className="article-card-likes">
+                <HeartOutline fontSize={12} />
+                {article.likeCount ?? '0'}
+              </span>
+              <span className="article-card-band">
+                <span className="article-card-title">{article.title ?? ''}</span>
+              </span>
+            </button>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Result } from '../../../util/envelope';
+import type { TuWeiApi } from '../../../api/tuWeiApi';
+import { TuWeiController } from './controller';
+
+describe('the pick-up lines', () => {
+  it('asks once per "下一条" and shows the line asked for last, whatever answers first', async () => {
+    const answers: ((line: string) => void)[] = [];
+    const api = { getTuWeiList: vi.fn(() => new Promise<Result<string>>((resolve) => answers.push((line) => resolve(new Result(200, 'ok', line))))) };
+    const controller = new TuWeiController(api as unknown as TuWeiApi);
+    const first = controller.onInit();
+    const second = controller.onInit();
+    expect(api.getTuWeiList).toHaveBeenCalledTimes(2);
+    answers[1]('苦海无涯，回头是我。');
+    answers[0]('你今天有点怪，怪好看的。');
+    await Promise.all([first, second]);
+    expect(controller.likeWord).toBe('苦海无涯，回头是我。');
+  });
+
+  it('keeps the line shown when the next one is refused or cannot be fetched', async () => {
+    const api = { getTuWeiList: vi.fn(async () => new Result(200, 'ok', '我最近有点忙，忙着想你。')) };
+    const controller = new TuWeiController(api as unknown as TuWeiApi);
+    await controller.onInit();
+    api.getTuWeiList.mockResolvedValueOnce(new Result<string>(401, '登录已过期'));
+    await controller.onInit();
+    api.getTuWeiList.mockRejectedValueOnce(new Error('offline'));
+    await controller.onInit();
+    expect(controller.likeWord).toBe('我最近有点忙，忙着想你。');
+  });
+});

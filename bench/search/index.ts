@@ -1,0 +1,190 @@
+// The reply library's search: the latency of "/wordDetail/listOfSearch" over the seeded library and
+// over one scaled to 100,000 phrase items, and the search results page in headless Chromium at 4×
+// CPU slowdown, from the search key to all four tabs filled.
+//   npx tsx bench/search/index.ts [--quick] [--no-build] [--dist=DIR]
+// --quick     fewer rounds of searches and fewer page openings
+// --no-build  measure the app already built in app/dist
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
+import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../../server/src/testing.js';
+import { libraryContent } from '../../server/src/content/library/libraryContent.js';
+import { insertPhraseItems } from '../../server/src/content/library/seedLibrary.js';
+import { BenchError, buildApp, heading, median, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
+import { launchChromium } from '../lib/chromium.js';
+import { verdict } from '../lib/child.js';
+
+const SCALED_ITEMS = 100_000;
+const GOAL_P99_MS = 20;
+const GOAL_SCALING = 2;
+const GOAL_PAGE_MS = 1000;
+const CPU_SLOWDOWN = 4;
+const ROUNDS = { quick: 6, full: 30 };
+const PAGE_RUNS = { quick: 3, full: 7 };
+
+/** What people search for: two to four characters mostly, a latin word, a one-character and a longer phrase. */
+const WORDS = ['晚安', '好累', '生气', '表白', '约会', '吃醋', '前任', '加班', '想你', '早安', '冷淡', '朋友', '考试', 'emo', '哈哈', '下雨', '礼物', '在干嘛', '不合适', '对不起', '你', '你是不是对谁都这么好'];
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** A deterministic source of choices, so every run scales the library the same way. */
+function lcg(seed: number) {
+  let state = seed >>> 0;
+  return (n: number) => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state % n;
+  };
+}
+
+/** Adds phrase items made of the seed's own lines, recombined, until the library holds `total`. */
+async function scaleLibrary(app: FastifyInstance, total: number): Promise<void> {
+  const scenes = libraryContent().scenes;
+  const theirs = scenes.flatMap((s) => s.items.flatMap((i) => i.lines.filter((l) => l.sex === 0).map((l) => l.content)));
+  const mine = scenes.flatMap((s) => s.items.flatMap((i) => i.lines.filter((l) => l.sex === 1).map((l) => l.content)));
+  const have = scenes.reduce((n, s) => n + s.items.length, 0);
+  const pick = lcg(20240607);
+  const rows: { id: number; scene_id: number; content: string; like_count: number; sort: number }[] = [];
+  for (let i = 0; i < total - have; i++) {
+    const length = 2 + pick(4);
+    const lines = Array.from({ length }, (_, at) => (at % 2 === 0 ? { sex: 0, content: theirs[pick(theirs.length)] } : { sex: 1, content: mine[pick(mine.length)] }));
+    rows.push({ id: 1_000_000 + i, scene_id: scenes[i % scenes.length].id, content: JSON.stringify(lines), like_count: pick(300), sort: 1000 + i });
+  }
+  await app.db.transaction().execute(async (trx) => {
+    await insertPhraseItems(trx, rows);
+  });
+}
+
+interface Latency {
+  median: number;
+  p99: number;
+  requests: number;
+}
+
+async function searchLatency(app: FastifyInstance, session: TestUser, rounds: number): Promise<Latency> {
+  const headers = authHeaders(session);
+  const ask = async (words: string, page: number) => {
+    const started = performance.now();
+    const res = await app.inject({
+      url: `/app/wordDetail/listOfSearch?pageNum=${page}&pageSize=10&total=0&content=${encodeURIComponent(words)}`,
+      headers,
+    });
+    const ms = performance.now() - started;
+    if (res.json().code !== 200) throw new BenchError(`search for "${words}" answered ${res.body.slice(0, 120)}`);
+    return ms;
+  };
+  // Warm-up: statements prepared, pages of the index in memory.
+  for (const words of WORDS) await ask(words, 1);
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    for (const words of WORDS) {
+      times.push(await ask(words, 1));
+      // Now and then the pull-up for the next page.
+      if (round % 3 === 0) times.push(await ask(words, 2));
+    }
+  }
+  times.sort((a, b) => a - b);
+  return { median: median(times), p99: percentile(times, 99), requests: times.length };
+}
+
+/** One opening of the results page: from the search key on the entry page to all four tabs filled. */
+async function openResults(browser: Browser, origin: string, session: TestUser): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    await context.addInitScript(
+      (entries) => {
+        if (sessionStorage.getItem('bench-seeded')) return;
+        sessionStorage.setItem('bench-seeded', '1');
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      { 'CapacitorStorage.isFirst': 'false', 'CapacitorStorage.token': session.accessToken, 'CapacitorStorage.clientId': session.clientId },
+    );
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (err) => problems.push(err.message));
+    await page.goto(`${origin}/?url=/operat_search`, { waitUntil: 'domcontentloaded' });
+    const entry = page.locator('.route-layer[data-top="true"][data-route="/operat_search"]');
+    await entry.locator('.operat-search-fun').first().waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelectorAll('.route-entering, .adm-toast-mask').length === 0, undefined, { timeout: 10_000 });
+    await entry.locator('.search-text-field-input').fill('表白');
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Plain text, not a function: tsx names functions with a helper that does not exist in the page.
+    await page.evaluate(`(() => {
+      window.__filled = null;
+      document.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter') return;
+        const started = performance.now();
+        const look = () => {
+          const top = document.querySelector('.route-layer[data-top="true"][data-route="/operat_search_result"]');
+          const reply = top && top.querySelector('.ai-chat-text');
+          const filled = top && top.querySelector('.word-item') && top.querySelector('.scene-chat-card') &&
+            top.querySelector('.heihua-card') && top.querySelector('.article-card') &&
+            reply && !reply.querySelector('.ai-chat-typing') && reply.textContent.length > 0;
+          if (filled) window.__filled = performance.now() - started;
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }, { capture: true, once: true });
+    })()`);
+    await entry.locator('.search-text-field-input').press('Enter');
+    await page.waitForFunction(() => (window as unknown as { __filled: number | null }).__filled !== null, undefined, { timeout: 30_000, polling: 100 });
+    const ms = await page.evaluate(() => (window as unknown as { __filled: number }).__filled);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (problems.length) throw new BenchError(`the page failed: ${problems.slice(0, 3).join('; ')}`);
+    return ms;
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs();
+  const rounds = args.quick ? ROUNDS.quick : ROUNDS.full;
+  if (args.build) buildApp(args.dist);
+  requireAppBuild(args.dist);
+
+  let seededApp: FastifyInstance | undefined;
+  let scaledApp: FastifyInstance | undefined;
+  let browser: Browser | undefined;
+  try {
+    seededApp = await buildTestApp({ staticDir: args.dist });
+    const seeded = await searchLatency(seededApp, await createTestUser(seededApp, { phone: '13900000001' }), rounds);
+
+    scaledApp = await buildTestApp();
+    const started = performance.now();
+    await scaleLibrary(scaledApp, SCALED_ITEMS);
+    const scaledInMs = performance.now() - started;
+    const scaled = await searchLatency(scaledApp, await createTestUser(scaledApp, { phone: '13900000002' }), rounds);
+    await scaledApp.close();
+    scaledApp = undefined;
+
+    heading(`search: GET /wordDetail/listOfSearch, ${WORDS.length} words, in process (SQLite in memory)`);
+    const ms = (v: number) => `${v.toFixed(2)} ms`;
+    const items = libraryContent().scenes.reduce((n, s) => n + s.items.length, 0);
+    row(`seeded library (${items} items)`, `median ${ms(seeded.median)}   p99 ${ms(seeded.p99)}   over ${seeded.requests} requests`);
+    row(`scaled library (${SCALED_ITEMS.toLocaleString('en')} items)`, `median ${ms(scaled.median)}   p99 ${ms(scaled.p99)}   (${(scaledInMs / 1000).toFixed(1)} s to build)`);
+    row(`goal: p99 ≤ ${GOAL_P99_MS} ms at 100k`, `${ms(scaled.p99)}   ${verdict(scaled.p99 <= GOAL_P99_MS)}`);
+    const ratio = scaled.p99 / seeded.p99;
+    row(`goal: p99 100k ≤ ${GOAL_SCALING}× seeded p99`, `${ratio.toFixed(2)}×   ${verdict(ratio <= GOAL_SCALING)}`);
+
+    await seededApp.listen({ host: '127.0.0.1', port: 0 });
+    const origin = `http://127.0.0.1:${(seededApp.server.address() as AddressInfo).port}`;
+    const session = await createTestUser(seededApp, { phone: '13900000003', nick_name: '压测' });
+    browser = await launchChromium();
+    const runs: number[] = [];
+    for (let i = 0; i < (args.quick ? PAGE_RUNS.quick : PAGE_RUNS.full); i++) runs.push(await openResults(browser, origin, session));
+
+    heading(`search results page: headless Chromium ${browser.version()}, 390×844 @2x, CPU ×${CPU_SLOWDOWN} slower, loopback`);
+    row('search key to four tabs filled', `median ${median(runs).toFixed(0)} ms   slowest ${Math.max(...runs).toFixed(0)} ms   over ${runs.length} openings`);
+    row(`goal: ≤ ${GOAL_PAGE_MS} ms (median)`, `${median(runs).toFixed(0)} ms   ${verdict(median(runs) <= GOAL_PAGE_MS)}`);
+  } finally {
+    await browser?.close().catch(() => {});
+    await scaledApp?.close().catch(() => {});
+    await seededApp?.close().catch(() => {});
+  }
+}
+
+runMain('search', main);
