@@ -112,9 +112,17 @@ async function motion(browser: Browser, origin: string, seconds: number) {
     await withTimeout(marks(page, [...PARTS]), 'the home tab with all its parts');
     // The barrage in view, nothing else moving: its own share of the main thread.
     await page.evaluate(() => document.querySelector('.home-danmu')?.scrollIntoView({ block: 'center' }));
-    await page.waitForTimeout(1000);
+    // The other tabs start beside the home tab and draw once their code is in: let them finish,
+    // so what is measured is the barrage.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
     await page.evaluate(() => ((window as unknown as { benchLongTasks: number[] }).benchLongTasks.length = 0));
-    const barrage = await busyShare(cdp, page, seconds * 1000);
+    // The barrage's own share: the main thread with it moving, less the same stretch with it held.
+    const withBarrage = await busyShare(cdp, page, seconds * 1000);
+    await page.evaluate(() => document.querySelector('.home-danmu-track')?.getAnimations().forEach((a) => a.pause()));
+    const without = await busyShare(cdp, page, seconds * 1000);
+    await page.evaluate(() => document.querySelector('.home-danmu-track')?.getAnimations().forEach((a) => a.play()));
+    const barrage = Math.max(0, withBarrage - without);
     // Then the page scrolls through its articles (paging in more) while the barrage runs.
     const scrolling = await busyShare(cdp, page, 0, async () => {
       await page.evaluate(async (ms) => {
@@ -131,7 +139,7 @@ async function motion(browser: Browser, origin: string, seconds: number) {
     const longTasks = await page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks);
     const moving = await page.evaluate(() => (document.querySelector('.home-danmu-track') as HTMLElement | null)?.getAnimations().map((a) => a.playState) ?? []);
     if (!moving.includes('running')) throw new BenchError(`the barrage was not moving (its animations: ${moving.join(', ') || 'none'})`);
-    return { barrage, scrolling, longTasks };
+    return { barrage, withBarrage, without, scrolling, longTasks };
   } finally {
     await close();
   }
@@ -163,7 +171,8 @@ async function main(): Promise<void> {
     heading(`home: headless Chromium ${browser.version()}, 390×844 @2x, CPU ×${CPU_SLOWDOWN} slower, median of ${runs}`);
     row('tab frame painted → all parts shown', verdict(`${ms(content)}   runs: ${results.map((r) => r.contentMs.toFixed(0)).join(', ')}`, content <= GOAL_CONTENT_MS, `≤ ${GOAL_CONTENT_MS} ms`));
     for (const part of PARTS) row(`  ${part.replace('qyj:home-', '')}`, ms(median(results.map((r) => r.parts[part]))));
-    row('barrage alone, main-thread share', verdict(`${(m.barrage * 100).toFixed(1)} %`, m.barrage < GOAL_BARRAGE_SHARE, `< ${GOAL_BARRAGE_SHARE * 100} %`));
+    row('barrage, its own main-thread share', verdict(`${(m.barrage * 100).toFixed(1)} %`, m.barrage < GOAL_BARRAGE_SHARE, `< ${GOAL_BARRAGE_SHARE * 100} %`));
+    row('  main thread, barrage moving / held', `${(m.withBarrage * 100).toFixed(1)} % / ${(m.without * 100).toFixed(1)} %`);
     row('barrage + scrolling, main-thread share', `${(m.scrolling * 100).toFixed(1)} %`);
     row('longest task, barrage and scrolling', verdict(m.longTasks.length ? ms(longest) : 'none over 50 ms', longest <= GOAL_LONGEST_TASK_MS, `≤ ${GOAL_LONGEST_TASK_MS} ms`));
     row('tasks over 50 ms', String(m.longTasks.length));
