@@ -20,6 +20,107 @@ async function meTab(phoneNumber: string, dev?: Record<string, boolean>) {
 const route = (page: Page) => topScreen(page).getAttribute('data-route');
 const toast = (page: Page) => page.locator('.adm-toast-main');
 
+/**
+ * A finger drawn from right to left across the element, as a phone reports it: every touch carries
+ * its own time, 16 ms apart, so the gesture is as quick however busy the machine is.
+ */
+async function swipeLeft(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, step: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp: start + step * 0.016 });
+  await touch('touchStart', box.x + box.width * 0.85, 0);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (0.85 - step * 0.08), step);
+  await touch('touchEnd', box.x + box.width * 0.21, 9);
+  await cdp.detach();
+}
+
+/** Which page the pager rests on, in pages; a fraction while it moves. */
+const pagerOffset = (page: Page) => topScreen(page).locator('.hoard-pager').evaluate((el) => el.scrollLeft / el.clientWidth);
+const selectedTab = (page: Page) => topScreen(page).locator('.hoard-tab[aria-selected="true"]').textContent();
+
+describe('the collections', () => {
+  it('finds an article liked and a scene collected on their own screens; its pages are swiped and tapped to, and each starts over when shown', async () => {
+    const { page, context, errors } = await meTab('13800000304');
+    // Liked on the article's own screen, from the home tab.
+    await page.locator('.adm-tab-bar-item').nth(0).tap();
+    const card = page.locator('.home-article-card').first();
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+    const liked = (await card.getAttribute('aria-label'))!;
+    await card.tap();
+    await expect.poll(() => route(page)).toBe('/article');
+    const like = topScreen(page).getByRole('button', { name: '点赞' });
+    await like.tap();
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('/swift');
+
+    // Collected on the scene's own screen, from the library tab.
+    await page.locator('.adm-tab-bar-item').nth(2).tap();
+    await page.locator('.search-group-cell', { hasText: '吵架之后' }).tap();
+    await expect.poll(() => route(page)).toBe('/scene');
+    await topScreen(page).locator('.scene-star').tap();
+    await expect.poll(() => topScreen(page).locator('.scene-star').getAttribute('aria-pressed')).toBe('true');
+    await page.locator('.scene-back').tap();
+    await expect.poll(() => route(page)).toBe('/swift');
+
+    await page.locator('.adm-tab-bar-item').nth(3).tap();
+    await page.locator('.me-menu-item', { hasText: '收藏场景' }).tap();
+    await expect.poll(() => route(page)).toBe('/hoard');
+    // Every collection item opens the screen on its first page.
+    expect(await selectedTab(page)).toBe('赞');
+    const pageOf = (index: number) => topScreen(page).locator('.hoard-pager-page').nth(index);
+    await expect.poll(() => pageOf(0).locator('.home-article-card').getAttribute('aria-label'), { timeout: 10_000 }).toBe(liked);
+    await expect.poll(() => pageOf(0).locator('.home-article-cover').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await settledShot(page, 'collections-liked');
+
+    // Once the screen has slid in, the finger swipes the pages.
+    await expect.poll(() => page.locator('.route-entering, .route-returning').count()).toBe(0);
+    await swipeLeft(page, '.route-layer[data-top="true"] .hoard-pager');
+    await expect.poll(() => selectedTab(page)).toBe('收藏文章');
+    await expect.poll(() => pageOf(1).textContent(), { timeout: 10_000 }).toContain('暂无数据');
+    await swipeLeft(page, '.route-layer[data-top="true"] .hoard-pager');
+    await expect.poll(() => selectedTab(page)).toBe('收藏场景');
+    const scenes = pageOf(2).locator('.scene-list-title');
+    await expect.poll(() => scenes.allTextContents(), { timeout: 10_000 }).toEqual(['吵架之后']);
+    await expect.poll(() => pagerOffset(page)).toBe(2);
+    await settledShot(page, 'collections-scenes');
+
+    await topScreen(page).getByRole('tab', { name: '赞' }).tap();
+    await expect.poll(() => selectedTab(page)).toBe('赞');
+    await expect.poll(() => pagerOffset(page)).toBe(0);
+
+    // Taken back on its screen, the article has left the page as soon as the user is back.
+    await pageOf(0).locator('.home-article-card').tap();
+    await expect.poll(() => route(page)).toBe('/article');
+    await expect.poll(() => topScreen(page).locator('.article-title').textContent(), { timeout: 10_000 }).toBe(liked);
+    const unlike = topScreen(page).getByRole('button', { name: '点赞' });
+    await expect.poll(() => unlike.getAttribute('aria-pressed')).toBe('true');
+    await unlike.tap();
+    await expect.poll(() => unlike.getAttribute('aria-pressed')).toBe('false');
+    await page.goBack();
+    await expect.poll(() => route(page)).toBe('/hoard');
+    await expect.poll(() => pageOf(0).textContent()).toContain('暂无数据');
+
+    await topScreen(page).getByRole('tab', { name: '收藏场景' }).tap();
+    await expect.poll(() => selectedTab(page)).toBe('收藏场景');
+
+    await scenes.first().tap();
+    await expect.poll(() => route(page)).toBe('/scene');
+    await expect.poll(() => topScreen(page).locator('.scene-title').textContent(), { timeout: 10_000 }).toBe('吵架之后');
+    // Taken back there, the scene has left the page as soon as the user is back.
+    await topScreen(page).locator('.scene-star').tap();
+    await expect.poll(() => topScreen(page).locator('.scene-star').getAttribute('aria-pressed')).toBe('false');
+    await page.locator('.scene-back').tap();
+    await expect.poll(() => route(page)).toBe('/hoard');
+    await expect.poll(() => pageOf(2).textContent()).toContain('暂无数据');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('feedback', () => {
   it('sends a description, a category, a screenshot from the gallery and a contact, and thanks with "提交成功"', async () => {
     const { page, context, errors, user } = await meTab('13800000301');
