@@ -109,3 +109,20 @@ export async function settledShot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(150);
   await shot(page, name);
 }
+
+/**
+ * A finger drawn from right to left across the element, as a phone reports it: every touch carries
+ * its own time, 16 ms apart, so the gesture is as quick however busy the machine is.
+ */
+export async function swipeLeft(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, step: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp: start + step * 0.016 });
+  await touch('touchStart', box.x + box.width * 0.85, 0);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (0.85 - step * 0.08), step);
+  await touch('touchEnd', box.x + box.width * 0.21, 9);
+  await cdp.detach();
+}
