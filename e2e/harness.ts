@@ -115,7 +115,17 @@ export async function settledShot(page: Page, name: string): Promise<void> {
  * its own time, 16 ms apart, so the gesture is as quick however busy the machine is.
  */
 export async function swipeLeft(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!;
+  // A finger lands on what is on top: wait until no overlay's mask covers the screen and the
+  // element has stopped moving (a screen sliding in, pictures still arriving), as a person would.
+  await page.waitForFunction(() => document.querySelectorAll('.route-entering, .route-returning, .adm-toast-mask').length === 0, undefined, { timeout: 10_000 });
+  let box = (await page.locator(selector).boundingBox())!;
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = (await page.locator(selector).boundingBox())!;
+    const still = next.x === box.x && next.y === box.y && next.width === box.width && next.height === box.height;
+    box = next;
+    if (still) break;
+  }
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
