@@ -86,13 +86,17 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
 
-/** A device on which a new user has logged in before: the app starts straight into the tab frame. */
-export async function signedInPhone(stage: Stage, phoneNumber: string) {
+/**
+ * A device on which a new user has logged in before: the app starts straight into the tab frame.
+ * `dev` plays a phone's native parts (the development switches of the web layers).
+ */
+export async function signedInPhone(stage: Stage, phoneNumber: string, dev?: Record<string, boolean>) {
   const session = await createTestUser(stage.server, { phone: phoneNumber, nick_name: '小航' });
   const device = await phone(stage, {
     'CapacitorStorage.isFirst': 'false',
     'CapacitorStorage.token': session.accessToken,
     'CapacitorStorage.clientId': session.clientId,
+    ...(dev ? { 'qyj.dev': JSON.stringify(dev) } : {}),
   });
   await device.page.goto(stage.origin + '/');
   await device.page.waitForSelector('.route-layer[data-top="true"][data-route="/swift"]', { timeout: 10_000 });
@@ -104,4 +108,31 @@ export async function settledShot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.route-entering, .route-returning, .adm-toast-mask').length === 0, undefined, { timeout: 5_000 });
   await page.waitForTimeout(150);
   await shot(page, name);
+}
+
+/**
+ * A finger drawn from right to left across the element, as a phone reports it: every touch carries
+ * its own time, 16 ms apart, so the gesture is as quick however busy the machine is.
+ */
+export async function swipeLeft(page: Page, selector: string) {
+  // A finger lands on what is on top: wait until no overlay's mask covers the screen and the
+  // element has stopped moving (a screen sliding in, pictures still arriving), as a person would.
+  await page.waitForFunction(() => document.querySelectorAll('.route-entering, .route-returning, .adm-toast-mask').length === 0, undefined, { timeout: 10_000 });
+  let box = (await page.locator(selector).boundingBox())!;
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = (await page.locator(selector).boundingBox())!;
+    const still = next.x === box.x && next.y === box.y && next.width === box.width && next.height === box.height;
+    box = next;
+    if (still) break;
+  }
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, step: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp: start + step * 0.016 });
+  await touch('touchStart', box.x + box.width * 0.85, 0);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (0.85 - step * 0.08), step);
+  await touch('touchEnd', box.x + box.width * 0.21, 9);
+  await cdp.detach();
 }

@@ -184,29 +184,31 @@ add('inputMethod_dialog_bg', svg(300, 400,
   }));
 
 /* ------------------------------------------------- keyboard intro pages */
+// The introduction's top: a clear band for its heading (y 40..110), the chat bubbles and soap
+// bubbles at the sides of the phone picture that overlaps the middle, and a bottom that fades
+// into the white page beneath.
 function floatBubbles() {
+  const soap = (x, y, r) =>
+    circle(x, y, r, { fill: 'url(#fb)' }) + circle(x, y, r, { fill: 'none', stroke: white, 'stroke-opacity': 0.7 }) +
+    (r > 12 ? ellipse(x - r * 0.3, y - r * 0.38, r * 0.27, r * 0.15, { fill: white, opacity: 0.7, transform: `rotate(-30 ${f(x - r * 0.3)} ${f(y - r * 0.38)})` }) : '');
   return (
-    circle(40, 60, 26, { fill: 'url(#fb)' }) + circle(40, 60, 26, { fill: 'none', stroke: white, 'stroke-opacity': 0.7 }) +
-    ellipse(32, 50, 7, 4, { fill: white, opacity: 0.7, transform: 'rotate(-30 32 50)' }) +
-    circle(300, 210, 34, { fill: 'url(#fb)' }) + circle(300, 210, 34, { fill: 'none', stroke: white, 'stroke-opacity': 0.7 }) +
-    ellipse(289, 196, 9, 5, { fill: white, opacity: 0.7, transform: 'rotate(-30 289 196)' }) +
-    circle(110, 230, 14, { fill: 'url(#fb)' }) + circle(110, 230, 14, { fill: 'none', stroke: white, 'stroke-opacity': 0.7 }) +
-    circle(225, 110, 9, { fill: 'url(#fb)' }) + circle(225, 110, 9, { fill: 'none', stroke: white, 'stroke-opacity': 0.7 }) +
-    circle(350, 120, 6, { fill: white, opacity: 0.7 }) + circle(160, 40, 5, { fill: white, opacity: 0.6 })
+    soap(30, 206, 22) + soap(344, 244, 24) + soap(64, 258, 11) + soap(262, 126, 8) +
+    circle(118, 22, 5, { fill: white, opacity: 0.6 }) + circle(20, 118, 4, { fill: white, opacity: 0.7 }) +
+    circle(356, 128, 5, { fill: white, opacity: 0.7 })
   );
 }
 add('keybraod_bg1', svg(375, 300,
   rect(0, 0, 375, 300, 0, { fill: 'url(#bg)' }) +
-  circle(330, 20, 140, { fill: 'url(#g1)' }) + circle(20, 260, 150, { fill: 'url(#g2)' }) +
+  circle(330, 20, 140, { fill: 'url(#g1)' }) + circle(20, 250, 150, { fill: 'url(#g2)' }) +
   floatBubbles() +
-  bubble(70, 128, 96, 44, 20, 'bl', { fill: white, opacity: 0.75 }, 12) +
-  lines(88, 143, [52, 34], { h: 5, gap: 6, fill: '#C8D5FA' }) +
-  bubble(200, 150, 84, 40, 18, 'br', { fill: 'url(#me)', opacity: 0.9 }, 12) +
-  heart(242, 170, 16, { fill: white }) +
-  heart(180, 90, 14, { fill: '#FFB7CE', opacity: 0.9 }) +
-  sparkle(150, 200, 7, { fill: white }) + sparkle(262, 66, 6, { fill: '#B8A6FF' }) + sparkle(60, 190, 5, { fill: white }) +
-  path('M0 262c60-22 120-22 190-6s130 14 185-4v48H0z', { fill: white, opacity: 0.55 }) +
-  path('M0 282c70-16 140-14 200-2s120 10 175-2v22H0z', { fill: white, opacity: 0.8 }),
+  bubble(14, 136, 80, 36, 17, 'bl', { fill: white, opacity: 0.8 }, 11) +
+  lines(28, 147, [46, 30], { h: 5, gap: 5, fill: '#C8D5FA' }) +
+  bubble(286, 160, 74, 34, 16, 'br', { fill: 'url(#me)', opacity: 0.92 }, 11) +
+  heart(323, 177, 14, { fill: white }) +
+  heart(340, 112, 12, { fill: '#FFB7CE', opacity: 0.9 }) + heart(36, 100, 9, { fill: '#FFC7D8', opacity: 0.8 }) +
+  sparkle(96, 188, 6, { fill: white }) + sparkle(300, 118, 6, { fill: '#B8A6FF' }) + sparkle(20, 178, 5, { fill: white }) +
+  path('M0 250c60-22 120-22 190-6s130 14 185-4v60H0z', { fill: white, opacity: 0.5 }) +
+  path('M0 272c70-16 140-14 200-2s120 10 175-2v32H0z', { fill: white }),
   {
     par: 'xMidYMid slice',
     defs:
@@ -217,17 +219,19 @@ add('keybraod_bg1', svg(375, 300,
       lg('me', [[0, '#7B8CFF'], [1, C.accent]]),
   }));
 
+// The introduction's bottom, under its black button: white at the top edge, so it meets the page
+// without a seam, turning lilac and pink towards the bottom.
 add('keybraod_bg2', svg(375, 180,
   rect(0, 0, 375, 180, 0, { fill: 'url(#bg)' }) +
-  path('M0 40c70 24 150 24 220 4s110-20 155-6V0H0z', { fill: white, opacity: 0.6 }) +
-  path('M0 150c80-26 170-26 240-8s100 16 135 4v34H0z', { fill: '#FFE3EE', opacity: 0.55 }) +
-  circle(330, 100, 50, { fill: 'url(#gl)' }) + circle(50, 110, 40, { fill: 'url(#gl)' }) +
-  heart(320, 70, 12, { fill: '#FFC3D6', opacity: 0.8 }) + sparkle(60, 80, 6, { fill: '#C6B6FF' }) +
-  circle(180, 120, 4, { fill: white, opacity: 0.8 }) + circle(250, 60, 3, { fill: '#C9D6FF' }),
+  path('M0 150c80-26 170-26 240-8s100 16 135 4v34H0z', { fill: '#FFE3EE', opacity: 0.6 }) +
+  circle(330, 104, 50, { fill: 'url(#gl)' }) + circle(50, 112, 40, { fill: 'url(#gl)' }) +
+  heart(322, 66, 12, { fill: '#FFC3D6', opacity: 0.85 }) + sparkle(58, 70, 6, { fill: '#C6B6FF' }) +
+  circle(184, 150, 4, { fill: white, opacity: 0.8 }) + circle(252, 48, 3, { fill: '#C9D6FF' }) +
+  circle(112, 44, 2.5, { fill: '#D9CCFF' }),
   {
     par: 'xMidYMid slice',
     defs:
-      lg('bg', [[0, '#EEF2FF'], [0.6, '#F5F1FF'], [1, '#FDF1F6']], [0, 0, 0, 1]) +
+      lg('bg', [[0, '#FFFFFF'], [0.3, '#F3F4FF'], [0.7, '#F5F0FF'], [1, '#FDEEF5']], [0, 0, 0, 1]) +
       rg('gl', [[0, '#DCD2FF', 0.6], [1, '#DCD2FF', 0]]),
   }));
 

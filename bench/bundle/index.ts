@@ -3,6 +3,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BenchError, REPO_ROOT, buildApp, manifestFile, heading, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
 import { splitChunks, type Manifest } from './manifest.js';
+import { verdict } from '../lib/goal.js';
 
 const BUDGET_KB = 170;
 const ENTRY = 'index.html';
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
 
   heading('bundle: initial JavaScript (start screen + tab frame)');
   row('build measured', relative(REPO_ROOT, args.dist) || '.');
-  row('initial JS, gzipped', kb(initialGz));
+  row('initial JS, gzipped', verdict(kb(initialGz), !over, `≤ ${BUDGET_KB} KB`));
   row('initial JS, raw', kb(total(initial, 'raw')));
   row('budget', `${BUDGET_KB} KB gz`);
   row('verdict', over ? `OVER by ${kb(initialGz - BUDGET_KB * 1000)}` : `pass (${kb(BUDGET_KB * 1000 - initialGz)} to spare)`);

@@ -76,11 +76,15 @@ describe('asking the AI coach', () => {
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { seenAnswers: string[] }).seenAnswers = seen;
+      // A few frames more once sending has ended: the last piece may be drawn in the frame after.
+      let tail = 3;
       const look = () => {
         const all = document.querySelectorAll('.route-layer[data-top="true"] .chat-bubble:not(.chat-greeting-bubble)');
         const last = all.length ? (all[all.length - 1].textContent ?? '') : '';
         if (seen.at(-1) !== last) seen.push(last);
-        if (seen.length < 2 || document.querySelector('.chat-send[data-sending]')) requestAnimationFrame(look);
+        const sending = document.querySelector('.chat-send[data-sending]');
+        if (!sending && seen.length >= 2) tail--;
+        if (seen.length < 2 || sending || tail > 0) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { authHeaders, type TestUser } from '@qyj/server/testing';
-import { openStage, settledShot, signedInPhone, topScreen, type Stage } from '../harness';
+import { openStage, settledShot, signedInPhone, swipeLeft, topScreen, type Stage } from '../harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pickupLines = readFileSync(join(here, '../../server/content/library/pickupLines.yaml'), 'utf8');
@@ -27,23 +27,6 @@ async function loggedInPhone(phoneNumber: string) {
 async function openLibraryTab(page: Page) {
   await page.locator('.adm-tab-bar-item').nth(2).tap();
   await expect.poll(() => page.locator('.search-group-cell').count(), { timeout: 10_000 }).toBeGreaterThan(60);
-}
-
-/**
- * A finger drawn from right to left across the element, as a phone reports it: every touch carries
- * its own time, 16 ms apart, so the gesture is as quick however busy the machine is.
- */
-async function swipeLeft(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, step: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp: start + step * 0.016 });
-  await touch('touchStart', box.x + box.width * 0.85, 0);
-  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (0.85 - step * 0.08), step);
-  await touch('touchEnd', box.x + box.width * 0.21, 9);
-  await cdp.detach();
 }
 
 const api = (session: TestUser, url: string) => stage.server.inject({ url: `/app${url}`, headers: authHeaders(session) }).then((r) => r.json());

@@ -25,6 +25,7 @@ import { iconRoutes, ICONS_URL_PATH } from './routes/icon.js';
 import { uploadRoutes } from './routes/upload.js';
 import { agreementRoutes } from './routes/agreement.js';
 import { chatFunRoutes } from './routes/chatFun.js';
+import { wxConfigRoutes } from './routes/wxConfig.js';
 import { coachAssetRoutes, teacherRoutes } from './routes/teacher.js';
 import { installChatSockets } from './chat/socket.js';
 import { defaultChatEngine } from './chat/engines/index.js';
@@ -158,6 +159,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(searchTitleRoutes);
       await api.register(hotScenesRoutes);
       await api.register(historicalRoutes);
+      await api.register(wxConfigRoutes);
     },
     { prefix: '/app' },
   );

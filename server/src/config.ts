@@ -95,6 +95,8 @@ export interface BuildOptions {
   wechatDevExchange?: boolean;
   /** Replaces the real WeChat code exchange (tests). */
   wechatExchange?: WechatExchange;
+  /** The WeChat Work customer-service chat the about page opens: the enterprise id and the chat's link. */
+  customerService?: CustomerServiceSettings;
   /** The service's one clock: sessions, codes, limits, uploads and timestamps; tests move it. */
   now?: Clock;
 }
@@ -127,7 +129,28 @@ export interface AppConfig {
   wechatAppSecret: string | null;
   wechatDevExchange: boolean;
   wechatExchange: WechatExchange | null;
+  customerService: CustomerServiceSettings | null;
   now: Clock;
+}
+
+export interface CustomerServiceSettings {
+  corpId: string;
+  url: string;
+}
+
+/** Both or neither; the link is the https address WeChat Work gives a customer-service account. */
+function customerService(value: CustomerServiceSettings | undefined): CustomerServiceSettings | null {
+  if (!value || (!value.corpId && !value.url)) return null;
+  if (!value.corpId || !value.url) throw new Error('customerService needs both corpId and url');
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(value.corpId)) throw new Error('customerService.corpId is not an enterprise id');
+  let url: URL;
+  try {
+    url = new URL(value.url);
+  } catch {
+    throw new Error('customerService.url is not a URL');
+  }
+  if (url.protocol !== 'https:') throw new Error(`customerService.url must be an https URL, got ${url.protocol}`);
+  return { corpId: value.corpId, url: url.toString() };
 }
 
 function normalisePublicUrl(value: string | undefined): string | null {
@@ -209,6 +232,7 @@ export function resolveConfig(options: BuildOptions): AppConfig {
     passwordParams: options.passwordParams ?? PASSWORD_PARAMS,
     passwordConcurrency: positive('passwordConcurrency', options.passwordConcurrency, 2),
     sweepInterval: positive('sweepInterval', options.sweepInterval, 60_000),
+    customerService: customerService(options.customerService),
     ...accountsConfig(options, production),
   };
 }

@@ -80,6 +80,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
       wechatAppId: env.WECHAT_APP_ID || undefined,
       wechatAppSecret: env.WECHAT_APP_SECRET || undefined,
       wechatDevExchange: env.WECHAT_DEV_EXCHANGE === 'true',
+      customerService:
+        env.WECHAT_KF_CORP_ID || env.WECHAT_KF_URL ? { corpId: env.WECHAT_KF_CORP_ID ?? '', url: env.WECHAT_KF_URL ?? '' } : undefined,
     },
   };
 }

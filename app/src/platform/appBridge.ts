@@ -13,7 +13,11 @@ export interface AppBridgePlugin {
   isInputMethodEnabled(): Promise<{ value: boolean }>;
   startFloatingWindowService(): Promise<{ value: string }>;
   requestReview(): Promise<void>;
+  /** Whether the app may draw over other apps (the floating window's permission), without asking for it. */
+  overlayPermissionStatus(): Promise<{ status: OverlayPermissionStatus }>;
 }
+
+export type OverlayPermissionStatus = 'granted' | 'denied' | 'unknown';
 
 export const AppBridge = registerPlugin<AppBridgePlugin>(config.bridgeChannelName, {
   web: () => import('./appBridgeWeb').then((m) => new m.AppBridgeWeb()),

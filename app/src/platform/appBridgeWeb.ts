@@ -1,11 +1,13 @@
 import { WebPlugin } from '@capacitor/core';
 import { devSettings } from '../config';
-import type { AppBridgePlugin } from './appBridge';
+import type { AppBridgePlugin, OverlayPermissionStatus } from './appBridge';
 
 /**
  * A browser has no companion keyboard: the input method reads as not enabled
- * (unless the development switch simulates one) and the floating window
- * answers why it cannot start.
+ * and the floating window answers why it cannot start, the store's review
+ * prompt is unavailable. The development switch "keyboardEnabled" plays a
+ * phone that has them: the keyboard enabled, the floating window allowed and
+ * started.
  */
 export class AppBridgeWeb extends WebPlugin implements AppBridgePlugin {
   token = '';
@@ -27,8 +29,14 @@ export class AppBridgeWeb extends WebPlugin implements AppBridgePlugin {
   }
 
   async startFloatingWindowService(): Promise<{ value: string }> {
-    return { value: '浮窗需要在手机上开启' };
+    return { value: devSettings().keyboardEnabled ? '浮窗已开启' : '浮窗需要在手机上开启' };
   }
 
-  async requestReview(): Promise<void> {}
+  async requestReview(): Promise<void> {
+    throw this.unavailable('应用商店评分需要在手机上打开');
+  }
+
+  async overlayPermissionStatus(): Promise<{ status: OverlayPermissionStatus }> {
+    return { status: devSettings().keyboardEnabled ? 'granted' : 'denied' };
+  }
 }

@@ -23,6 +23,10 @@ export function recordingBridge(overrides: Partial<AppBridgePlugin> = {}) {
       return { value: 'started' };
     },
     requestReview: async () => void calls.push('requestReview'),
+    overlayPermissionStatus: async () => {
+      calls.push('overlayPermissionStatus');
+      return { status: 'denied' };
+    },
     ...overrides,
   };
   return { bridge, tokens, calls };

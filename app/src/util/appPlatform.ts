@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { debugPrint } from '../toolkit/debug';
-import type { AppBridgePlugin } from '../platform/appBridge';
+import type { AppBridgePlugin, OverlayPermissionStatus } from '../platform/appBridge';
 
 let bridgeOverride: AppBridgePlugin | null = null;
 
@@ -61,5 +61,16 @@ export const AppPlatform = {
 
   async requestReview(): Promise<void> {
     await call((b) => b.requestReview());
+  },
+
+  /** The floating window's permission as the device reports it; a failed query reads as unknown. */
+  async overlayPermissionStatus(): Promise<OverlayPermissionStatus> {
+    try {
+      const { status } = await call((b) => b.overlayPermissionStatus());
+      return status === 'granted' || status === 'denied' ? status : 'unknown';
+    } catch (error) {
+      debugPrint('overlayPermissionStatus failed', error);
+      return 'unknown';
+    }
   },
 };

@@ -30,6 +30,7 @@ export const NO_BUDGETS: BuildOptions['budgets'] = {
   smsTotal: UNLIMITED,
   wechatPerAddress: UNLIMITED,
   uploadsPerUser: UNLIMITED,
+  feedbackPerUser: UNLIMITED,
 };
 
 /**

@@ -5,6 +5,7 @@ import { chatContentMigration } from './migrations/0003_chat_content.js';
 import { abuseLimitsMigration } from './migrations/0004_abuse_limits.js';
 import { contentMigration } from './migrations/0005_content.js';
 import { libraryMigration } from './migrations/0006_library.js';
+import { feedbackTypeMigration } from './migrations/0007_feedback_type.js';
 
 // Migrations receive an untyped Kysely: they describe the schema as it was at their time,
 // not as the current types say it is.
@@ -79,6 +80,7 @@ const migrations: Record<string, Migration> = {
   '0004_abuse_limits': abuseLimitsMigration,
   '0005_content': contentMigration,
   '0006_library': libraryMigration,
+  '0007_feedback_type': feedbackTypeMigration,
 };
 
 /** Later issues append their migrations to the record above, named so that they sort after the last one. */

@@ -101,6 +101,8 @@ export interface FeedbackTable {
   image_url: string | null;
   /** The contact the user typed (phone or e-mail). */
   phone: string | null;
+  /** The category chosen on the form; null for feedback sent without one. */
+  type: string | null;
   created_at: Timestamp;
 }
 

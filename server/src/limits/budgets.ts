@@ -26,6 +26,8 @@ export const DEFAULT_BUDGETS = {
   wechatPerAddress: { max: 30, windowMs: 10 * MINUTE },
   /** Pictures uploaded per user. */
   uploadsPerUser: { max: 30, windowMs: HOUR },
+  /** Feedback sent per user: enough for anyone reporting what went wrong, not for filling the table. */
+  feedbackPerUser: { max: 20, windowMs: HOUR },
 } satisfies Record<string, Budget>;
 
 export type BudgetName = keyof typeof DEFAULT_BUDGETS;

@@ -1,8 +1,11 @@
 import { Controller } from '../../../toolkit/controller';
 import { appNavigator } from '../../../toolkit/navigator';
 import { debugPrint } from '../../../toolkit/debug';
+import { overlay } from '../../../toolkit/overlay';
 import type { AppController } from '../../../util/appController';
 import { AppPlatform } from '../../../util/appPlatform';
+
+export const REVIEW_UNAVAILABLE = '网页版无法打开应用商店，请在手机上为我们评分';
 
 /** The "me" tab: everything it shows comes from the session; it only opens other screens. */
 export class MeController extends Controller {
@@ -37,6 +40,8 @@ export class MeController extends Controller {
       await AppPlatform.requestReview();
     } catch (error) {
       debugPrint('requestReview failed', error);
+      // Where there is no store to open (the web build), the user is told rather than left tapping.
+      if ((error as { code?: unknown } | null)?.code === 'UNAVAILABLE') overlay.toast(REVIEW_UNAVAILABLE);
     }
   }
 

@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
 import { Mask } from 'antd-mobile';
 import { useController } from '../../../toolkit/controller';
@@ -31,7 +32,11 @@ export function SwiftView() {
 
 function TabScreen({ index }: { index: number }) {
   const Screen = tabScreens[index].Tab;
-  return <Screen />;
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
 }
 
 function KeyboardInvite({ controller }: { controller: HomeSwiftController }) {

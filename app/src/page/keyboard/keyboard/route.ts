@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { KeyboardController } from './controller';
+import { KeyboardView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('键盘');
+export const View = KeyboardView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new KeyboardController());
+};

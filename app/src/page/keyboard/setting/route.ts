@@ -1,4 +1,3 @@
-import { titledRoute } from '../../titled';
+import { LoveKeyboardSettingView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('启用灵犀键盘');
+export const View = LoveKeyboardSettingView;

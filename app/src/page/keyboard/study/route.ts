@@ -1,4 +1,3 @@
-import { titledRoute } from '../../titled';
+import { KeyBoardStudyView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('如何开启zaze');
+export const View = KeyBoardStudyView;

@@ -1,4 +1,3 @@
-import { titledRoute } from '../../titled';
+import { AboutView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('关于我们');
+export const View = AboutView;

@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { ArticleController } from './controller';
+import { ArticleView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('文章');
+export const View = ArticleView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new ArticleController());
+};

@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { ArticleListController } from './controller';
+import { ArticleListView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('案例教程');
+export const View = ArticleListView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new ArticleListController());
+};

@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { ExamController } from './controller';
+import { ExamView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('恋爱人格测试');
+export const View = ExamView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new ExamController());
+};

@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { ExamResultController } from './controller';
+import { ExamResultView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('测试结果');
+export const View = ExamResultView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new ExamResultController());
+};

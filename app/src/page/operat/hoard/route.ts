@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { HoardController } from './controller';
+import { HoardView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('我的收藏');
+export const View = HoardView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new HoardController());
+};

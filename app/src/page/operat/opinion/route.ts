@@ -1,4 +1,10 @@
-import { titledRoute } from '../../titled';
+import type { RouteModule } from '../../../toolkit/navigator';
+import { registry } from '../../../toolkit/registry';
+import { OpinionController } from './controller';
+import { OpinionView } from './view';
 
-/** Still to be built: the title bar alone. */
-export const { View } = titledRoute('意见反馈');
+export const View = OpinionView;
+
+export const enter: RouteModule['enter'] = () => {
+  registry.put(new OpinionController());
+};

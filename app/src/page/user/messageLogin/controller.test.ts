@@ -41,10 +41,12 @@ function userApi(overrides: Partial<FakeApi> = {}): FakeApi & UserApi {
 /** A home tab that can reload its articles, as it will once it is built. */
 function homeTab() {
   ImageUtil.imageMap = { any: 'x' };
-  const home = new HomeIndexController({ getIconList: vi.fn(async () => new TableDataInfo([], 0, 200, 'ok')) } as unknown as CommonApi);
+  const home = new HomeIndexController({ commonApi: { getIconList: vi.fn(async () => new TableDataInfo([], 0, 200, 'ok')) } as unknown as CommonApi });
   const initArticle = vi.fn(async () => {});
   Object.assign(home, { initArticle });
   registry.put(home);
+  // The tab's own loading overlay, up until its first load, is not one the login shows.
+  overlay.reset();
   return initArticle;
 }
 

@@ -1,0 +1,76 @@
+import { memo, useCallback } from 'react';
+import { useController, useRx } from '../../../toolkit/controller';
+import { useRouteController } from '../../../toolkit/routeContext';
+import { useCatalogue } from '../../../util/imageUtil';
+import { RefreshList } from '../../../widgets/refreshList';
+import { ARTICLE_LIST, HomeIndexController } from './controller';
+import { HomeHeaderView, HomeHeiHuaView } from './homeHeader';
+import { HomeDanmu } from './homeDanmu';
+import { HomeArticleList } from '../../../widgets/homeArticleList';
+import { NotDataView } from '../../../widgets/notDataView';
+import { usePaintMark } from '../../../toolkit/paintMark';
+import { HomeButtonGroup, HomeCommonTitle, HomeMenuGroup } from './homeButtons';
+import { HomeArticleTitle } from './homeArticleTitle';
+import './home.css';
+
+/** The article grids, one per label tab, only the selected one shown. Rebuilt alone by its tag. */
+function HomeArticleBody({ controller }: { controller: HomeIndexController }) {
+  useController(controller, ARTICLE_LIST);
+  const list = useRx(controller.articleList);
+  usePaintMark('qyj:home-articles', list.length > 0);
+  const open = useCallback((id: unknown) => controller.toArticleView(id), [controller]);
+  const tabs = Math.max(1, Math.min(2, controller.articleLabelList.length));
+  return (
+    <div className="home-article-body" style={{ paddingBottom: controller.articleBottomPadding }}>
+      {Array.from({ length: tabs }, (_, index) => (
+        <div key={index} className="home-article-page" hidden={index !== Math.min(controller.labelIndex, tabs - 1)}>
+          {list.length > 0 ? <HomeArticleList list={list} onTap={open} /> : <NotDataView />}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+// The parts that do not change with the tab's data are drawn once, not with every load.
+const StaticCards = memo(function StaticCards({ controller }: { controller: HomeIndexController }) {
+  return (
+    <>
+      <HomeButtonGroup controller={controller} />
+      <HomeMenuGroup controller={controller} />
+    </>
+  );
+});
+const Header = memo(HomeHeaderView);
+const Barrage = memo(HomeDanmu);
+const Slang = memo(HomeHeiHuaView);
+
+export function HomeView() {
+  const controller = useController(useRouteController(HomeIndexController));
+  useCatalogue();
+  const banners = useRx(controller.bannerList);
+  const words = useRx(controller.hotWordList);
+  const slang = useRx(controller.heihuaList);
+  const refresh = useCallback(() => controller.onRefresh(), [controller]);
+  const loading = useCallback(() => controller.onLoading(), [controller]);
+  const toSearch = useCallback(() => controller.toOperatSearch(), [controller]);
+  const toScene = useCallback((id: unknown) => controller.toSceneView(id), [controller]);
+  const toSlang = useCallback((index: number) => controller.toHeiHuaView(index), [controller]);
+  return (
+    <div className="home-view">
+      <RefreshList controller={controller.refreshController} onRefresh={refresh} onLoading={loading} className="home-scroll">
+        <Header banners={banners} onSearch={toSearch} />
+        <section className="home-section">
+          <StaticCards controller={controller} />
+          <HomeCommonTitle text="热门搜索" />
+          <Barrage list={words} onTap={toScene} />
+          <HomeCommonTitle text="网络热词" />
+          <Slang list={slang} onTap={toSlang} />
+        </section>
+        <section className="home-articles">
+          <HomeArticleTitle controller={controller} />
+          <HomeArticleBody controller={controller} />
+        </section>
+      </RefreshList>
+    </div>
+  );
+}
