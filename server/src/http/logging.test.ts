@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
 import { TestSocket } from '../../test/socketClient.js';
-import { redactUrl } from './logging.js';
+import { censorLogObject, redactUrl } from './logging.js';
 
 class Capture extends Writable {
   text = '';
@@ -79,6 +79,21 @@ describe('request logs', () => {
     expect(log.text.slice(before)).not.toContain('"stack"');
   });
 
+  it('hold one line per request, with what was asked, the status and the time', async () => {
+    const before = log.text.length;
+    await fetch(`http://${base}/app/icon/list?token=abc`);
+    const lines = log.text
+      .slice(before)
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { req?: { method: string; url: string }; res?: { statusCode: number }; responseTime?: number; reqId?: string });
+    const mine = lines.filter((l) => l.req?.url.startsWith('/app/icon/list'));
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ req: { method: 'GET', url: '/app/icon/list?token=[redacted]' }, res: { statusCode: 200 } });
+    expect(mine[0].responseTime).toBeGreaterThanOrEqual(0);
+    expect(mine[0].reqId).toBeTruthy();
+  });
+
   it('never contain the Authorization or CilentId header', async () => {
     const res = await fetch(`http://${base}/app/user/queryUser`, { headers: authHeaders(me) });
     expect(((await res.json()) as { code: number }).code).toBe(200);
@@ -104,5 +119,32 @@ describe('redactUrl', () => {
     ['/app/article/12345678901234', '/app/article/12345678901234'],
   ])('%s → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+});
+
+describe('censorLogObject', () => {
+  const cause = new Error('upstream');
+  const failure = Object.assign(new Error('send failed', { cause }), { token: 't-1', status: 502 });
+  it.each([
+    ['a secret field at the top', { password: 'p', msg: 'x' }, { password: '[redacted]', msg: 'x' }],
+    ['one level down', { body: { smsCode: '123456', phone: '138' } }, { body: { smsCode: '[redacted]', phone: '138' } }],
+    ['the login headers, in any case', { headers: { Authorization: 'a', cilentid: 'c', accept: '*/*' } }, { headers: { Authorization: '[redacted]', cilentid: '[redacted]', accept: '*/*' } }],
+    ['nothing secret', { userId: 3, body: { nickName: 'n' } }, { userId: 3, body: { nickName: 'n' } }],
+  ])('%s', (_name, given, expected) => {
+    const before = structuredClone(given);
+    expect(censorLogObject(given)).toEqual(expected);
+    expect(given).toEqual(before);
+  });
+
+  it('keeps an error an error, with its message, stack and cause', () => {
+    const { err } = censorLogObject({ err: failure }) as { err: Error & { token: string; status: number } };
+    expect(err).toBeInstanceOf(Error);
+    expect(err).toMatchObject({ message: 'send failed', stack: failure.stack, cause, token: '[redacted]', status: 502 });
+    expect(failure.token).toBe('t-1');
+  });
+
+  it('hands back the very object when there is nothing to hide', () => {
+    const line = { req: {}, res: {}, responseTime: 1.5 };
+    expect(censorLogObject(line)).toBe(line);
   });
 });
