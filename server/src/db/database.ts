@@ -3,6 +3,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 import { migrationProvider } from './migrations.js';
+import { StatementCache } from './statementCache.js';
 
 export type Db = Kysely<Database>;
 /** A database handle or a transaction on it: what service functions take. */
@@ -50,7 +51,7 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
 }
 
 export function isPostgres(db: Kysely<any>): boolean {
