@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { migrationProvider } from './migrations.js';
 import { StatementCache } from './statementCache.js';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
 const open: { db: AnyDb; sqlite: BetterSqlite3.Database; cache: StatementCache }[] = [];
