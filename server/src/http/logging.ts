@@ -126,15 +126,17 @@ export interface LoggerSetup {
 
 /**
  * The service's logger: pino at `level` (info by default), written without blocking the request
- * that logs (an asynchronous destination: lines written while one write is under way go out
- * together in the next; what is left is written out when the process exits). Standard output
+ * that logs (an asynchronous destination: lines are gathered and written together, at least once a
+ * second; what is left is written out when the process exits). Standard output
  * unless a `stream` is given (tests) or a `file`.
  */
 export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
   const logController = new RequestLogs();
   if (!option) return { logger: false, logController, close() {} };
   const { stream: given, file, ...base } = option === true ? ({} as Exclude<LoggerOption, boolean>) : option;
-  const destination = given ? null : pino.destination({ dest: file ?? 1, sync: false });
+  // Lines gather up to a few kilobytes before a write (one write per line would cost more than
+  // the request it describes), and what has gathered goes out within a second on a quiet server.
+  const destination = given ? null : pino.destination({ dest: file ?? 1, sync: false, minLength: 4096, periodicFlush: 1000 });
   return {
     logger: {
       level: 'info',
