@@ -42,6 +42,18 @@ export class StatementCache implements SqliteDatabase {
     this.#db.close();
   }
 
+  /** The texts kept, the one used longest ago first. */
+  texts(): string[] {
+    return [...this.#statements.keys()];
+  }
+
+  /** SQLite's plan for a text, one line per step ("SEARCH ... USING INDEX ...", "SCAN ..."); its values null. */
+  plan(sql: string): string[] {
+    // Our texts hold values only as placeholders.
+    const values = Array.from(sql.matchAll(/\?/g), () => null);
+    return (this.#db.prepare(`explain query plan ${sql}`).all(values) as { detail: string }[]).map((r) => r.detail);
+  }
+
   /** Lets every kept statement go; the next use of each text prepares it anew. */
   clear(): void {
     this.#statements.clear();
