@@ -265,10 +265,13 @@ describe('the chat sockets’ heartbeat', () => {
     silent.ws.on('ping', () => pings.silent++);
     lively.ws.on('ping', () => pings.lively++);
 
+    // Not vi.waitFor: it would move the faked clock on by itself.
+    const until = async (done: () => boolean) => {
+      while (!done()) await new Promise((resolve) => setImmediate(resolve));
+    };
     for (let beat = 1; beat <= 3; beat++) {
       vi.advanceTimersByTime(INTERVAL);
-      await vi.waitFor(() => expect(pings.lively).toBe(beat));
-      if (beat === 1) await vi.waitFor(() => expect(pings.silent).toBe(1));
+      await until(() => pings.lively === beat && (beat > 1 || pings.silent === 1));
       // The pong went out before this question, so an answer means the server has read it.
       const from = lively.frames.length;
       lively.send(ask('在吗'));
