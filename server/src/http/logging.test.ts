@@ -1,3 +1,6 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -146,5 +149,52 @@ describe('censorLogObject', () => {
   it('hands back the very object when there is nothing to hide', () => {
     const line = { req: {}, res: {}, responseTime: 1.5 };
     expect(censorLogObject(line)).toBe(line);
+  });
+});
+
+describe('errors in the log', () => {
+  it('are logged with their stack and the failed request, their secret fields censored', async () => {
+    const log = new Capture();
+    const app = await buildTestApp({ logger: { level: 'info', stream: log } });
+    try {
+      app.get('/boom', async () => {
+        throw Object.assign(new Error('store down'), { token: 'tok-8c1f', password: 'hunter2-pass' });
+      });
+      const res = await app.inject({ url: '/boom?token=tok-8c1f' });
+      expect(res.statusCode).toBe(500);
+      await vi.waitFor(() => expect(log.text).toContain('request completed'));
+      const lines = log.text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { msg: string; err?: { stack: string } });
+      const failed = lines.find((l) => l.msg === 'request failed');
+      expect(failed).toMatchObject({ level: 50, err: { message: 'store down', token: '[redacted]', password: '[redacted]' } });
+      expect(failed!.err!.stack).toContain('store down');
+      expect(lines.find((l) => l.msg === 'request completed')).toMatchObject({ res: { statusCode: 500 } });
+      expect(log.text).not.toContain('tok-8c1f');
+      expect(log.text).not.toContain('hunter2-pass');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a log file', () => {
+  it('holds every line once the server has closed, written without blocking the requests', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'qyj-log-'));
+    try {
+      const file = join(dir, 'server.log');
+      const app = await buildTestApp({ logger: { level: 'info', file } });
+      for (let i = 0; i < 3; i++) expect((await app.inject({ url: `/app/icon/list?n=${i}` })).statusCode).toBe(200);
+      await app.close();
+      // Closing hands what is gathered to the file; the write itself may finish a moment later.
+      const urls = async () =>
+        (await readFile(file, 'utf8'))
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as { msg: string; req?: { url: string } })
+          .filter((l) => l.msg === 'request completed')
+          .map((l) => l.req!.url);
+      await vi.waitFor(async () => expect(await urls()).toEqual(['/app/icon/list?n=0', '/app/icon/list?n=1', '/app/icon/list?n=2']));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
