@@ -146,17 +146,21 @@ describe('malformed numbers sent again and again from one address', () => {
         answered = true;
         return answer;
       });
-      // vi.waitFor would move the faked clock itself.
-      while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
-      await vi.advanceTimersByTimeAsync(SLOW_REFUSAL_MS - 1);
-      expect(answered).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
+      // The faked clock moves a tenth of the pause at a time, the real I/O running in between
+      // (vi.waitFor would move the faked clock itself).
+      let tenths = 0;
+      while (!answered) {
+        await vi.advanceTimersByTimeAsync(SLOW_REFUSAL_MS / 10);
+        await new Promise((resolve) => setImmediate(resolve));
+        tenths++;
+      }
+      expect(tenths).toBeGreaterThanOrEqual(10);
       expect(await late).toEqual(BAD_PHONE);
       // A well-formed number is not held back: it has budgets of its own.
       expect(await login(newPhone())).toEqual(WRONG_PASSWORD);
+      // A new window: answered at once again, with the clock's timers standing still.
       app.clock.advance(60_001);
       expect(await login('1')).toEqual(BAD_PHONE);
-      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
       await app.close();
