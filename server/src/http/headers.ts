@@ -76,20 +76,28 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   }) as Middleware;
 
-  const byHost = new Map<string, [string, string][]>();
+  const byHost = new Map<string, Record<string, string>>();
   const headersFor = (request: IncomingMessage) => {
     const host = acceptedHost(String(request.headers.host ?? ''), publicHosts) ?? '';
     let headers = byHost.get(host);
     if (!headers) {
-      headers = recordHeaders(middleware, request);
+      headers = Object.fromEntries(recordHeaders(middleware, request));
       if (byHost.size >= MAX_CACHED_HOSTS) byHost.delete(byHost.keys().next().value!);
       byHost.set(host, headers);
     }
     return headers;
   };
+  // On the reply rather than the raw answer: Node writes headers handed over with the status line
+  // at once, and checks each one set on the raw answer on its own, which costs more than the route.
   app.addHook('onRequest', (request, reply, done) => {
-    const res = reply.raw;
-    for (const [name, value] of headersFor(request.raw)) res.setHeader(name, value);
+    reply.headers(headersFor(request.raw));
     done();
+  });
+  // A stricter policy set on the raw answer (a picture, an uploaded file) must not be replaced by
+  // the page's, which the reply's headers would do when they are written.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const own = reply.raw.getHeader('content-security-policy');
+    if (own !== undefined) reply.header('content-security-policy', own);
+    done(null, payload);
   });
 }
