@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, openSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,25 @@ export function prepareServerBuild(build: boolean): void {
   } catch {
     throw new BenchError('the server build failed (its errors are above)');
   }
+}
+
+/**
+ * How to end a child process that exits when its stdin closes: close it, wait, and kill it after
+ * 10 s; it is killed as well if this process exits first.
+ */
+export function stopperOf(child: ChildProcess): () => Promise<void> {
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  return async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((done) => child.once('exit', () => done()));
+      child.stdin?.end();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    process.off('exit', killOnExit);
+  };
 }
 
 export interface BuiltServerSpec {
@@ -56,17 +75,9 @@ export async function startBuiltServer(label: string, spec: BuiltServerSpec = {}
     env: { ...process.env, NODE_ENV: 'production' },
   });
   closeSync(devNull);
-  const killOnExit = () => child.kill('SIGKILL');
-  process.once('exit', killOnExit);
+  const end = stopperOf(child);
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise<void>((done) => child.once('exit', () => done()));
-      child.stdin?.end();
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
-    }
-    process.off('exit', killOnExit);
+    await end();
     await rm(dataDir, { recursive: true, force: true });
   };
   try {

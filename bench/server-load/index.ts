@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import type { Result } from 'autocannon';
 import { BenchError, REPO_ROOT, heading, median, parseArgs, row, runMain } from '../lib/common.js';
 import { verdict } from '../lib/child.js';
-import { prepareServerBuild, startBuiltServer, type BuiltServer } from '../lib/builtServer.js';
+import { prepareServerBuild, startBuiltServer, stopperOf, type BuiltServer } from '../lib/builtServer.js';
 import { LOAD_WORKERS, hammer, perSecond } from '../lib/load.js';
 
 interface Route {
@@ -79,16 +79,7 @@ interface Bare {
 
 function startBare(answers: Map<string, Answer>): Promise<Bare> {
   const child = spawn(process.execPath, [join(REPO_ROOT, 'bench', 'server-load', 'bare.mjs')], { stdio: ['pipe', 'inherit', 'inherit', 'ipc'] });
-  const killOnExit = () => child.kill('SIGKILL');
-  process.once('exit', killOnExit);
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise<void>((done) => child.once('exit', () => done()));
-      child.stdin?.end();
-      await exited;
-    }
-    process.off('exit', killOnExit);
-  };
+  const stop = stopperOf(child);
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new BenchError(`the bare server exited before it was ready (code ${code})`)));
     child.once('message', (message) => resolve({ origin: (message as { origin: string }).origin, stop }));
