@@ -16,7 +16,13 @@ export interface Brain {
 }
 
 /** The training set: every paraphrase as the classifier sees it. */
-export function trainingExamples(content: CoachContent, segmenter: Segmenter, marks = new KeywordMarks(content.keywords)): Example[] {
+/** The words of an intent's cases point to the intent too: "冻" is weather talk before it is cold weather. */
+export function keywordMarks(content: CoachContent): KeywordMarks {
+  const patterns = Object.fromEntries(content.intents.filter((i) => i.variants?.length).map((i) => [i.id, i.variants!.flatMap((v) => v.when)]));
+  return new KeywordMarks(content.keywords, patterns);
+}
+
+export function trainingExamples(content: CoachContent, segmenter: Segmenter, marks = keywordMarks(content)): Example[] {
   return content.intents.flatMap((intent) =>
     intent.paraphrases.map((p) => ({ features: features(p, segmenter.cut(p), marks.marks(p)), label: intent.id })),
   );
@@ -24,7 +30,7 @@ export function trainingExamples(content: CoachContent, segmenter: Segmenter, ma
 
 export function buildBrain(content: CoachContent): Brain {
   const segmenter = Segmenter.for(content.lexicon, Object.values(content.keywords).flat());
-  const marks = new KeywordMarks(content.keywords);
+  const marks = keywordMarks(content);
   const classifier = IntentClassifier.train(trainingExamples(content, segmenter, marks));
   const rules = new UsageRules(content.rules);
   return { content, segmenter, classifier, understander: new Understander(content, classifier, segmenter, marks, rules), rules };

@@ -50,6 +50,8 @@ export interface IntentVariant {
   unless?: string[];
   /** How TA feels in this case, when it differs from the intent's ("考砸了" hurts). */
   mood?: Mood;
+  /** The intent's own lines do not fit this case at all: only the variant's are offered. */
+  replace?: boolean;
   readings?: string[];
   tips?: string[];
   replies: Record<string, string[]>;
@@ -185,6 +187,7 @@ export const INTENTS_SCHEMA = {
             when: texts(1),
             unless: texts(1),
             mood: { enum: [...MOODS] },
+            replace: { type: 'boolean' },
             readings: texts(2),
             tips: texts(2),
             replies: {
@@ -379,9 +382,10 @@ export function withVariant(intent: Intent, variant: IntentVariant, rules: Coach
   const mood = variant.mood ?? intent.mood;
   const turned = rules.moodTurns[mood] ?? {};
   const replies: Record<string, string[]> = {};
-  for (const style of new Set([...Object.keys(variant.replies), ...Object.keys(intent.replies)])) {
+  const own = variant.replace ? {} : intent.replies;
+  for (const style of new Set([...Object.keys(variant.replies), ...Object.keys(own)])) {
     if (turned[style]) continue;
-    replies[style] = [...new Set([...(variant.replies[style] ?? []), ...(intent.replies[style] ?? [])])];
+    replies[style] = [...new Set([...(variant.replies[style] ?? []), ...(own[style] ?? [])])];
   }
   return {
     ...intent,

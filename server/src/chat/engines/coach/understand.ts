@@ -1,4 +1,4 @@
-import type { CoachContent, Intent, Lexicon, RequestEntry, RequestKind, ResolvedIntent, SlotName } from './content.js';
+import type { CoachContent, Lexicon, RequestEntry, RequestKind, ResolvedIntent, SlotName } from './content.js';
 import { IntentClassifier } from './classifier.js';
 import type { UsageRules } from './rules.js';
 import { features, hasEmoji, KeywordMarks, plain, stripStickers } from './features.js';
