@@ -123,6 +123,14 @@ describe('everyday messages once misread', () => {
     // Were unsure: family.
     ['我爸住院了', 'ill'],
     ['和我妈吵架了', 'sad'],
+    // Late at night, about the user: were 早安, 为什么单身 and 睡不着.
+    ['这么晚了还不睡吗', 'ask_still_up'],
+    ['你怎么还没睡', 'ask_still_up'],
+    ['你是不是又熬夜了', 'ask_still_up'],
+    // Was 早安: TA is off to bed.
+    ['明天要早起', 'goodnight'],
+    // Was 去吃饭.
+    ['猫咪不吃饭了', 'pet'],
   ])('reads “%s” as %s', (message, intent) => {
     expect(understander.understand(message).intent?.id).toBe(intent);
   });
@@ -134,5 +142,12 @@ describe('everyday messages once misread', () => {
     expect(lines.filter((l) => /吃药|退烧|病毒|打针|多喝温水/.test(l))).toEqual([]);
     // "大姨妈" names no family member.
     expect(understander.understand('大姨妈来了好不舒服').intent?.variant).toBeUndefined();
+  });
+
+  it.each(['我家狗生病了', '猫咪不吃饭了'])('answers “%s” with concern for the pet, not with praise of it', (message) => {
+    expect(understander.understand(message).intent?.variant).toBe('unwell');
+    const lines = everySuggestion(message);
+    expect(lines.filter((l) => /真幸福|好可爱|变甜|添粮|拆家/.test(l))).toEqual([]);
+    for (const line of lines) expect(brain.rules.isJoke(line), line).toBe(false);
   });
 });
