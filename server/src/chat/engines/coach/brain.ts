@@ -16,9 +16,13 @@ export interface Brain {
 }
 
 /** The training set: every paraphrase as the classifier sees it. */
-/** The words of an intent's cases point to the intent too: "冻" is weather talk before it is cold weather. */
+/**
+ * The words of an intent's cases are clues to the intent too ("冻" is weather talk before it is cold
+ * weather), but some are shared with other intents ("生病" of a pet, of TA): each case is a feature
+ * of its own, weighed by what the paraphrases teach.
+ */
 export function keywordMarks(content: CoachContent): KeywordMarks {
-  const patterns = Object.fromEntries(content.intents.filter((i) => i.variants?.length).map((i) => [i.id, i.variants!.flatMap((v) => v.when)]));
+  const patterns = Object.fromEntries(content.intents.flatMap((i) => (i.variants ?? []).map((v) => [`v:${i.id}.${v.id}`, v.when])));
   return new KeywordMarks(content.keywords, patterns);
 }
 

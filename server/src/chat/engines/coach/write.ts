@@ -122,7 +122,7 @@ export function draftReplies(styles: readonly string[], count: number, ctx: Draf
       // tend to, yet not always the same ones, so asking again varies.
       const rank = new Map(pool.map((c) => [c, (c.leading ? 0 : 1) + (c.echo ? ctx.random() * 0.6 : ctx.random())]));
       pool = [...pool].sort((a, b) => rank.get(a)! - rank.get(b)!);
-      if (ctx.short) pool.sort((a, b) => Array.from(a.text).length - Array.from(b.text).length);
+      if (ctx.short) pool.sort((a, b) => Number(b.leading) - Number(a.leading) || Array.from(a.text).length - Array.from(b.text).length);
       pools.set(style, pool);
     }
     return pool;
@@ -141,9 +141,9 @@ export function draftReplies(styles: readonly string[], count: number, ctx: Draf
     return false;
   };
   if (ctx.short) {
-    // Fewest words first, whichever of the chosen styles they come from.
+    // Fewest words first, whichever of the chosen styles they come from (the case's own lines before the general ones).
     const pooled = order.slice(0, first).flatMap((style) => poolOf(style).map((c) => ({ style, c })));
-    pooled.sort((a, b) => Array.from(a.c.text).length - Array.from(b.c.text).length);
+    pooled.sort((a, b) => Number(b.c.leading) - Number(a.c.leading) || Array.from(a.c.text).length - Array.from(b.c.text).length);
     for (const { style, c } of pooled) {
       if (lines.length >= count) break;
       const key = fingerprint(c.text);
