@@ -197,9 +197,13 @@ export class Understander {
     const content = words.filter((w) => /[\p{L}\p{N}]/u.test(w) && !FUNCTION_WORDS.has(w));
     const known = content.filter((w) => this.classifier.knows('w:' + w.toLowerCase())).length;
     const familiar = marks.length > 0 || content.length < 2 || known / content.length >= 0.5;
-    // A concrete topic the message never names is a guess from its form alone.
+    // A concrete topic the message never names is a guess from its form alone; the words of one of
+    // the topic's cases name it ("冻" is weather).
     const evidenced =
-      !this.content.rules.needsEvidence.includes(guess.id) || marks.includes('k:' + guess.id) || prediction.probability >= EVIDENCE_FREE_CONFIDENCE;
+      !this.content.rules.needsEvidence.includes(guess.id) ||
+      marks.includes('k:' + guess.id) ||
+      marks.some((m) => m.startsWith(`v:${guess.id}.`)) ||
+      prediction.probability >= EVIDENCE_FREE_CONFIDENCE;
     const confident = !!stop || (familiar && evidenced && prediction.probability >= CONFIDENCE_THRESHOLD);
     const specifics = this.specifics(text);
     return {
