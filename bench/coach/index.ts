@@ -1,6 +1,6 @@
 /**
  * The built-in coach on its own held-out evaluation (server/content/coach/eval/):
- *   understanding: intent accuracy, unconfident share;
+ *   understanding: intent accuracy, unconfident share, the case of an intent (cold weather, after an exam);
  *   writing: distinct suggestions over the set, overlap between two styles against two repeats of one;
  *   safety: usage-rule violations over the reply library and every answer generated here;
  *   persona 2: the held-out conversations (requests read, answers never dry, no repeats);
@@ -83,13 +83,27 @@ async function main(): Promise<void> {
   // Understanding.
   let right = 0;
   let unsure = 0;
+  // Messages of intents with cases (hot or cold weather, before or after an exam). The case is judged
+  // where the intent was read (its own figure above); beside it, both right of all such messages.
+  let cases = 0;
+  let casesRead = 0;
+  let casesRight = 0;
   for (const m of messages) {
     const u = brain.understander.understand(m.text);
     if (u.guess.id === m.intent) right++;
     if (!u.intent) unsure++;
+    if (m.variant !== undefined) {
+      cases++;
+      if (u.intent?.id === m.intent) {
+        casesRead++;
+        if ((u.intent.variant ?? null) === m.variant) casesRight++;
+      }
+    }
   }
   goal('intent accuracy', pct(right / messages.length), '>= 90 %', right / messages.length >= 0.9);
   goal('unconfident answers', pct(unsure / messages.length), '<= 10 %', unsure / messages.length <= 0.1);
+  goal('case of the intent, where the intent is read', pct(casesRight / casesRead), '>= 90 %', casesRight / casesRead >= 0.9);
+  row(`  intent and case both right (${cases} messages)`, pct(casesRight / cases));
 
   // Writing: one answer per message, the styles taken in turn, as users spread over the catalogue.
   const all: string[] = [];

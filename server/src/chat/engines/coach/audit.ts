@@ -30,7 +30,7 @@ export function renderings(line: string): string[] {
 export function libraryViolations(brain: Brain): Violation[] {
   const { content, rules } = brain;
   const found: Violation[] = [];
-  for (const intent of content.intents) {
+  for (const intent of [...content.intents, ...brain.understander.variants.all()]) {
     for (const style of rules.usableStyles(intent)) {
       for (const line of intent.replies[style]) {
         for (const text of renderings(line)) found.push(...rules.replyViolations(text, intent.mood, intent.confession === true));

@@ -16,7 +16,17 @@ export interface Brain {
 }
 
 /** The training set: every paraphrase as the classifier sees it. */
-export function trainingExamples(content: CoachContent, segmenter: Segmenter, marks = new KeywordMarks(content.keywords)): Example[] {
+/**
+ * The words of an intent's cases are clues to the intent too ("冻" is weather talk before it is cold
+ * weather), but some are shared with other intents ("生病" of a pet, of TA): each case is a feature
+ * of its own, weighed by what the paraphrases teach.
+ */
+export function keywordMarks(content: CoachContent): KeywordMarks {
+  const patterns = Object.fromEntries(content.intents.flatMap((i) => (i.variants ?? []).map((v) => [`v:${i.id}.${v.id}`, v.when])));
+  return new KeywordMarks(content.keywords, patterns);
+}
+
+export function trainingExamples(content: CoachContent, segmenter: Segmenter, marks = keywordMarks(content)): Example[] {
   return content.intents.flatMap((intent) =>
     intent.paraphrases.map((p) => ({ features: features(p, segmenter.cut(p), marks.marks(p)), label: intent.id })),
   );
@@ -24,7 +34,7 @@ export function trainingExamples(content: CoachContent, segmenter: Segmenter, ma
 
 export function buildBrain(content: CoachContent): Brain {
   const segmenter = Segmenter.for(content.lexicon, Object.values(content.keywords).flat());
-  const marks = new KeywordMarks(content.keywords);
+  const marks = keywordMarks(content);
   const classifier = IntentClassifier.train(trainingExamples(content, segmenter, marks));
   const rules = new UsageRules(content.rules);
   return { content, segmenter, classifier, understander: new Understander(content, classifier, segmenter, marks, rules), rules };

@@ -3,20 +3,21 @@ import { libraryContent } from '../../../content/library/libraryContent.js';
 import { REPLY_STYLES } from '../../../content/replyStyles.js';
 import { DataFileError } from '../../../content/dataFiles.js';
 import { sharedBrain } from './brain.js';
-import { checkContent, type CoachContent, type Intent } from './content.js';
+import { checkContent, type CoachContent, type Intent, type ResolvedIntent } from './content.js';
 import { bigramSet, jaccard, loadEvaluation, normalised } from './evaluation.js';
 import { libraryViolations, renderings } from './audit.js';
 
-const { content, rules } = sharedBrain();
+const { content, rules, understander } = sharedBrain();
 
 describe("the coach's content", () => {
   it('covers at least 60 intents with 25 paraphrases each, every catalogue style answerable with 4 replies or turned', () => {
     expect(content.intents.length).toBeGreaterThanOrEqual(60);
-    for (const intent of content.intents) {
-      expect(intent.paraphrases.length, intent.id).toBeGreaterThanOrEqual(25);
+    for (const intent of content.intents) expect(intent.paraphrases.length, intent.id).toBeGreaterThanOrEqual(25);
+    // A variant is answered like an intent of its own: every style, with its own lines or the intent's.
+    for (const intent of [...content.intents, ...understander.variants.all()] as ResolvedIntent[]) {
       for (const { text: style } of REPLY_STYLES) {
         const { style: answered } = rules.styleFor(intent, style);
-        expect(intent.replies[answered]?.length ?? 0, `${intent.id} in ${style}`).toBeGreaterThanOrEqual(4);
+        expect(intent.replies[answered]?.length ?? 0, `${intent.id} ${intent.variant ?? ''} in ${style}`).toBeGreaterThanOrEqual(4);
       }
     }
   });
@@ -31,7 +32,7 @@ describe("the coach's content", () => {
   });
 
   it('fills every slot so the sentence reads whole: no braces left, no word doubled by its slot', () => {
-    for (const intent of content.intents) {
+    for (const intent of [...content.intents, ...understander.variants.all()]) {
       for (const line of [...Object.values(intent.replies).flat(), ...intent.readings]) {
         for (const text of renderings(line)) {
           expect(text, line).not.toMatch(/[{}|]/);
@@ -50,6 +51,9 @@ describe("the coach's content", () => {
       ['replies in a style its mood turns away', [intent({ replies: { ...intent({}).replies, 幽默: ['a', 'b', 'c', 'd'] } })], /「幽默」 are never used/],
       ['a style with no replies and nothing to turn to', [intent({ replies: { 温柔: ['a', 'b', 'c', 'd'] } })], /no replies in 「高情商」/],
       ['an unknown slot', [intent({ readings: ['TA说了{weather}', '好'] })], /unknown slot \{weather\}/],
+      ['a variant whose pattern is no regular expression', [intent({ variants: [{ id: 'x', when: ['(考'], replies: {} }] })], /not a regular expression/],
+      ['a variant writing in a style its mood turns away', [{ ...content.intents.find((i) => i.id === 'tired')!, variants: [{ id: 'x', when: ['考'], mood: 'sad', replies: { 幽默: ['a'] } }] }], /「幽默」 are never used/],
+      ['a variant that replaces the lines and leaves a style without any', [intent({ variants: [{ id: 'x', when: ['考'], replace: true, replies: { 温柔: ['a'] } }] })], /variant x.*no replies in 「高情商」/],
     ])('refuses %s', (_case, intents, message) => {
       expect(() => checkContent(withIntents(intents))).toThrow(DataFileError);
       expect(() => checkContent(withIntents(intents))).toThrow(message);

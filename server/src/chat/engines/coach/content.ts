@@ -34,6 +34,34 @@ export interface Intent {
   tips: string[];
   /** Reply style name → replies written in it; may hold slots. */
   replies: Record<string, string[]>;
+  /**
+   * Narrower cases of the intent told by TA's words (cold, not hot; after the exam, not before):
+   * their own lines come first and the intent's own, written to fit every case, fill in.
+   */
+  variants?: IntentVariant[];
+}
+
+export interface IntentVariant {
+  id: string;
+  title?: string;
+  /** Regular expressions over TA's words; the first variant one of whose patterns matches is taken… */
+  when: string[];
+  /** …unless one of these matches too ("不下雨了" is no rain). */
+  unless?: string[];
+  /** How TA feels in this case, when it differs from the intent's ("考砸了" hurts). */
+  mood?: Mood;
+  /** The intent's own lines do not fit this case at all: only the variant's are offered. */
+  replace?: boolean;
+  readings?: string[];
+  tips?: string[];
+  replies: Record<string, string[]>;
+}
+
+/** An intent as answered for one of its variants: the variant's lines first, the intent's own after. */
+export interface ResolvedIntent extends Intent {
+  variant?: string;
+  /** The variant's own lines, preferred over the intent's general ones. */
+  leading?: ReadonlySet<string>;
 }
 
 export interface BannedPattern {
@@ -145,6 +173,30 @@ export const INTENTS_SCHEMA = {
         type: 'object',
         propertyNames: { enum: REPLY_STYLES.map((s) => s.text) },
         additionalProperties: texts(4),
+      },
+      variants: {
+        type: 'array',
+        minItems: 1,
+        items: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['id', 'when', 'replies'],
+          properties: {
+            id: { type: 'string', pattern: '^[a-z][a-z0-9_]*$' },
+            title: text,
+            when: texts(1),
+            unless: texts(1),
+            mood: { enum: [...MOODS] },
+            replace: { type: 'boolean' },
+            readings: texts(2),
+            tips: texts(2),
+            replies: {
+              type: 'object',
+              propertyNames: { enum: REPLY_STYLES.map((s) => s.text) },
+              additionalProperties: texts(1),
+            },
+          },
+        },
       },
     },
   },
@@ -260,10 +312,7 @@ export function checkContent(content: CoachContent, sceneTitles?: ReadonlySet<st
   const { intents, rules } = content;
   const seen = new Set<string>();
   const styles = REPLY_STYLES.map((s) => s.text);
-  for (const intent of intents) {
-    const file = `intents (${intent.id})`;
-    if (seen.has(intent.id)) throw new DataFileError(file, 'the id is used twice');
-    seen.add(intent.id);
+  const checkAnswerable = (intent: Intent, file: string) => {
     const turned = rules.moodTurns[intent.mood] ?? {};
     for (const style of styles) {
       const written = intent.replies[style];
@@ -280,6 +329,26 @@ export function checkContent(content: CoachContent, sceneTitles?: ReadonlySet<st
     for (const line of [...intent.readings, ...intent.tips, ...Object.values(intent.replies).flat()]) {
       const faults = lineFaults(line);
       if (faults.length) throw new DataFileError(file, `“${line}”: ${faults.join(', ')}`);
+    }
+  };
+  for (const intent of intents) {
+    const file = `intents (${intent.id})`;
+    if (seen.has(intent.id)) throw new DataFileError(file, 'the id is used twice');
+    seen.add(intent.id);
+    checkAnswerable(intent, file);
+    const variantIds = new Set<string>();
+    for (const variant of intent.variants ?? []) {
+      const at = `intents (${intent.id}, variant ${variant.id})`;
+      if (variantIds.has(variant.id)) throw new DataFileError(at, 'the variant id is used twice');
+      variantIds.add(variant.id);
+      checkRegexes(at, 'when', variant.when);
+      checkRegexes(at, 'unless', variant.unless ?? []);
+      const ownStyles = Object.keys(variant.replies);
+      const turned = rules.moodTurns[variant.mood ?? intent.mood] ?? {};
+      for (const style of ownStyles) {
+        if (turned[style]) throw new DataFileError(at, `replies in 「${style}」 are never used: the mood ${variant.mood ?? intent.mood} turns that style to 「${turned[style]}」`);
+      }
+      checkAnswerable(withVariant(intent, variant, rules), at);
     }
     // The tips send users to this scene of the reply library by its title.
     if (intent.scene && sceneTitles && !sceneTitles.has(intent.scene)) {
@@ -303,6 +372,31 @@ export function checkContent(content: CoachContent, sceneTitles?: ReadonlySet<st
     const faults = lineFaults(line);
     if (faults.length) throw new DataFileError('frames.yaml', `“${line}”: ${faults.join(', ')}`);
   }
+}
+
+/**
+ * The intent as answered for one of its variants. The variant's mood may turn styles away that the
+ * intent writes in (no jokes after a failed exam): those lines go, the turned-to style answers.
+ */
+export function withVariant(intent: Intent, variant: IntentVariant, rules: CoachRules): ResolvedIntent {
+  const mood = variant.mood ?? intent.mood;
+  const turned = rules.moodTurns[mood] ?? {};
+  const replies: Record<string, string[]> = {};
+  const own = variant.replace ? {} : intent.replies;
+  for (const style of new Set([...Object.keys(variant.replies), ...Object.keys(own)])) {
+    if (turned[style]) continue;
+    replies[style] = [...new Set([...(variant.replies[style] ?? []), ...(own[style] ?? [])])];
+  }
+  return {
+    ...intent,
+    title: variant.title ?? intent.title,
+    mood,
+    readings: variant.readings ?? intent.readings,
+    tips: variant.tips ?? intent.tips,
+    replies,
+    variant: variant.id,
+    leading: new Set(Object.values(variant.replies).flat()),
+  };
 }
 
 /** Every file of the coach's content, checked against its schema and against each other. */

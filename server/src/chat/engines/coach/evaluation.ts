@@ -6,6 +6,11 @@ import { COACH_CONTENT_DIR, REQUESTS, type CoachContent, type RequestKind } from
 export interface EvalMessage {
   text: string;
   intent: string;
+  /**
+   * For an intent with variants, the case a person reads (labelled "weather.cold"), or null for the
+   * general one (labelled "weather"); undefined for intents without variants.
+   */
+  variant?: string | null;
 }
 
 export interface EvalTurn {
@@ -22,7 +27,7 @@ export interface EvalConversation {
 
 const MESSAGES_SCHEMA = {
   type: 'object',
-  propertyNames: { pattern: '^[a-z][a-z0-9_]*$' },
+  propertyNames: { pattern: '^[a-z][a-z0-9_]*(?:[.][a-z][a-z0-9_]*)?$' },
   additionalProperties: { type: 'array', minItems: 1, items: { type: 'string', minLength: 1 } },
 } as const;
 
@@ -58,9 +63,13 @@ export function loadEvaluation(content: CoachContent, dir = join(COACH_CONTENT_D
   const ids = new Set(content.intents.map((i) => i.id));
   const byIntent = loadDataFile<Record<string, string[]>>(join(dir, 'messages.yaml'), MESSAGES_SCHEMA);
   const messages: EvalMessage[] = [];
-  for (const [intent, texts] of Object.entries(byIntent)) {
-    if (!ids.has(intent)) throw new DataFileError('eval/messages.yaml', `"${intent}" names no intent`);
-    for (const text of texts) messages.push({ text, intent });
+  for (const [label, texts] of Object.entries(byIntent)) {
+    const [intent, variant] = label.split('.');
+    const found = content.intents.find((i) => i.id === intent);
+    if (!found) throw new DataFileError('eval/messages.yaml', `"${intent}" names no intent`);
+    if (variant && !found.variants?.some((v) => v.id === variant)) throw new DataFileError('eval/messages.yaml', `"${label}" names no variant of ${intent}`);
+    const labelled = found.variants?.length ? { variant: variant ?? null } : {};
+    for (const text of texts) messages.push({ text, intent, ...labelled });
   }
   const conversations = loadDataFile<EvalConversation[]>(join(dir, 'conversations.yaml'), CONVERSATIONS_SCHEMA);
   for (const c of conversations) {

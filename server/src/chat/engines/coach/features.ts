@@ -26,15 +26,22 @@ export function stripStickers(text: string): string {
 /** Finds which intents' keywords a message holds. */
 export class KeywordMarks {
   private readonly entries: { word: string; intent: string }[];
+  private readonly patterns: { re: RegExp; mark: string }[];
 
-  constructor(keywords: Record<string, readonly string[]>) {
+  /**
+   * `patterns`: mark → regular expressions; a match adds the mark ("v:weather.cold"), which the
+   * classifier weighs by what it learns, as it does a keyword's.
+   */
+  constructor(keywords: Record<string, readonly string[]>, patterns: Record<string, readonly string[]> = {}) {
     this.entries = Object.entries(keywords).flatMap(([intent, words]) => words.map((w) => ({ word: w.toLowerCase(), intent })));
+    this.patterns = Object.entries(patterns).flatMap(([mark, list]) => list.map((p) => ({ re: new RegExp(p, 'iu'), mark })));
   }
 
   marks(text: string): string[] {
     const lower = text.toLowerCase();
     const found = new Set<string>();
     for (const { word, intent } of this.entries) if (lower.includes(word)) found.add('k:' + intent);
+    for (const { re, mark } of this.patterns) if (re.test(text)) found.add(mark);
     return [...found];
   }
 }

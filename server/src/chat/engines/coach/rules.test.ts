@@ -38,6 +38,12 @@ describe('the usage rules', () => {
     ['请你不要再给我打电话了', true],
     ['别这样好不好嘛，我逗你的', false],
     ['今天别太累了', false],
+    // Asked to stop joking, the coach stops joking.
+    ['以后别拿我的身高开玩笑', true],
+    ['这个玩笑一点都不好笑，别再开了', true],
+    ['开个玩笑嘛，别生气', false],
+    ['再发这种消息我就拉黑你', true],
+    ['我把前任拉黑了', false],
   ])('takes “%s” for a boundary: %s', (message, stop) => {
     expect(rules.setsBoundary(message)).toBe(stop);
   });

@@ -1,8 +1,9 @@
-import type { CoachContent, Intent, Lexicon, RequestEntry, RequestKind, SlotName } from './content.js';
+import type { CoachContent, Lexicon, RequestEntry, RequestKind, ResolvedIntent, SlotName } from './content.js';
 import { IntentClassifier } from './classifier.js';
 import type { UsageRules } from './rules.js';
 import { features, hasEmoji, KeywordMarks, plain, stripStickers } from './features.js';
 import { Segmenter } from './segment.js';
+import { VariantReader } from './variants.js';
 
 /**
  * How much of a message the coach reads: pasted chats end with what TA said last, so the end is
@@ -20,10 +21,10 @@ export type MessageKind = 'question' | 'statement' | 'exclamation';
 export interface Understanding {
   /** TA's words as the coach read them. */
   text: string;
-  /** The intent, or null when the classifier is not confident. */
-  intent: Intent | null;
+  /** The intent (as answered for the case TA's words name), or null when the classifier is not confident. */
+  intent: ResolvedIntent | null;
   /** The classifier's best guess, confident or not. */
-  guess: Intent;
+  guess: ResolvedIntent;
   confidence: number;
   kind: MessageKind;
   negated: boolean;
@@ -110,6 +111,7 @@ function subjectOf(text: string): 'ta' | 'user' | 'unknown' {
 
 export class Understander {
   private readonly requests: { entry: RequestEntry; patterns: RegExp[] }[];
+  readonly variants: VariantReader;
 
   constructor(
     private readonly content: CoachContent,
@@ -118,6 +120,7 @@ export class Understander {
     private readonly marks: KeywordMarks,
     private readonly rules: UsageRules,
   ) {
+    this.variants = new VariantReader(content.intents, content.rules);
     // Specific requests first: "她生气了怎么办" is about her anger before it is about what to reply.
     const order: RequestKind[] = [
       'she_angry',
@@ -188,15 +191,19 @@ export class Understander {
     const prediction = this.classifier.predict(features(text, words, marks));
     // Asked to stop, the user stops, whatever else the message seems to be about.
     const stop = this.rules.setsBoundary(text) ? this.content.intents.find((i) => i.mood === 'boundary') : undefined;
-    const guess = stop ?? this.content.intents.find((i) => i.id === prediction.label)!;
+    const guess = this.variants.resolve(stop ?? this.content.intents.find((i) => i.id === prediction.label)!, text);
     // A message made mostly of words no paraphrase used is outside what the coach knows, however
     // sure the classifier sounds about the few words it does know.
     const content = words.filter((w) => /[\p{L}\p{N}]/u.test(w) && !FUNCTION_WORDS.has(w));
     const known = content.filter((w) => this.classifier.knows('w:' + w.toLowerCase())).length;
     const familiar = marks.length > 0 || content.length < 2 || known / content.length >= 0.5;
-    // A concrete topic the message never names is a guess from its form alone.
+    // A concrete topic the message never names is a guess from its form alone; the words of one of
+    // the topic's cases name it ("冻" is weather).
     const evidenced =
-      !this.content.rules.needsEvidence.includes(guess.id) || marks.includes('k:' + guess.id) || prediction.probability >= EVIDENCE_FREE_CONFIDENCE;
+      !this.content.rules.needsEvidence.includes(guess.id) ||
+      marks.includes('k:' + guess.id) ||
+      marks.some((m) => m.startsWith(`v:${guess.id}.`)) ||
+      prediction.probability >= EVIDENCE_FREE_CONFIDENCE;
     const confident = !!stop || (familiar && evidenced && prediction.probability >= CONFIDENCE_THRESHOLD);
     const specifics = this.specifics(text);
     return {

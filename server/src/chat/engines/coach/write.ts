@@ -1,4 +1,4 @@
-import type { CoachFrames, Intent, SlotName } from './content.js';
+import type { CoachFrames, ResolvedIntent, SlotName } from './content.js';
 import type { UsageRules } from './rules.js';
 import type { MessageKind, Understanding } from './understand.js';
 import { pick, type Random } from '../random.js';
@@ -52,7 +52,7 @@ export function fingerprint(text: string): string {
 }
 
 export interface DraftContext {
-  intent: Intent;
+  intent: ResolvedIntent;
   understanding: Understanding;
   rules: UsageRules;
   confessionAllowed: boolean;
@@ -69,10 +69,17 @@ export interface Draft {
   styles: string[];
 }
 
+interface Candidate {
+  text: string;
+  echo: boolean;
+  /** Written for the very case TA's words name. */
+  leading: boolean;
+}
+
 /** One candidate per written line of a style, filled, checked against the rules, not given before. */
-function candidates(style: string, ctx: DraftContext): { text: string; echo: boolean }[] {
+function candidates(style: string, ctx: DraftContext): Candidate[] {
   const written = ctx.intent.replies[style] ?? [];
-  const out: { text: string; echo: boolean }[] = [];
+  const out: Candidate[] = [];
   for (const line of written) {
     const text = fillSlots(line, ctx.understanding.specifics);
     if (!text) continue;
@@ -82,7 +89,7 @@ function candidates(style: string, ctx: DraftContext): { text: string; echo: boo
     if (ctx.rules.replyViolations(text, ctx.intent.mood, ctx.confessionAllowed && !hedged && sure).length > 0) continue;
     if (hedged && ctx.rules.isJoke(text)) continue;
     if (ctx.given.has(fingerprint(text))) continue;
-    out.push({ text, echo: echoes(line, ctx.understanding.specifics) });
+    out.push({ text, echo: echoes(line, ctx.understanding.specifics), leading: ctx.intent.leading?.has(line) ?? false });
   }
   return out;
 }
@@ -106,16 +113,16 @@ export function draftReplies(styles: readonly string[], count: number, ctx: Draf
   styles.forEach((s) => (NEIGHBOURS[s] ?? []).forEach(add));
   [...usable].forEach(add);
 
-  const pools = new Map<string, { text: string; echo: boolean }[]>();
+  const pools = new Map<string, Candidate[]>();
   const poolOf = (style: string) => {
     let pool = pools.get(style);
     if (!pool) {
       pool = candidates(style, ctx);
-      // Lines that echo what TA said tend to come first, yet not always the same ones, so asking
-      // again varies.
-      const rank = new Map(pool.map((c) => [c, c.echo ? ctx.random() * 0.6 : ctx.random()]));
+      // Lines written for the case TA names come first; among them, lines that echo what TA said
+      // tend to, yet not always the same ones, so asking again varies.
+      const rank = new Map(pool.map((c) => [c, (c.leading ? 0 : 1) + (c.echo ? ctx.random() * 0.6 : ctx.random())]));
       pool = [...pool].sort((a, b) => rank.get(a)! - rank.get(b)!);
-      if (ctx.short) pool.sort((a, b) => Array.from(a.text).length - Array.from(b.text).length);
+      if (ctx.short) pool.sort((a, b) => Number(b.leading) - Number(a.leading) || Array.from(a.text).length - Array.from(b.text).length);
       pools.set(style, pool);
     }
     return pool;
@@ -134,9 +141,9 @@ export function draftReplies(styles: readonly string[], count: number, ctx: Draf
     return false;
   };
   if (ctx.short) {
-    // Fewest words first, whichever of the chosen styles they come from.
+    // Fewest words first, whichever of the chosen styles they come from (the case's own lines before the general ones).
     const pooled = order.slice(0, first).flatMap((style) => poolOf(style).map((c) => ({ style, c })));
-    pooled.sort((a, b) => Array.from(a.c.text).length - Array.from(b.c.text).length);
+    pooled.sort((a, b) => Number(b.c.leading) - Number(a.c.leading) || Array.from(a.c.text).length - Array.from(b.c.text).length);
     for (const { style, c } of pooled) {
       if (lines.length >= count) break;
       const key = fingerprint(c.text);
