@@ -80,7 +80,8 @@ async function main() {
     }
     // The server as production runs it, compiled into server/dist.
     console.log('bench: compiling the server into server/dist ...');
-    const server = await run('npm', ['run', 'build', '-w', 'server'], 0, { quiet: true });
+    // Not quiet: tsc reports its errors on standard output.
+    const server = await run('npm', ['run', 'build', '-w', 'server'], 0);
     if (server !== 0) {
       console.error(`bench: FAILED: the server build failed (${server})`);
       process.exit(1);
