@@ -2,7 +2,7 @@
 // Runs every benchmark (each folder of bench/ with an index.ts) and lets each print its figures.
 //   node scripts/bench.mjs [--quick] [--no-build] [name ...]
 // --quick     smaller counts and shorter loads
-// --no-build  measure the app already built in app/dist instead of building a fresh one
+// --no-build  measure the app already built in app/dist (and the server in server/dist) instead of building fresh ones
 // name        only these benchmarks, e.g. `startup`
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -76,6 +76,14 @@ async function main() {
     const code = await run('npm', ['run', 'build', '-w', 'app', '--', '--outDir', BENCH_DIST, '--emptyOutDir'], 0, { quiet: true });
     if (code !== 0) {
       console.error(`bench: FAILED: the app build failed (${code})`);
+      process.exit(1);
+    }
+    // The server as production runs it, compiled into server/dist.
+    console.log('bench: compiling the server into server/dist ...');
+    // Not quiet: tsc reports its errors on standard output.
+    const server = await run('npm', ['run', 'build', '-w', 'server'], 0);
+    if (server !== 0) {
+      console.error(`bench: FAILED: the server build failed (${server})`);
       process.exit(1);
     }
     childArgs.push('--no-build', `--dist=${BENCH_DIST}`);

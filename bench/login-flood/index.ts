@@ -1,8 +1,9 @@
 /**
  * Static files while password logins flood the server: p99 latency of a static file (the catalogue
- * artwork) at rest, then while 32 clients send malformed logins ({"phone":"1"}), then while 32
- * clients send well-formed logins for unknown numbers (each a full password check at the production
- * cost, the per-address budget opened up so every one is hashed).
+ * artwork) at rest, then while 32 clients send malformed logins ({"phone":"1"}; past the address's
+ * budget of quick refusals each waits), then while 32 clients send well-formed logins for unknown
+ * numbers (each a full password check at the production cost, the per-address budget opened up so
+ * every one is hashed).
  * Goal: within 2× of the figure at rest, both times.
  *
  *   npx tsx bench/login-flood/index.ts [--quick]

@@ -1,122 +1,155 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import autocannon, { type Result } from 'autocannon';
-import { BenchError, REPO_ROOT, heading, parseArgs, row, runMain } from '../lib/common.js';
-
-const PATH = '/app/icon/list';
-const CONNECTIONS = 100;
 /**
- * Threads generating the load, sharing the connections. One thread tops out below what a bare
- * server answers on this machine, which would flatter the ratio; more than two added nothing.
+ * The server against the plain speed of Node: each route of the app's start and its coaches tab,
+ * GET from the compiled server (as production runs it, request logs on), beside a bare node:http
+ * server that answers the very same bytes (status, headers and body, prepared once), in one run,
+ * the two taking turns so both see the same machine. Goals: the icon list at 0.85× the bare
+ * server's requests per second or more, the signed-in user and the reply functions at 0.5× or more,
+ * and the coach article list at 50 connections with p99 at 20 ms or less.
+ *
+ *   npx tsx bench/server-load/index.ts [--quick] [--no-build]
  */
-const LOAD_WORKERS = 2;
-const READY_TIMEOUT_MS = 30_000;
-const SERVE_SCRIPT = join(REPO_ROOT, 'bench', 'server-load', 'serve.ts');
+import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import type { Result } from 'autocannon';
+import { BenchError, REPO_ROOT, heading, median, parseArgs, row, runMain } from '../lib/common.js';
+import { verdict } from '../lib/child.js';
+import { prepareServerBuild, startBuiltServer, stopperOf, type BuiltServer } from '../lib/builtServer.js';
+import { LOAD_WORKERS, hammer, perSecond } from '../lib/load.js';
 
-interface Served {
+interface Route {
+  path: string;
+  login: boolean;
+  connections: number;
+  goal: { ratio: number } | { p99: number };
+}
+
+/** The coach article list as the app asks for it: a coach's first page, the other keys empty. */
+const ARTICLE_LIST = '/app/teacher/article/list?pageNum=1&pageSize=10&total=0&teacherId=1&title=&articleLabelId=';
+
+const ROUTES: Route[] = [
+  { path: '/app/icon/list', login: false, connections: 100, goal: { ratio: 0.85 } },
+  { path: '/app/user/queryUser', login: true, connections: 100, goal: { ratio: 0.5 } },
+  { path: '/app/chatFun/list', login: true, connections: 100, goal: { ratio: 0.5 } },
+  { path: ARTICLE_LIST, login: true, connections: 50, goal: { p99: 20 } },
+];
+
+// Node sets these itself on every answer; everything else of the server's answer is copied.
+const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+interface Answer {
+  headers: [string, string][];
+  body: Buffer;
+  /** Status line, headers and body, as they go over the wire. */
+  wireBytes: number;
+}
+
+function fetchAnswer(origin: string, path: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(origin + path, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const parsed = JSON.parse(body.toString('utf8')) as { code?: number };
+        if (res.statusCode !== 200 || parsed.code !== 200) {
+          reject(new BenchError(`GET ${path} answered HTTP ${res.statusCode}: ${body.toString('utf8').slice(0, 200)}`));
+          return;
+        }
+        const pairs: [string, string][] = [];
+        for (let i = 0; i < res.rawHeaders.length; i += 2) pairs.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
+        const headerBytes = pairs.reduce((n, [k, v]) => n + Buffer.byteLength(`${k}: ${v}\r\n`), 0);
+        resolve({
+          headers: pairs.filter(([k]) => !PER_CONNECTION.has(k.toLowerCase())),
+          body,
+          wireBytes: Buffer.byteLength('HTTP/1.1 200 OK\r\n\r\n') + headerBytes + body.length,
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+interface Bare {
   origin: string;
-  child: ChildProcess;
+  stop(): Promise<void>;
 }
 
-/** Starts serve.ts in its own Node process and waits for the line that says where it listens. */
-function serve(args: string[]): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVE_SCRIPT, ...args], {
-    cwd: REPO_ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  return new Promise<Served>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new BenchError(`${args[0]} server did not start within ${READY_TIMEOUT_MS / 1000} s`));
-    }, READY_TIMEOUT_MS);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      reject(new BenchError(`${args[0]} server exited before it was ready (${signal ?? `code ${code}`})`));
-    });
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      clearTimeout(timer);
-      try {
-        resolve({ origin: (JSON.parse(line) as { origin: string }).origin, child });
-      } catch {
-        child.kill('SIGKILL');
-        reject(new BenchError(`${args[0]} server said ${JSON.stringify(line)} instead of where it listens`));
-      }
-    });
+function startBare(answers: Map<string, Answer>): Promise<Bare> {
+  const child = spawn(process.execPath, [join(REPO_ROOT, 'bench', 'server-load', 'bare.mjs')], { stdio: ['pipe', 'inherit', 'inherit', 'ipc'] });
+  const stop = stopperOf(child);
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new BenchError(`the bare server exited before it was ready (code ${code})`)));
+    child.once('message', (message) => resolve({ origin: (message as { origin: string }).origin, stop }));
+    const payload: Record<string, { headers: [string, string][]; body: string }> = {};
+    for (const [path, a] of answers) payload[path] = { headers: a.headers, body: a.body.toString('base64') };
+    child.send({ answers: payload });
   });
 }
 
-async function stop(served: Served | undefined): Promise<void> {
-  if (!served || served.child.exitCode !== null || served.child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => served.child.once('exit', () => resolve()));
-  served.child.stdin?.end();
-  const timer = setTimeout(() => served.child.kill('SIGKILL'), 5000);
-  await exited;
-  clearTimeout(timer);
+interface Figures {
+  perSecond: number;
+  p99: number;
+  p50: number;
 }
 
-async function load(label: string, url: string, seconds: number): Promise<Result> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, timeout: 10, workers: LOAD_WORKERS });
-  const bad = result.errors + result.timeouts + result.non2xx;
-  if (bad > 0 || result['2xx'] === 0) {
-    throw new BenchError(
-      `${label}: ${result['2xx']} good answers, ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
-    );
-  }
-  return result;
-}
+const figuresOf = (results: Result[]): Figures => ({
+  perSecond: median(results.map(perSecond)),
+  p99: median(results.map((r) => r.latency.p99)),
+  p50: median(results.map((r) => r.latency.p50)),
+});
 
-const perSecond = (r: Result) => r['2xx'] / r.duration;
+const show = (f: Figures) => `${f.perSecond.toFixed(0).padStart(6)} req/s   p99 ${f.p99.toFixed(1).padStart(5)} ms   p50 ${f.p50.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const args = parseArgs();
-  const seconds = args.quick ? 3 : 10;
+  const seconds = args.quick ? 3 : 5;
+  const rounds = args.quick ? 1 : 3;
   const warmUpSeconds = args.quick ? 1 : 2;
+  prepareServerBuild(args.build);
 
-  const tmp = await mkdtemp(join(tmpdir(), 'qyj-bench-load-'));
-  let fastify: Served | undefined;
-  let bare: Served | undefined;
-  const cleanUp = () => {
-    fastify?.child.kill('SIGKILL');
-    bare?.child.kill('SIGKILL');
-  };
-  process.once('exit', cleanUp);
+  let server: BuiltServer | undefined;
+  let bare: Bare | undefined;
   try {
-    fastify = await serve(['fastify', args.dist]);
-    const response = await fetch(fastify.origin + PATH);
-    const body = Buffer.from(await response.arrayBuffer());
-    const contentType = response.headers.get('content-type') ?? 'application/json';
-    const parsed = JSON.parse(body.toString('utf8')) as { code?: number; rows?: unknown[] };
-    if (response.status !== 200 || parsed.code !== 200 || !parsed.rows?.length) {
-      throw new BenchError(`GET ${PATH} answered HTTP ${response.status}: ${body.toString('utf8').slice(0, 200)}`);
-    }
-    const bodyFile = join(tmp, 'body.json');
-    await writeFile(bodyFile, body);
-    bare = await serve(['bare', bodyFile, contentType]);
+    server = await startBuiltServer('the server', { build: { dbFile: ':memory:', staticDir: args.dist }, user: true });
+    const answers = new Map<string, Answer>();
+    for (const route of ROUTES) answers.set(route.path, await fetchAnswer(server.origin, route.path, route.login ? server.headers : {}));
+    bare = await startBare(answers);
 
-    const results: Array<[string, Result]> = [];
-    for (const [label, served] of [
-      ['Fastify build()', fastify],
-      ['bare node:http', bare],
-    ] as const) {
-      await load(`${label} warm-up`, served.origin + PATH, warmUpSeconds);
-      results.push([label, await load(label, served.origin + PATH, seconds)]);
-    }
+    heading(
+      `server-load: the compiled server (request logs on) against bare node:http answering the same bytes, ` +
+        `${LOAD_WORKERS} load threads, ${rounds} round${rounds > 1 ? 's' : ''} of ${seconds} s each, medians, 127.0.0.1`,
+    );
+    for (const route of ROUTES) {
+      const answer = answers.get(route.path)!;
+      const headers = route.login ? server.headers : {};
+      const runs = { server: [] as Result[], bare: [] as Result[] };
+      const spec = (origin: string, s: number) => ({ url: origin + route.path, headers, connections: route.connections, seconds: s, answerBytes: answer.wireBytes });
+      await hammer(`${route.path} warm-up`, spec(server.origin, warmUpSeconds));
+      await hammer(`${route.path} bare warm-up`, spec(bare.origin, warmUpSeconds));
+      for (let i = 0; i < rounds; i++) {
+        runs.server.push(await hammer(route.path, spec(server.origin, seconds)));
+        runs.bare.push(await hammer(`${route.path} bare`, spec(bare.origin, seconds)));
+      }
+      // The login is still good after the load: the figures are of the real answer.
+      await fetchAnswer(server.origin, route.path, headers);
 
-    const [[, f], [, b]] = results;
-    heading(`server-load: GET ${PATH} (${body.length} B JSON), ${CONNECTIONS} connections (${LOAD_WORKERS} load threads), ${seconds} s each, 127.0.0.1`);
-    for (const [label, r] of results) {
-      row(label, `${perSecond(r).toFixed(0).padStart(7)} req/s   p99 ${r.latency.p99.toFixed(1)} ms   p50 ${r.latency.p50.toFixed(1)} ms`);
+      const s = figuresOf(runs.server);
+      const b = figuresOf(runs.bare);
+      console.log(`  GET ${route.path.split('?')[0]}${route.login ? ' (signed in)' : ''}: ${answer.body.length} B body, ${route.connections} connections`);
+      row('    server', show(s));
+      row('    bare node:http', show(b));
+      const ratio = s.perSecond / b.perSecond;
+      if ('ratio' in route.goal) {
+        row(`    ratio (goal ≥ ${route.goal.ratio}×)`, `${ratio.toFixed(2)}×   ${verdict(ratio >= route.goal.ratio)}`);
+      } else {
+        row(`    p99 (goal ≤ ${route.goal.p99} ms)`, `${s.p99.toFixed(1)} ms   ${verdict(s.p99 <= route.goal.p99)}   (ratio ${ratio.toFixed(2)}×)`);
+      }
     }
-    row('ratio Fastify / bare, req/s', `${(perSecond(f) / perSecond(b)).toFixed(2)}×`);
-    row('ratio Fastify / bare, p99', `${(f.latency.p99 / b.latency.p99).toFixed(2)}×`);
   } finally {
-    await Promise.all([stop(fastify), stop(bare)]);
-    process.off('exit', cleanUp);
-    await rm(tmp, { recursive: true, force: true });
+    await Promise.all([server?.stop(), bare?.stop()]);
   }
 }
 

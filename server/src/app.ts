@@ -13,7 +13,7 @@ import { SessionEnds } from './auth/sessionEnds.js';
 import { installAuth } from './auth/requireUser.js';
 import { installErrorHandler, frameworkErrors } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
-import { loggerOptions } from './http/logging.js';
+import { loggerSetup } from './http/logging.js';
 import { registerAppShell } from './http/appShell.js';
 import { installBudgets } from './limits/budgets.js';
 import { installAccounts } from './accounts/service.js';
@@ -71,8 +71,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     throw err;
   }
 
+  const logging = loggerSetup(options.logger);
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: logging.logger,
+    logController: logging.logController,
     trustProxy: options.trustProxy ?? false,
     // Room for any token a client may put into a socket URL, so even a wrong one is refused by the
     // socket's own check (close 1008) rather than by the router.
@@ -85,6 +87,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await sessionEnds.close();
     await db.destroy();
+    logging.close();
   });
   try {
     await sessionEnds.start();
@@ -95,7 +98,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   installAuth(app);
   installErrorHandler(app);
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
   await installBudgets(app, config.budgets);
   await installAccounts(app, sessionEnds);
 

@@ -16,7 +16,8 @@ import { systemClock, type Clock } from './clock.js';
 /** The server package's own folder, whether run from src with tsx or from a build beside it. */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export type LoggerOption = boolean | (LoggerOptions & { stream?: NodeJS.WritableStream });
+/** `stream`: where the lines go instead of standard output (tests); `file`: a file to append them to. */
+export type LoggerOption = boolean | (LoggerOptions & { stream?: NodeJS.WritableStream; file?: string });
 
 export interface BuildOptions {
   /** Folder of the SQLite file and of uploaded pictures. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authHeaders } from '../testing.js';
 import { buildAccountsApp, get, newPhone, post, registerByPhone, sendCode } from './testkit.js';
+import { SLOW_REFUSAL_MS } from '../routes/userLogin.js';
 
 type App = Awaited<ReturnType<typeof buildAccountsApp>>;
 const WRONG_PASSWORD = { code: 500, msg: '手机号或密码错误' };
@@ -127,6 +128,43 @@ describe('POST /app/userLogin/loginToPassword', () => {
     expect((await login(phone, 'right-password')).code).toBe(200);
     for (let i = 0; i < 9; i++) await login(phone, 'wrong');
     expect((await login(phone, 'right-password')).code).toBe(200);
+  });
+});
+
+describe('malformed numbers sent again and again from one address', () => {
+  const BAD_PHONE = { code: 500, msg: '请输入正确的手机号' };
+
+  it('are refused at once up to the budget, then each after a pause, and at once again in the next window', async () => {
+    const app = await buildAccountsApp({ budgets: { malformedLoginsPerAddress: { max: 2, windowMs: 60_000 } } });
+    const login = async (phone: string) => (await post(app, '/userLogin/loginToPassword', { phone, password: 'guess' })) as unknown;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(await login('1')).toEqual(BAD_PHONE);
+      expect(await login('1')).toEqual(BAD_PHONE);
+      let answered = false;
+      const late = login('1').then((answer) => {
+        answered = true;
+        return answer;
+      });
+      // The faked clock moves a tenth of the pause at a time, the real I/O running in between
+      // (vi.waitFor would move the faked clock itself).
+      let tenths = 0;
+      while (!answered) {
+        await vi.advanceTimersByTimeAsync(SLOW_REFUSAL_MS / 10);
+        await new Promise((resolve) => setImmediate(resolve));
+        tenths++;
+      }
+      expect(tenths).toBeGreaterThanOrEqual(10);
+      expect(await late).toEqual(BAD_PHONE);
+      // A well-formed number is not held back: it has budgets of its own.
+      expect(await login(newPhone())).toEqual(WRONG_PASSWORD);
+      // A new window: answered at once again, with the clock's timers standing still.
+      app.clock.advance(60_001);
+      expect(await login('1')).toEqual(BAD_PHONE);
+    } finally {
+      vi.useRealTimers();
+      await app.close();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
@@ -58,6 +59,27 @@ export interface LiveSession {
   expiresAt: string;
 }
 
+// The query every signed-in request makes, compiled once per database: building and compiling it
+// anew cost as much as running it. Its one value is the token's hash.
+const sessionQueries = new WeakMap<Db, CompiledQuery<SessionRow>>();
+
+function sessionQuery(db: Db): CompiledQuery<SessionRow> {
+  let compiled = sessionQueries.get(db);
+  if (!compiled) {
+    compiled = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.client_id as session_client_id', 'sessions.expires_at as session_expires_at'])
+      .where('sessions.token_hash', '=', '')
+      .compile();
+    sessionQueries.set(db, compiled);
+  }
+  return compiled;
+}
+
+type SessionRow = UserRow & { session_client_id: string; session_expires_at: string };
+
 /**
  * The session behind a token, with its user, or null when the token is unknown or expired.
  * An expired session found here is deleted on the spot.
@@ -65,13 +87,8 @@ export interface LiveSession {
 export async function findLiveSession(db: Db, clock: Clock, token: string): Promise<LiveSession | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.client_id as session_client_id', 'sessions.expires_at as session_expires_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const query = sessionQuery(db);
+  const [row] = (await db.executeQuery<SessionRow>({ ...query, parameters: [tokenHash] })).rows;
   if (!row) return null;
   const { session_client_id: clientId, session_expires_at: expiresAt, ...user } = row;
   if (expiresAt <= clock().toISOString()) {

@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
@@ -71,7 +71,7 @@ describe('chat sockets', () => {
   const log = new LogLines();
 
   beforeAll(async () => {
-    app = await buildTestApp({ chatEngine: engine, chatPingInterval: 60, chatSocketsPerUser: 100, logger: { level: 'warn', stream: log } });
+    app = await buildTestApp({ chatEngine: engine, chatSocketsPerUser: 100, logger: { level: 'warn', stream: log } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     me = await createTestUser(app);
@@ -237,15 +237,52 @@ describe('chat sockets', () => {
     socket.close();
     await vi.waitFor(() => expect(engine.aborted.length).toBeGreaterThan(before));
   });
+});
+
+describe('the chat sockets’ heartbeat', () => {
+  const INTERVAL = 30_000;
+  let app: FastifyInstance;
+  let base: string;
+  let me: TestUser;
+
+  beforeAll(async () => {
+    app = await buildTestApp({ chatEngine: new FakeEngine(), chatPingInterval: INTERVAL });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    me = await createTestUser(app);
+  });
+  afterAll(() => app.close());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('drops a client that stops answering pings, and keeps one that answers', async () => {
+    // Only the heartbeat's own clock is ours: the sockets and their bytes stay real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const silent = await TestSocket.open(`${base}/chat/${me.accessToken}`, { autoPong: false });
     const lively = await TestSocket.open(`${base}/chat/${me.accessToken}`);
-    expect((await silent.closed).code).toBe(1006);
-    await new Promise((r) => setTimeout(r, 200));
-    lively.send(ask('在吗'));
-    expect(pieces(await lively.answerFrom(0)).at(-1)).toBe('[DONE]');
+    const pings = { silent: 0, lively: 0 };
+    silent.ws.on('ping', () => pings.silent++);
+    lively.ws.on('ping', () => pings.lively++);
+
+    // Not vi.waitFor: it would move the faked clock on by itself.
+    const until = async (done: () => boolean) => {
+      while (!done()) await new Promise((resolve) => setImmediate(resolve));
+    };
+    for (let beat = 1; beat <= 3; beat++) {
+      vi.advanceTimersByTime(INTERVAL);
+      await until(() => pings.lively === beat && (beat > 1 || pings.silent === 1));
+      // The pong went out before this question, so an answer means the server has read it.
+      const from = lively.frames.length;
+      lively.send(ask('在吗'));
+      expect(pieces(await lively.answerFrom(from)).at(-1)).toBe('[DONE]');
+    }
+    // The silent one missed its first ping and was let go at the second.
+    expect(await silent.closed).toMatchObject({ code: 1006 });
+    expect(pings.silent).toBe(1);
+    expect(lively.ws.readyState).toBe(lively.ws.OPEN);
     lively.close();
+    await lively.closed;
   });
 });
 

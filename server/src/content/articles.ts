@@ -276,8 +276,11 @@ export function toArticleVo(row: ArticleRecord, base: string, withBody = true): 
   };
 }
 
-/** Articles with their label and the counts and flags a viewer (or a guest, `null`) sees. */
-function articlesFor(db: Queryable, viewerId: number | null) {
+/**
+ * Articles with their label and the counts and flags a viewer (or a guest, `null`) sees; the body
+ * only when asked for (one article), since the lists never show it and it is most of a row.
+ */
+function articlesFor(db: Queryable, viewerId: number | null, withBody = false) {
   const viewer = viewerId ?? -1;
   return db
     .selectFrom('articles as a')
@@ -286,7 +289,7 @@ function articlesFor(db: Queryable, viewerId: number | null) {
       'a.id',
       'a.title',
       'a.index_image_url',
-      'a.content',
+      withBody ? sql<string | null>`a.content`.as('content') : sql<string | null>`null`.as('content'),
       'a.image_url_list',
       'a.create_time',
       'a.view_count',
@@ -369,7 +372,7 @@ export async function listMarkedArticles(
 }
 
 export async function findArticle(db: Queryable, id: number, viewerId: number | null): Promise<ArticleRecord | undefined> {
-  const row = await articlesFor(db, viewerId).where('a.id', '=', id).executeTakeFirst();
+  const row = await articlesFor(db, viewerId, true).where('a.id', '=', id).executeTakeFirst();
   return row ? normalise(row) : undefined;
 }
 

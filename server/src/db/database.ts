@@ -3,6 +3,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 import { migrationProvider } from './migrations.js';
+import { StatementCache } from './statementCache.js';
 
 export type Db = Kysely<Database>;
 /** A database handle or a transaction on it: what service functions take. */
@@ -37,6 +38,13 @@ function postgresPoolConfig(target: Extract<DatabaseTarget, { kind: 'postgres' }
 // COUNT(*) and BIGINT come back from PostgreSQL as text; every count and id of ours fits a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+const statementCaches = new WeakMap<Db, StatementCache>();
+
+/** The statements a SQLite database keeps prepared (SQLite only). */
+export function statementsOf(db: Db): StatementCache | undefined {
+  return statementCaches.get(db);
+}
+
 export function openDatabase(target: DatabaseTarget): Db {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool(postgresPoolConfig(target));
@@ -50,7 +58,10 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const statements = new StatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  statementCaches.set(db, statements);
+  return db;
 }
 
 export function isPostgres(db: Kysely<any>): boolean {

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -44,6 +44,17 @@ describe('security headers of the app page', () => {
   it('name no unchecked Host header as a socket origin', async () => {
     const res = await app.inject({ url: '/', headers: { host: 'evil.example' } });
     expect(policy(res.headers['content-security-policy'])['connect-src']).toEqual(["'self'"]);
+  });
+
+  it('keep the stricter policy of a picture, with the page’s other headers beside it', async () => {
+    const icon = (await readdir(app.config.iconsDir)).find((f) => f.endsWith('.svg'))!;
+    const res = await app.inject({ url: `/static/icons/${icon}`, headers: { host: 'qyj.example' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // The next page answer has the page's policy again.
+    const page = await app.inject({ url: '/', headers: { host: 'qyj.example' } });
+    expect(policy(page.headers['content-security-policy'])['default-src']).toEqual(["'self'"]);
   });
 
   it('let the phone builds load pictures across origins', async () => {

@@ -1,6 +1,6 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import { acceptedHost } from './origin.js';
 
 /**
@@ -15,16 +15,41 @@ function socketOrigins(request: IncomingMessage, publicUrl: string | null, publi
   return [...hosts].flatMap((host) => [`ws://${host}`, `wss://${host}`]);
 }
 
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+
+/** The headers a helmet middleware sets for one request, written down instead of onto an answer. */
+function recordHeaders(middleware: Middleware, request: IncomingMessage): [string, string][] {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      headers.set(name, String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name);
+    },
+  };
+  middleware(request, recorder as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+  });
+  return [...headers];
+}
+
+/** Host names whose headers are kept: the public one, loopback spellings; any other Host shares one entry. */
+const MAX_CACHED_HOSTS = 32;
+
 /**
  * Security headers on every answer, with a Content-Security-Policy fitting the app page: its own
  * scripts and styles, pictures from this server, requests and sockets to this server only, and no
  * framing by anyone. Routes that serve other content (pictures, agreement pages) set a stricter
- * policy of their own.
+ * policy of their own on the raw answer, which replaces this one.
+ *
+ * The headers depend on the request only through the host it was addressed to, so helmet's
+ * middleware is built once and its headers are worked out once per accepted host, not per request.
  */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+export function installSecurityHeaders(app: FastifyInstance): void {
   const { publicUrl, publicHosts, production } = app.config;
   const publicOrigin = publicUrl ? [new URL(publicUrl).origin] : [];
-  await app.register(fastifyHelmet, {
+  const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -49,5 +74,30 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
     // Only meaningful behind HTTPS, which a production deployment has.
     strictTransportSecurity: production ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  }) as Middleware;
+
+  const byHost = new Map<string, Record<string, string>>();
+  const headersFor = (request: IncomingMessage) => {
+    const host = acceptedHost(String(request.headers.host ?? ''), publicHosts) ?? '';
+    let headers = byHost.get(host);
+    if (!headers) {
+      headers = Object.fromEntries(recordHeaders(middleware, request));
+      if (byHost.size >= MAX_CACHED_HOSTS) byHost.delete(byHost.keys().next().value!);
+      byHost.set(host, headers);
+    }
+    return headers;
+  };
+  // On the reply rather than the raw answer: Node writes headers handed over with the status line
+  // at once, and checks each one set on the raw answer on its own, which costs more than the route.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(request.raw));
+    done();
+  });
+  // A stricter policy set on the raw answer (a picture, an uploaded file) must not be replaced by
+  // the page's, which the reply's headers would do when they are written.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const own = reply.raw.getHeader('content-security-policy');
+    if (own !== undefined) reply.header('content-security-policy', own);
+    done(null, payload);
   });
 }

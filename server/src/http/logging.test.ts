@@ -1,10 +1,13 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
 import { TestSocket } from '../../test/socketClient.js';
-import { redactUrl } from './logging.js';
+import { censorLogObject, redactUrl } from './logging.js';
 
 class Capture extends Writable {
   text = '';
@@ -79,6 +82,21 @@ describe('request logs', () => {
     expect(log.text.slice(before)).not.toContain('"stack"');
   });
 
+  it('hold one line per request, with what was asked, the status and the time', async () => {
+    const before = log.text.length;
+    await fetch(`http://${base}/app/icon/list?token=abc`);
+    const lines = log.text
+      .slice(before)
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { req?: { method: string; url: string }; res?: { statusCode: number }; responseTime?: number; reqId?: string });
+    const mine = lines.filter((l) => l.req?.url.startsWith('/app/icon/list'));
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ req: { method: 'GET', url: '/app/icon/list?token=[redacted]' }, res: { statusCode: 200 } });
+    expect(mine[0].responseTime).toBeGreaterThanOrEqual(0);
+    expect(mine[0].reqId).toBeTruthy();
+  });
+
   it('never contain the Authorization or CilentId header', async () => {
     const res = await fetch(`http://${base}/app/user/queryUser`, { headers: authHeaders(me) });
     expect(((await res.json()) as { code: number }).code).toBe(200);
@@ -104,5 +122,79 @@ describe('redactUrl', () => {
     ['/app/article/12345678901234', '/app/article/12345678901234'],
   ])('%s → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+});
+
+describe('censorLogObject', () => {
+  const cause = new Error('upstream');
+  const failure = Object.assign(new Error('send failed', { cause }), { token: 't-1', status: 502 });
+  it.each([
+    ['a secret field at the top', { password: 'p', msg: 'x' }, { password: '[redacted]', msg: 'x' }],
+    ['one level down', { body: { smsCode: '123456', phone: '138' } }, { body: { smsCode: '[redacted]', phone: '138' } }],
+    ['the login headers, in any case', { headers: { Authorization: 'a', cilentid: 'c', accept: '*/*' } }, { headers: { Authorization: '[redacted]', cilentid: '[redacted]', accept: '*/*' } }],
+    ['nothing secret', { userId: 3, body: { nickName: 'n' } }, { userId: 3, body: { nickName: 'n' } }],
+  ])('%s', (_name, given, expected) => {
+    const before = structuredClone(given);
+    expect(censorLogObject(given)).toEqual(expected);
+    expect(given).toEqual(before);
+  });
+
+  it('keeps an error an error, with its message, stack and cause', () => {
+    const { err } = censorLogObject({ err: failure }) as { err: Error & { token: string; status: number } };
+    expect(err).toBeInstanceOf(Error);
+    expect(err).toMatchObject({ message: 'send failed', stack: failure.stack, cause, token: '[redacted]', status: 502 });
+    expect(failure.token).toBe('t-1');
+  });
+
+  it('hands back the very object when there is nothing to hide', () => {
+    const line = { req: {}, res: {}, responseTime: 1.5 };
+    expect(censorLogObject(line)).toBe(line);
+  });
+});
+
+describe('errors in the log', () => {
+  it('are logged with their stack and the failed request, their secret fields censored', async () => {
+    const log = new Capture();
+    const app = await buildTestApp({ logger: { level: 'info', stream: log } });
+    try {
+      app.get('/boom', async () => {
+        throw Object.assign(new Error('store down'), { token: 'tok-8c1f', password: 'hunter2-pass' });
+      });
+      const res = await app.inject({ url: '/boom?token=tok-8c1f' });
+      expect(res.statusCode).toBe(500);
+      await vi.waitFor(() => expect(log.text).toContain('request completed'));
+      const lines = log.text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { msg: string; err?: { stack: string } });
+      const failed = lines.find((l) => l.msg === 'request failed');
+      expect(failed).toMatchObject({ level: 50, err: { message: 'store down', token: '[redacted]', password: '[redacted]' } });
+      expect(failed!.err!.stack).toContain('store down');
+      expect(lines.find((l) => l.msg === 'request completed')).toMatchObject({ res: { statusCode: 500 } });
+      expect(log.text).not.toContain('tok-8c1f');
+      expect(log.text).not.toContain('hunter2-pass');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a log file', () => {
+  it('holds every line once the server has closed, written without blocking the requests', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'qyj-log-'));
+    try {
+      const file = join(dir, 'server.log');
+      const app = await buildTestApp({ logger: { level: 'info', file } });
+      for (let i = 0; i < 3; i++) expect((await app.inject({ url: `/app/icon/list?n=${i}` })).statusCode).toBe(200);
+      await app.close();
+      // Closing hands what is gathered to the file; the write itself may finish a moment later.
+      const urls = async () =>
+        (await readFile(file, 'utf8'))
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as { msg: string; req?: { url: string } })
+          .filter((l) => l.msg === 'request completed')
+          .map((l) => l.req!.url);
+      await vi.waitFor(async () => expect(await urls()).toEqual(['/app/icon/list?n=0', '/app/icon/list?n=1', '/app/icon/list?n=2']));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -20,11 +20,16 @@ function chatFunId(value: unknown): number | null {
 }
 
 export async function chatFunRoutes(app: FastifyInstance): Promise<void> {
-  // The catalogue is the same for everyone, so it needs no login.
+  // The catalogue is the same for everyone, so it needs no login. It changes only when a server
+  // seeds it at start, and every client asks for it, so the answer is built once and sent as it is.
+  let catalogue: Buffer | null = null;
   app.get(
     '/chatFun/list',
     { schema: { querystring: { type: 'object', properties: {} }, response: { 200: tableSchema(chatFunVoSchema) } } },
-    async () => table(await listChatFuns(app.db)),
+    async (_request, reply) => {
+      catalogue ??= Buffer.from(JSON.stringify(table(await listChatFuns(app.db))));
+      return reply.type('application/json; charset=utf-8').send(catalogue);
+    },
   );
 
   app.get(

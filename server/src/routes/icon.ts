@@ -18,7 +18,8 @@ export async function iconRoutes(app: FastifyInstance): Promise<void> {
   // The catalogue only changes when the server seeds it at start, and every client asks for it
   // at every start, so the answer is built once per origin and sent as it is.
   let rows: { icon_key: string; file: string }[] | null = null;
-  const answers = new Map<string, string>();
+  // Kept as bytes: a text would be measured and encoded again for every answer.
+  const answers = new Map<string, Buffer>();
 
   app.get(
     '/icon/list',
@@ -33,7 +34,7 @@ export async function iconRoutes(app: FastifyInstance): Promise<void> {
       const base = publicBase(request) + ICONS_URL_PATH;
       let answer = answers.get(base);
       if (answer === undefined) {
-        answer = JSON.stringify(table(rows.map((r) => ({ iconKey: r.icon_key, iconUrl: base + encodeURIComponent(r.file) }))));
+        answer = Buffer.from(JSON.stringify(table(rows.map((r) => ({ iconKey: r.icon_key, iconUrl: base + encodeURIComponent(r.file) })))));
         if (answers.size >= MAX_CACHED_ORIGINS) answers.delete(answers.keys().next().value!);
         answers.set(base, answer);
       }

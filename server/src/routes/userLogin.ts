@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail } from '../http/envelope.js';
 import { overBudget } from '../limits/budgets.js';
+import { QuickRefusals } from '../limits/quickRefusals.js';
 import { ACCOUNT_MSG } from '../accounts/messages.js';
 import { PHONE } from '../accounts/limits.js';
 import { loginWithCode, loginWithPassword, loginWithWechat, register, type LoginOutcome } from '../accounts/logins.js';
@@ -22,9 +23,15 @@ function answer(outcome: LoginOutcome) {
   }
 }
 
+/** How long a refusal waits once its address is past its budget of quick ones. */
+export const SLOW_REFUSAL_MS = 1000;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** "/userLogin/...": codes, the three logins, the registration that a 201 leads to, and logout. */
 export async function userLoginRoutes(app: FastifyInstance): Promise<void> {
   const { accounts, budgets } = app;
+  const malformedLogins = new QuickRefusals(app.config.budgets.malformedLoginsPerAddress, () => app.config.now().getTime());
 
   app.get<{ Params: { phone: string } }>(
     '/userLogin/sms/code/:phone',
@@ -81,8 +88,11 @@ export async function userLoginRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply: FastifyReply) => {
       const { phone, password } = request.body;
       // The number format is public, so refusing a malformed one at once tells nobody anything,
-      // and costs no password hash.
-      if (!PHONE.test(phone)) return fail(ACCOUNT_MSG.badPhone);
+      // and costs no password hash. An address sending little else gets its refusals late.
+      if (!PHONE.test(phone)) {
+        if (!malformedLogins.take(request.ip)) await pause(SLOW_REFUSAL_MS);
+        return fail(ACCOUNT_MSG.badPhone);
+      }
       const taken = await budgets.take('passwordPerAddress', request);
       if (!taken.allowed) return overBudget(reply, taken, ACCOUNT_MSG.passwordTooMany);
       return answer(await loginWithPassword(accounts, phone, password));

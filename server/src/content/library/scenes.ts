@@ -62,7 +62,8 @@ export async function listFavoriteScenes(db: Db, userId: number, page: Page): Pr
       .where('f.active', '=', 1)
       .select(['s.id', 's.title', 's.remark', 's.cover', 's.view_count', 's.created_at', 'f.active as favorite'])
       .orderBy('f.toggled_at', 'desc')
-      .orderBy('s.id', 'desc')
+      // The same value as s.id (the join), in the favourites' own index.
+      .orderBy('f.scene_id', 'desc')
       .limit(page.pageSize)
       .offset(offset(page))
       .execute(),

@@ -1,5 +1,5 @@
 import { Jieba } from '@node-rs/jieba';
-import { dict } from '@node-rs/jieba/dict';
+import { dict } from '@node-rs/jieba/dict.js';
 import type { Lexicon } from './content.js';
 
 /** A word of the message as the segmenter cut it, with its part of speech. */
