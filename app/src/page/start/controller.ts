@@ -11,6 +11,9 @@ import { config } from '../../config';
 import { exitApp } from '../../platform/appShell';
 
 export const LATER_RUN_PAUSE_MS = 2000;
+const HOME_ROUTE = '/swift';
+/** Left when the later run's pause is over, for measuring how soon the tab frame follows. */
+export const PAUSE_END_MARK = 'qyj:start-pause-end';
 /** A catalogue that takes longer than this does not hold up the start; the stored one is used. */
 export const ICON_WAIT_MS = 6000;
 
@@ -47,6 +50,9 @@ export class StartController extends Controller {
     AppPlatform.setKeyboardUrl().catch((error: unknown) => debugPrint('setKeyboardUrl failed', error));
     const isFirst = prefs?.getBool('isFirst') ?? true;
     await this.getIconList();
+    // The pause (or the time the dialog is read) is idle: the tab frame gets ready out of sight in it,
+    // with the catalogue in place for its pictures, so moving on only has to show it.
+    void appNavigator.prepare(HOME_ROUTE);
     if (isFirst) await this.showWelcomeDialog(prefs);
     else this.navigateToHome();
   }
@@ -78,7 +84,10 @@ export class StartController extends Controller {
   }
 
   navigateToHome(): void {
-    this.homeTimer = setTimeout(() => this.goHome(), LATER_RUN_PAUSE_MS);
+    this.homeTimer = setTimeout(() => {
+      if (typeof performance !== 'undefined') performance.mark(PAUSE_END_MARK);
+      this.goHome();
+    }, LATER_RUN_PAUSE_MS);
   }
 
   /** "同意，进入APP": remembered, and the tab frame at once. */
@@ -113,8 +122,8 @@ export class StartController extends Controller {
   }
 
   private goHome(): void {
-    if (appNavigator.currentName === '/swift') return;
-    void appNavigator.replace('/swift');
+    if (appNavigator.currentName === HOME_ROUTE) return;
+    void appNavigator.replace(HOME_ROUTE);
   }
 
   private closeDialog(): void {
