@@ -137,6 +137,23 @@ describe('a route prepared ahead of time', () => {
     nav.reset();
   });
 
+  it('holds back what its controllers do only on screen until it is taken; a route opened as usual does it at once', async () => {
+    const seen: string[] = [];
+    const watching = (label: string): RouteModule => ({ View: () => null, enter: () => nav.onShown(() => seen.push(label)) });
+    const nav = navigatorWith({ '/swift': async () => watching('frame'), '/about': async () => watching('about') });
+    await started(nav);
+    await nav.prepare('/swift');
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    await nav.replace('/swift');
+    await Promise.resolve();
+    expect(seen).toEqual(['frame']);
+    void nav.to('/about');
+    await nav.whenIdle();
+    expect(seen).toEqual(['frame', 'about']);
+    nav.reset();
+  });
+
   it('is joined by an open asked for while its code is still coming', async () => {
     const slow = deferredModule(page);
     const nav = navigatorWith({ '/swift': slow.load });

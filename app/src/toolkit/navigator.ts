@@ -36,6 +36,11 @@ export class RouteEntry {
   closed = false;
   private settle!: (result: unknown) => void;
   readonly result: Promise<unknown>;
+  private markShown!: () => void;
+  /** Opened ahead of time and not yet shown. */
+  ahead = false;
+  /** Settles once the route is in the stack: at once when opened, when taken for one prepared ahead. */
+  readonly shown: Promise<void>;
 
   constructor(
     readonly name: string,
@@ -43,6 +48,12 @@ export class RouteEntry {
     readonly module: RouteModule,
   ) {
     this.result = new Promise((resolve) => (this.settle = resolve));
+    this.shown = new Promise((resolve) => (this.markShown = resolve));
+  }
+
+  placed(): void {
+    this.ahead = false;
+    this.markShown();
   }
 
   own(registration: Registration): void {
@@ -117,6 +128,17 @@ export class Navigator {
     return this.current?.name;
   }
 
+  /**
+   * For a controller starting up: runs `fn` once its route is on the stack, so what only makes sense
+   * on screen (a loading overlay, opening another screen) waits while the route is prepared out of
+   * sight. Otherwise, and outside a route's set-up, it runs at once.
+   */
+  onShown(fn: () => void): void {
+    const entry = this.pending;
+    if (entry?.ahead) void entry.shown.then(fn);
+    else fn();
+  }
+
   /** The arguments of the route being opened (while its controllers are created) or of the top route. */
   get arguments(): RouteArgs {
     return this.pending?.args ?? this.current?.args ?? {};
@@ -161,7 +183,7 @@ export class Navigator {
     const key = requestKey('open', name, args);
     if (this.preparing?.key === key) return this.preparing.entry.then(() => undefined);
     this.dropPrepared();
-    const entry = this.open(name, args, { quiet: true }).then(
+    const entry = this.open(name, args, { ahead: true }).then(
       (opened) => {
         if (this.preparing?.entry !== entry) {
           opened?.close(undefined);
@@ -223,6 +245,7 @@ export class Navigator {
       if (entry) {
         place(entry);
         this.emit();
+        entry.placed();
       }
       return entry;
     });
@@ -267,8 +290,8 @@ export class Navigator {
     return closable;
   }
 
-  /** `quiet`: opened ahead of time, so a failure tells the user nothing yet; the real open will. */
-  private async open(requested: string, args: RouteArgs, { quiet = false } = {}): Promise<RouteEntry | null> {
+  /** `ahead`: opened ahead of time, so a failure tells the user nothing yet; the real open will. */
+  private async open(requested: string, args: RouteArgs, { ahead = false } = {}): Promise<RouteEntry | null> {
     let name = requested;
     let def = this.routes.get(name);
     if (!def) {
@@ -291,10 +314,11 @@ export class Navigator {
     } catch (error) {
       // The screen below stays as it was; the user can tap again once the network is back.
       debugPrint('screen module failed to load', name, error);
-      if (!quiet) overlay.error(ROUTE_LOAD_FAILED);
+      if (!ahead) overlay.error(ROUTE_LOAD_FAILED);
       return null;
     }
     const entry = new RouteEntry(name, args, module);
+    entry.ahead = ahead;
     if (module.enter) {
       this.pending = entry;
       let failed: unknown = null;
@@ -313,7 +337,7 @@ export class Navigator {
       if (failed) {
         debugPrint('screen failed to set up', name, failed);
         entry.close(undefined);
-        if (!quiet) overlay.error(ROUTE_LOAD_FAILED);
+        if (!ahead) overlay.error(ROUTE_LOAD_FAILED);
         return null;
       }
     }
