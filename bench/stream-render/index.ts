@@ -3,7 +3,8 @@
 //   npx tsx bench/stream-render/index.ts [--quick] [--no-build] [--dist=DIR]
 // --quick     500 pieces per size instead of 2,000
 // --no-build  measure the app already built in app/dist
-// TRACE_DIR=d keeps the Chromium trace of each size there (trace-<size>.json), to see where the time goes
+// TRACE_DIR=d keeps the Chromium trace of each size there (trace-<size>.json, and trace-idle-<size>.json of
+// the idle screen before it), to see where the time goes
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -162,11 +163,13 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     })()`);
 
     // The idle screen first: its own animations and repaints are not the answer's cost.
+    if (process.env.TRACE_DIR) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     const idleBefore = await metrics(cdp);
     const idleStarted = performance.now();
     await page.waitForTimeout(pieces * PIECE_INTERVAL_MS);
     const idleAfter = await metrics(cdp);
     const idleMs = performance.now() - idleStarted;
+    if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-idle-${size}.json`), await browser.stopTracing());
 
     await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     const before = await metrics(cdp);

@@ -35,6 +35,11 @@ export const STOP_WAIT_MS = 3000;
 /** The update id of the growing answer: only its bubble rebuilds per frame while an answer streams. */
 export const STREAM_ID = 'stream';
 /**
+ * A growing answer is drawn at most this often. Pieces come far quicker than a reader follows them;
+ * each drawing costs a frame's layout and paint however little it adds, so several pieces share one.
+ */
+export const STREAM_DRAW_MS = 50;
+/**
  * An answer that stops arriving (the connection dropped mid-stream and the
  * socket reconnected, or the server went away) would otherwise leave the screen
  * unable to send again.
@@ -99,6 +104,7 @@ export class ChatController extends Controller {
   isStopping = false;
 
   private framePending: unknown = null;
+  private lastDrawAt = -Infinity;
   private scrollTimer?: ReturnType<typeof setTimeout>;
   private stallTimer?: ReturnType<typeof setTimeout>;
   private stopTimer?: ReturnType<typeof setTimeout>;
@@ -406,11 +412,21 @@ export class ChatController extends Controller {
 
   private scheduleFrame(): void {
     if (this.framePending !== null) return;
-    this.framePending = this.clock.request(() => {
-      this.framePending = null;
-      this.update([STREAM_ID]);
-      this.scrollController.follow(300);
-    });
+    this.framePending = this.clock.request(() => this.streamFrame());
+  }
+
+  private streamFrame(): void {
+    this.framePending = null;
+    const now = this.clock.now();
+    if (now - this.lastDrawAt < STREAM_DRAW_MS) {
+      // Too soon after the last drawing: these pieces wait for a later frame, with those that follow.
+      this.framePending = this.clock.request(() => this.streamFrame());
+      return;
+    }
+    this.lastDrawAt = now;
+    this.update([STREAM_ID]);
+    // Straight to the new end: an eased scroll would move the list in every frame between drawings.
+    this.scrollController.follow(0);
   }
 
   private endStream(): void {
