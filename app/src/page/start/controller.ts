@@ -9,6 +9,7 @@ import { AppPlatform } from '../../util/appPlatform';
 import { ImageUtil } from '../../util/imageUtil';
 import { config } from '../../config';
 import { exitApp } from '../../platform/appShell';
+import { loadOverlayDrawer } from '../../toolkit/overlayRenderer';
 
 export const LATER_RUN_PAUSE_MS = 2000;
 const HOME_ROUTE = '/swift';
@@ -53,6 +54,8 @@ export class StartController extends Controller {
     // The pause (or the time the dialog is read) is idle: the tab frame gets ready out of sight in it,
     // with the catalogue in place for its pictures, so moving on only has to show it.
     void appNavigator.prepare(HOME_ROUTE);
+    // The toast's code too: it must be at hand to say that the network went, when it has gone.
+    void loadOverlayDrawer();
     if (isFirst) await this.showWelcomeDialog(prefs);
     else this.navigateToHome();
   }

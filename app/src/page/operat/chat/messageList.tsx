@@ -42,24 +42,28 @@ export function MessageList({
   const today = new Date(controller.now());
   const now = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   const avatars = { personaAvatar, userAvatar, now };
+  // The frame takes the screen's share of the height; the list fills it exactly, so nothing that
+  // grows inside the list makes the screen around it lay out again.
   return (
-    <div
-      ref={ref}
-      className="chat-list"
-      onScroll={() => scroll.onScroll()}
-      onTouchStart={() => scroll.onTouchStart()}
-      onTouchEnd={() => scroll.onTouchEnd()}
-      onTouchCancel={() => scroll.onTouchEnd()}
-      onWheel={(event) => scroll.onWheel(event.deltaY)}
-    >
-      {messages.length === 0 ? (
-        <PersonaGreeting persona={persona} avatar={personaAvatar} onExample={(text) => controller.sendExample(text)} />
-      ) : (
-        <>
-          <FinishedMessages messages={messages} count={finished} version={listVersion} {...avatars} />
-          <LastMessage controller={controller} {...avatars} />
-        </>
-      )}
+    <div className="chat-list-frame">
+      <div
+        ref={ref}
+        className="chat-list"
+        onScroll={() => scroll.onScroll()}
+        onTouchStart={() => scroll.onTouchStart()}
+        onTouchEnd={() => scroll.onTouchEnd()}
+        onTouchCancel={() => scroll.onTouchEnd()}
+        onWheel={(event) => scroll.onWheel(event.deltaY)}
+      >
+        {messages.length === 0 ? (
+          <PersonaGreeting persona={persona} avatar={personaAvatar} onExample={(text) => controller.sendExample(text)} />
+        ) : (
+          <>
+            <FinishedMessages messages={messages} count={finished} version={listVersion} {...avatars} />
+            <LastMessage controller={controller} {...avatars} />
+          </>
+        )}
+      </div>
     </div>
   );
 }
