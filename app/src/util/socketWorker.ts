@@ -3,8 +3,11 @@
 // in short batches, so a fast answer costs the page one message per batch instead of one per piece.
 // Self-contained on purpose: it is built as a worker script of its own.
 
-/** How long arriving frames are gathered before they go to the page together. */
-const BATCH_MS = 40;
+/**
+ * The page hears of new frames at most this often (the chat screen draws a growing answer no more
+ * often either); the first frame after a quiet spell goes at once.
+ */
+const BATCH_MS = 100;
 
 type Command = { kind: 'open'; url: string } | { kind: 'send'; text: string } | { kind: 'close'; code?: number; reason?: string };
 
@@ -12,11 +15,13 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let socket: WebSocket | null = null;
 let batch: string[] = [];
 let timer: ReturnType<typeof setTimeout> | null = null;
+let lastFlush = -Infinity;
 
 function flush(): void {
   if (timer !== null) clearTimeout(timer);
   timer = null;
   if (batch.length === 0) return;
+  lastFlush = performance.now();
   scope.postMessage({ kind: 'messages', data: batch });
   batch = [];
 }
@@ -30,7 +35,10 @@ scope.onmessage = (event: MessageEvent<Command>) => {
     channel.onmessage = (message: MessageEvent) => {
       if (typeof message.data !== 'string') return;
       batch.push(message.data);
-      timer ??= setTimeout(flush, BATCH_MS);
+      if (timer !== null) return;
+      const wait = lastFlush + BATCH_MS - performance.now();
+      if (wait <= 0) flush();
+      else timer = setTimeout(flush, wait);
     };
     // What arrived before the connection went is delivered before the news that it went.
     channel.onerror = () => {
