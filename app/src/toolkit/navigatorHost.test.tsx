@@ -37,7 +37,7 @@ describe('a screen that throws while it is drawn', () => {
 });
 
 describe('a screen prepared ahead of time', () => {
-  it('is drawn hidden and inactive beneath the stack, and shown as the same node, never drawn anew, when it is taken', async () => {
+  it('is drawn hidden, inactive and out of reach beneath the stack, and shown as the same node, never drawn anew, when it is taken', async () => {
     let mounts = 0;
     function Frame() {
       const active = useContext(RouteActiveContext);

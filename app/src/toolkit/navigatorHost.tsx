@@ -55,6 +55,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
     );
   });
   // In the same keyed list as the stack's layers: taking it into the stack shows this very layer.
+  // Laid out beneath the stack and out of sight; hidden, nothing in it can be reached meanwhile.
   if (prepared && !stack.includes(prepared)) {
     layers.push(
       <div key={prepared.key} className="route-layer" style={{ zIndex: 0, visibility: 'hidden' }} aria-hidden data-route={prepared.name} data-prepared="true">

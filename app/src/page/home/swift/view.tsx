@@ -1,8 +1,8 @@
-import { Suspense, useContext } from 'react';
+import { Suspense } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
 import { Mask } from 'antd-mobile';
 import { useController } from '../../../toolkit/controller';
-import { RouteActiveContext, useRouteController } from '../../../toolkit/routeContext';
+import { useRouteController } from '../../../toolkit/routeContext';
 import { ImageUtil, useCatalogue } from '../../../util/imageUtil';
 import { tabScreens } from './tabScreens';
 import { HomeSwiftController } from './controller';
@@ -13,8 +13,7 @@ import { usePaintMark } from '../../../toolkit/paintMark';
 export function SwiftView() {
   const controller = useController(useRouteController(HomeSwiftController));
   useCatalogue();
-  // Drawn ahead of time out of sight, it counts as painted once it is shown.
-  usePaintMark('qyj:swift-painted', useContext(RouteActiveContext));
+  usePaintMark('qyj:swift-painted');
   return (
     <div className="swift-view">
       <div className="swift-body">
