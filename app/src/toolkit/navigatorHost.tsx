@@ -1,4 +1,4 @@
-import { Component, Suspense, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, memo, useState, useSyncExternalStore, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { debugPrint } from './debug';
 import { appNavigator, type Navigator, type RouteEntry } from './navigator';
 import { RouteActiveContext, RouteContext } from './routeContext';
@@ -66,13 +66,21 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
   return <div className="route-stack">{layers}</div>;
 }
 
+/**
+ * A screen is drawn again by its own controller's updates and by the contexts it reads, never
+ * because the stack around it changed: opening, closing or showing a route rebuilds no other screen.
+ */
+const ScreenView = memo(function ScreenView({ View }: { View: ComponentType }) {
+  return <View />;
+});
+
 function RouteScreen({ nav, entry, active, canGoBack }: { nav: Navigator; entry: RouteEntry; active: boolean; canGoBack: boolean }) {
   return (
     <RouteContext.Provider value={entry}>
       <RouteActiveContext.Provider value={active}>
         <RouteErrorBoundary nav={nav} canGoBack={canGoBack}>
           <Suspense fallback={null}>
-            <entry.module.View />
+            <ScreenView View={entry.module.View} />
           </Suspense>
         </RouteErrorBoundary>
       </RouteActiveContext.Provider>
