@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -35,8 +37,35 @@ function antdMobileOnDemand(): Plugin {
   };
 }
 
+const START_PICTURE = fileURLToPath(new URL('./src/assets/images/start/start_bg.svg', import.meta.url));
+
+/**
+ * The start picture is part of the page itself, so it shows with the page's first frame, before any
+ * script has arrived; the start screen then draws the very same markup in its place. The page's
+ * stylesheet moves below the picture: a stylesheet in the head would hold back that first frame.
+ */
+function startPictureInPage(): Plugin {
+  return {
+    name: 'start-picture-in-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const svg = readFileSync(START_PICTURE, 'utf8').replace(/<!--[\s\S]*?-->/g, '').trim();
+        const sheets: string[] = [];
+        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        const placeholder = '<!--start-picture--></div>';
+        if (!head.includes(placeholder)) throw new Error('index.html lost its start picture placeholder');
+        return head.replace(placeholder, () => `${svg}</div>${sheets.map((tag) => `\n    ${tag}`).join('')}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [antdMobileOnDemand(), react()],
+  plugins: [antdMobileOnDemand(), react(), startPictureInPage()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,

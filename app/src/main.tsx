@@ -11,6 +11,7 @@ import { deviceBackends } from './platform/secureStorage';
 import { AppPages } from './router/appPages';
 import { App } from './app';
 import { bindBackNavigation } from './platform/appShell';
+import { removePageSplash } from './page/start/pageSplash';
 
 // antd-mobile's imperative Toast and Dialog need a React 19 renderer.
 unstableSetRender((node, container) => {
@@ -35,6 +36,11 @@ function main(): void {
     </ConfigProvider>,
   );
   void appNavigator.to('/');
+  // The start screen takes over from the page's own start picture; a start that ends anywhere
+  // else (its code could not be loaded) must not stay behind that picture.
+  void appNavigator.whenIdle().then(() => {
+    if (appNavigator.currentName !== '/') removePageSplash();
+  });
 }
 
 main();

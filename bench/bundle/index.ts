@@ -6,9 +6,12 @@ import { splitChunks, type Manifest } from './manifest.js';
 import { verdict } from '../lib/goal.js';
 
 const BUDGET_KB = 170;
+/** What the start screen itself needs before it is drawn by the app: the entry and the start route. */
+const START_BUDGET_KB = 120;
 const ENTRY = 'index.html';
+const START_SCREEN = 'src/page/start/route.ts';
 /** The screens on the way to the tab frame: loaded by the entry at once, so they count as initial. */
-const FIRST_SCREENS = ['src/page/start/route.ts', 'src/page/home/swift/route.ts'];
+const FIRST_SCREENS = [START_SCREEN, 'src/page/home/swift/route.ts'];
 
 // Same unit as Vite's own build report, so the two can be compared.
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(2)} KB`;
@@ -58,12 +61,14 @@ async function main(): Promise<void> {
   }
 
   const initial = measure(args.dist, manifest, split.initial);
+  const startGz = total(measure(args.dist, manifest, splitChunks(manifest, ENTRY, [START_SCREEN]).initial), 'gz');
   const onDemand = measure(args.dist, manifest, split.onDemand).sort((a, b) => b.gz - a.gz);
   const initialGz = total(initial, 'gz');
   const over = initialGz > BUDGET_KB * 1000;
 
   heading('bundle: initial JavaScript (start screen + tab frame)');
   row('build measured', relative(REPO_ROOT, args.dist) || '.');
+  row('start screen JS, gzipped', verdict(kb(startGz), startGz <= START_BUDGET_KB * 1000, `≤ ${START_BUDGET_KB} KB`));
   row('initial JS, gzipped', verdict(kb(initialGz), !over, `≤ ${BUDGET_KB} KB`));
   row('initial JS, raw', kb(total(initial, 'raw')));
   row('budget', `${BUDGET_KB} KB gz`);

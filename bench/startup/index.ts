@@ -1,67 +1,83 @@
+// Start-up in headless Chromium: how soon the start screen shows on a first run, and how soon the
+// tab frame follows the end of a later run's pause, each beside a one-word page served by a bare
+// node:http server in the same run.
+//   npx tsx bench/startup/index.ts [--quick] [--no-build] [--dist=DIR]
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { BenchError, heading, median, parseArgs, buildApp, requireAppBuild, row, runMain } from '../lib/common.js';
 import { launchChromium } from '../lib/chromium.js';
 import { startServer, type RunningServer } from '../lib/server.js';
+import { verdict } from '../lib/goal.js';
 
 const CPU_SLOWDOWN = 4;
-/** The start screen waits this long on a later run before opening the tab frame; not load time. */
-const LATER_RUN_PAUSE_MS = 2000;
 const MARK_TIMEOUT_MS = 30_000;
-const BLANK_PATH = '/__bench/blank';
-const BLANK_MARK = 'bench:blank-painted';
+/** Both figures against the one-word page. */
+const GOAL_RATIO = 1.5;
+/** Left by the app when its later-run pause ends, and when the tab frame it shows is on screen. */
+const PAUSE_END_MARK = 'qyj:start-pause-end';
+const FRAME_MARK = 'qyj:swift-painted';
 
-// Marked the way the app marks its screens (after the first frame), so the ratios compare like with like.
 const BLANK_HTML = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head>
-<body><script>requestAnimationFrame(() => setTimeout(() => performance.mark(${JSON.stringify(BLANK_MARK)}), 0));</script></body></html>
+<body>好</body></html>
 `;
+
+type Measure = (page: Page) => Promise<number>;
 
 interface Scenario {
   label: string;
-  path: string;
-  mark: string;
-  /** Subtracted from the mark's time. */
-  offsetMs: number;
+  /** Where the page comes from: the app's server or the bare one. */
+  server: 'app' | 'bare';
+  measure: Measure;
   /** localStorage entries present before the page loads. */
   storage?: Record<string, string>;
 }
 
-const BLANK: Scenario = { label: 'blank page', path: BLANK_PATH, mark: BLANK_MARK, offsetMs: 0 };
-const FIRST_RUN: Scenario = { label: 'start screen, first run', path: '/', mark: 'qyj:start-painted', offsetMs: 0 };
-const LATER_RUN: Scenario = {
-  label: 'tab frame, later run',
-  path: '/',
-  mark: 'qyj:swift-painted',
-  offsetMs: LATER_RUN_PAUSE_MS,
-  // Where the web build's preferences store keeps "isFirst".
-  storage: { 'CapacitorStorage.isFirst': 'false' },
-};
-
-/** Resolves with the mark's start time, relative to navigation start, however late it is set. */
-function markTime(page: Page, name: string): Promise<number> {
+/** Resolves with the start time of the first entry named `name` of `type`, however late it comes. */
+function entryTime(page: Page, type: 'paint' | 'mark', name: string): Promise<number> {
   return page.evaluate(
-    (mark) =>
+    ([entryType, entryName]) =>
       new Promise<number>((resolve) => {
-        const found = performance.getEntriesByName(mark)[0];
+        const found = performance.getEntriesByName(entryName, entryType)[0];
         if (found) return resolve(found.startTime);
         const observer = new PerformanceObserver((list) => {
-          const entry = list.getEntriesByName(mark)[0];
+          const entry = list.getEntriesByName(entryName)[0];
           if (entry) {
             observer.disconnect();
             resolve(entry.startTime);
           }
         });
-        observer.observe({ type: 'mark', buffered: true });
+        observer.observe({ type: entryType, buffered: true });
       }),
-    name,
+    [type, name] as const,
   );
 }
+
+const firstContentfulPaint: Measure = (page) => entryTime(page, 'paint', 'first-contentful-paint');
+/** From the end of the pause to the frame's paint: the pause itself is the start sequence's, not load time. */
+const frameAfterPause: Measure = async (page) => {
+  const frame = await entryTime(page, 'mark', FRAME_MARK);
+  const pauseEnd = await entryTime(page, 'mark', PAUSE_END_MARK);
+  return frame - pauseEnd;
+};
+
+const BLANK: Scenario = { label: 'one-word page, node:http', server: 'bare', measure: firstContentfulPaint };
+const FIRST_RUN: Scenario = { label: 'start screen, first run', server: 'app', measure: firstContentfulPaint };
+const LATER_RUN: Scenario = {
+  label: 'tab frame after the pause',
+  server: 'app',
+  measure: frameAfterPause,
+  // Where the web build's preferences store keeps "isFirst".
+  storage: { 'CapacitorStorage.isFirst': 'false' },
+};
 
 /** What went wrong on the pages without stopping them, kept to be shown once after the figures. */
 const seenProblems = new Set<string>();
 
-async function runOnce(browser: Browser, origin: string, scenario: Scenario): Promise<number> {
+async function runOnce(browser: Browser, origins: Record<Scenario['server'], string>, scenario: Scenario): Promise<number> {
+  const origin = origins[scenario.server];
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -89,14 +105,14 @@ async function runOnce(browser: Browser, origin: string, scenario: Scenario): Pr
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const response = await page.goto(origin + scenario.path, { waitUntil: 'domcontentloaded', timeout: MARK_TIMEOUT_MS });
-    if (!response?.ok()) throw new BenchError(`${scenario.path} answered HTTP ${response?.status() ?? 'nothing'}`);
+    const response = await page.goto(origin + '/', { waitUntil: 'domcontentloaded', timeout: MARK_TIMEOUT_MS });
+    if (!response?.ok()) throw new BenchError(`${origin}/ answered HTTP ${response?.status() ?? 'nothing'}`);
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new BenchError(`no "${scenario.mark}" mark within ${MARK_TIMEOUT_MS / 1000} s`)), MARK_TIMEOUT_MS);
+      timer = setTimeout(() => reject(new BenchError(`nothing measured within ${MARK_TIMEOUT_MS / 1000} s`)), MARK_TIMEOUT_MS);
     });
     try {
-      return (await Promise.race([markTime(page, scenario.mark), timeout])) - scenario.offsetMs;
+      return await Promise.race([scenario.measure(page), timeout]);
     } finally {
       clearTimeout(timer);
     }
@@ -116,38 +132,37 @@ async function main(): Promise<void> {
   requireAppBuild(args.dist);
 
   let server: RunningServer | undefined;
+  let bare: Server | undefined;
   let browser: Browser | undefined;
   try {
-    server = await startServer(args.dist, (app) => {
-      app.get(BLANK_PATH, (_request, reply) =>
-        reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          // The reference page's one inline script; the app's own page allows none.
-          .header('content-security-policy', "default-src 'none'; script-src 'unsafe-inline'")
-          .send(BLANK_HTML),
-      );
+    server = await startServer(args.dist);
+    bare = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+      response.end(BLANK_HTML);
     });
+    await new Promise<void>((resolve) => bare!.listen(0, '127.0.0.1', resolve));
+    const origins = { app: server.origin, bare: `http://127.0.0.1:${(bare.address() as AddressInfo).port}` };
     browser = await launchChromium();
     const scenarios = [BLANK, FIRST_RUN, LATER_RUN];
     const times = new Map<Scenario, number[]>(scenarios.map((s) => [s, []]));
 
     // One untimed round first: the browser's own start-up work is not the app's.
-    for (const scenario of scenarios) await runOnce(browser, server.origin, scenario);
+    for (const scenario of scenarios) await runOnce(browser, origins, scenario);
     // Rounds interleave the scenarios so a slow patch of the machine hits all of them alike.
     for (let round = 0; round < runs; round++) {
-      for (const scenario of scenarios) times.get(scenario)!.push(await runOnce(browser, server.origin, scenario));
+      for (const scenario of scenarios) times.get(scenario)!.push(await runOnce(browser, origins, scenario));
     }
 
     const med = (s: Scenario) => median(times.get(s)!);
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     heading(`startup: headless Chromium ${browser.version()}, 390×844 @2x, CPU ×${CPU_SLOWDOWN} slower, median of ${runs}`);
     for (const scenario of scenarios) {
-      const note = scenario.offsetMs ? ` (${scenario.offsetMs} ms pause subtracted)` : '';
-      row(scenario.label, `${ms(med(scenario))}${note}   runs: ${times.get(scenario)!.map((v) => v.toFixed(0)).join(', ')}`);
+      row(scenario.label, `${ms(med(scenario))}   runs: ${times.get(scenario)!.map((v) => v.toFixed(0)).join(', ')}`);
     }
-    row('ratio start / blank', `${(med(FIRST_RUN) / med(BLANK)).toFixed(2)}×`);
-    row('ratio tab frame / blank', `${(med(LATER_RUN) / med(BLANK)).toFixed(2)}×`);
+    for (const [label, scenario] of [['ratio start screen / one-word', FIRST_RUN], ['ratio tab frame / one-word', LATER_RUN]] as const) {
+      const ratio = med(scenario) / med(BLANK);
+      row(label, verdict(`${ratio.toFixed(2)}×`, ratio <= GOAL_RATIO, `≤ ${GOAL_RATIO}×`));
+    }
     if (seenProblems.size) {
       console.log('  warning: the pages reported problems during the runs:');
       for (const problem of seenProblems) console.log(`    ${problem}`);
@@ -155,6 +170,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close().catch(() => {});
     await server?.close().catch(() => {});
+    await new Promise((resolve) => (bare ? bare.close(resolve) : resolve(undefined)));
   }
 }
 

@@ -3,7 +3,8 @@
 //   npx tsx bench/stream-render/index.ts [--quick] [--no-build] [--dist=DIR]
 // --quick     500 pieces per size instead of 2,000
 // --no-build  measure the app already built in app/dist
-// TRACE_DIR=d keeps the Chromium trace of each size there (trace-<size>.json), to see where the time goes
+// TRACE_DIR=d keeps the Chromium trace of each size there (trace-<size>.json, and trace-idle-<size>.json of
+// the idle screen before it), to see where the time goes
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { buildTestApp, createTestUser, type TestUser } from '@qyj/server/testing
 import type { ChatEngine } from '@qyj/server/chat/engine';
 import { BenchError, buildApp, heading, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
 import { launchChromium } from '../lib/chromium.js';
+import { verdict } from '../lib/goal.js';
 
 const SIZES = [10, 100, 1000];
 const PIECES = { quick: 500, full: 2000 };
@@ -20,6 +22,8 @@ const PIECE_INTERVAL_MS = 10;
 /** A phone's main thread is several times slower than the machine's; the same factor as the start-up bench. */
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
+/** Main-thread time an answer piece may cost beyond the idle screen's own. */
+const PIECE_GOAL_MS = 3;
 
 // Answer text as the built-in coach writes it: short pieces, now and then a line break.
 const CORPUS =
@@ -66,6 +70,9 @@ interface Figures {
   pieces: number;
   streamMs: number;
   taskMs: number;
+  /** The same screen left alone for as long: what it costs without any answer. */
+  idleTaskMs: number;
+  idleMs: number;
   scriptMs: number;
   layoutMs: number;
   styleMs: number;
@@ -155,6 +162,15 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
       });
     })()`);
 
+    // The idle screen first: its own animations and repaints are not the answer's cost.
+    if (process.env.TRACE_DIR) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    const idleBefore = await metrics(cdp);
+    const idleStarted = performance.now();
+    await page.waitForTimeout(pieces * PIECE_INTERVAL_MS);
+    const idleAfter = await metrics(cdp);
+    const idleMs = performance.now() - idleStarted;
+    if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-idle-${size}.json`), await browser.stopTracing());
+
     await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     const before = await metrics(cdp);
     const started = performance.now();
@@ -186,6 +202,8 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
       pieces,
       streamMs,
       taskMs: delta('TaskDuration'),
+      idleTaskMs: ((idleAfter.TaskDuration ?? 0) - (idleBefore.TaskDuration ?? 0)) * 1000,
+      idleMs,
       scriptMs: delta('ScriptDuration'),
       layoutMs: delta('LayoutDuration'),
       styleMs: delta('RecalcStyleDuration'),
@@ -224,11 +242,13 @@ async function main(): Promise<void> {
         `390×844 @2x, CPU ×${CPU_SLOWDOWN} slower`,
     );
     const ms = (v: number) => `${v.toFixed(3)} ms`;
+    /** Main-thread time per piece beyond what the idle screen spends in the same time. */
+    const aboveIdle = (r: Figures) => (r.taskMs - r.idleTaskMs * (r.streamMs / r.idleMs)) / r.pieces;
     for (const r of results) {
       const perPiece = r.taskMs / r.pieces;
       row(
         `${String(r.size).padStart(5)} messages`,
-        `${ms(perPiece)} main thread / piece  (script ${ms(r.scriptMs / r.pieces)}, layout ${ms(r.layoutMs / r.pieces)}, ` +
+        `${ms(perPiece)} main thread / piece, ${ms(aboveIdle(r))} above idle (idle screen ${((100 * r.idleTaskMs) / r.idleMs).toFixed(0)}% busy)  (script ${ms(r.scriptMs / r.pieces)}, layout ${ms(r.layoutMs / r.pieces)}, ` +
           `style ${ms(r.styleMs / r.pieces)})   longest task ${r.longestTaskMs.toFixed(1)} ms   ` +
           `tasks > ${LONG_TASK_MS} ms: ${r.longTasks}   ${(r.frames / (r.streamMs / 1000)).toFixed(0)} fps over ${(r.streamMs / 1000).toFixed(1)} s`,
       );
@@ -236,8 +256,10 @@ async function main(): Promise<void> {
     const first = results[0].taskMs / results[0].pieces;
     const last = results[results.length - 1].taskMs / results[results.length - 1].pieces;
     row(`per-piece cost ${SIZES.at(-1)} / ${SIZES[0]} messages`, `${(last / first).toFixed(2)}×`);
+    const worstPiece = Math.max(...results.map(aboveIdle));
+    row('main thread per piece above idle, worst size', verdict(ms(worstPiece), worstPiece <= PIECE_GOAL_MS, `≤ ${PIECE_GOAL_MS} ms`));
     const worst = Math.max(...results.map((r) => r.longestTaskMs));
-    row('goal: no task over 50 ms', worst <= LONG_TASK_MS ? `met (longest ${worst.toFixed(1)} ms)` : `MISSED (longest ${worst.toFixed(1)} ms)`);
+    row(`longest task at ${SIZES.join(', ')} messages`, verdict(`${worst.toFixed(1)} ms`, worst <= LONG_TASK_MS, `≤ ${LONG_TASK_MS} ms`));
   } finally {
     await browser?.close().catch(() => {});
     await server?.close().catch(() => {});

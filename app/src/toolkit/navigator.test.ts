@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, ROUTE_LOAD_FAILED, type RouteArgs, type RouteModule } from './navigator';
 import { registry } from './registry';
 import { overlay } from './overlay';
@@ -115,5 +115,91 @@ describe('opening routes', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/']);
     expect(registry.isRegistered(PageController)).toBe(false);
     expect(overlay.current?.text).toBe(ROUTE_LOAD_FAILED);
+  });
+});
+
+describe('a route prepared ahead of time', () => {
+  it('is opened out of sight once, and a replace with the same arguments shows that very entry', async () => {
+    const load = vi.fn(async () => page);
+    const nav = navigatorWith({ '/swift': load });
+    await started(nav);
+    await nav.prepare('/swift');
+    const prepared = nav.prepared!;
+    expect(prepared.name).toBe('/swift');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    expect(registry.find(PageController)).toBe(prepared.controller(PageController));
+
+    await nav.replace('/swift');
+    expect(nav.stack).toEqual([prepared]);
+    expect(nav.prepared).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(registry.registeredNames()).toEqual(['PageController']);
+    nav.reset();
+  });
+
+  it('holds back what its controllers do only on screen until it is taken; a route opened as usual does it at once', async () => {
+    const seen: string[] = [];
+    const watching = (label: string): RouteModule => ({ View: () => null, enter: () => nav.onShown(() => seen.push(label)) });
+    const nav = navigatorWith({ '/swift': async () => watching('frame'), '/about': async () => watching('about') });
+    await started(nav);
+    await nav.prepare('/swift');
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    await nav.replace('/swift');
+    await Promise.resolve();
+    expect(seen).toEqual(['frame']);
+    void nav.to('/about');
+    await nav.whenIdle();
+    expect(seen).toEqual(['frame', 'about']);
+    nav.reset();
+  });
+
+  it('is joined by an open asked for while its code is still coming', async () => {
+    const slow = deferredModule(page);
+    const nav = navigatorWith({ '/swift': slow.load });
+    await started(nav);
+    void nav.prepare('/swift');
+    const replaced = nav.replace('/swift');
+    slow.release();
+    await replaced;
+    expect(nav.stack.map((e) => e.name)).toEqual(['/swift']);
+    expect(nav.prepared).toBeNull();
+    expect(registry.registeredNames()).toEqual(['PageController']);
+    nav.reset();
+  });
+
+  it('is not used for other arguments, and is closed with its controllers when something else is prepared', async () => {
+    const nav = navigatorWith({ '/article': async () => page, '/about': async () => ({ View: () => null }) });
+    await started(nav);
+    await nav.prepare('/article', { id: 1 });
+    const first = nav.prepared!;
+    void nav.to('/article', { id: 2 });
+    await nav.whenIdle();
+    expect(nav.stack.at(-1)?.args).toEqual({ id: 2 });
+    expect(nav.prepared).toBe(first);
+    await nav.prepare('/about');
+    expect(first.closed).toBe(true);
+    expect(registry.registeredNames()).toEqual(['PageController']);
+    expect(registry.find(PageController).args).toEqual({ id: 2 });
+    nav.reset();
+  });
+
+  it('says nothing when its code cannot be loaded; the real open then tries again and tells', async () => {
+    let fails = true;
+    const nav = navigatorWith({
+      '/swift': async () => {
+        if (fails) throw new Error('offline');
+        return page;
+      },
+    });
+    await started(nav);
+    const shown = overlay.shown.length;
+    await nav.prepare('/swift');
+    expect(nav.prepared).toBeNull();
+    expect(overlay.shown.length).toBe(shown);
+    fails = false;
+    await nav.replace('/swift');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/swift']);
+    nav.reset();
   });
 });

@@ -36,6 +36,11 @@ export class RouteEntry {
   closed = false;
   private settle!: (result: unknown) => void;
   readonly result: Promise<unknown>;
+  private markShown!: () => void;
+  /** Opened ahead of time and not yet shown. */
+  ahead = false;
+  /** Settles once the route is in the stack: at once when opened, when taken for one prepared ahead. */
+  readonly shown: Promise<void>;
 
   constructor(
     readonly name: string,
@@ -43,6 +48,12 @@ export class RouteEntry {
     readonly module: RouteModule,
   ) {
     this.result = new Promise((resolve) => (this.settle = resolve));
+    this.shown = new Promise((resolve) => (this.markShown = resolve));
+  }
+
+  placed(): void {
+    this.ahead = false;
+    this.markShown();
   }
 
   own(registration: Registration): void {
@@ -91,7 +102,11 @@ export class Navigator {
   private inFlight = new Map<string, Promise<RouteEntry | null>>();
   /** Opens run one after another, so the stack grows in the order the user tapped. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** A route opened ahead of time, by request, until an open of the same request takes it. */
+  private preparing: { key: string; entry: Promise<RouteEntry | null> } | null = null;
   stack: RouteEntry[] = [];
+  /** The prepared route once it is open: drawn out of sight beneath the stack until it is taken. */
+  prepared: RouteEntry | null = null;
 
   setRoutes(defs: RouteDef[]): void {
     this.routes = new Map(defs.map((def) => [def.name, def]));
@@ -111,6 +126,17 @@ export class Navigator {
 
   get currentName(): string | undefined {
     return this.current?.name;
+  }
+
+  /**
+   * For a controller starting up: runs `fn` once its route is on the stack, so what only makes sense
+   * on screen (a loading overlay, opening another screen) waits while the route is prepared out of
+   * sight. Otherwise, and outside a route's set-up, it runs at once.
+   */
+  onShown(fn: () => void): void {
+    const entry = this.pending;
+    if (entry?.ahead) void entry.shown.then(fn);
+    else fn();
   }
 
   /** The arguments of the route being opened (while its controllers are created) or of the top route. */
@@ -148,6 +174,34 @@ export class Navigator {
     });
   }
 
+  /**
+   * Opens a route ahead of time, out of sight: its code loads, its controllers start and its screen
+   * is drawn beneath the stack, so that a later `to` or `replace` of the same route with the same
+   * arguments only has to show it. Preparing another route drops the one prepared before.
+   */
+  prepare(name: string, args: RouteArgs = {}): Promise<void> {
+    const key = requestKey('open', name, args);
+    if (this.preparing?.key === key) return this.preparing.entry.then(() => undefined);
+    this.dropPrepared();
+    const entry = this.open(name, args, { ahead: true }).then(
+      (opened) => {
+        if (this.preparing?.entry !== entry) {
+          opened?.close(undefined);
+          return null;
+        }
+        this.prepared = opened;
+        if (opened) this.emit();
+        return opened;
+      },
+      (error: unknown) => {
+        debugPrint('route not prepared', name, error);
+        return null;
+      },
+    );
+    this.preparing = { key, entry };
+    return entry.then(() => undefined);
+  }
+
   /** Closes the top route and hands `result` to the one that opened it. */
   back(result?: unknown): void {
     this.pop(1, result, true);
@@ -174,6 +228,7 @@ export class Navigator {
 
   /** Empties the stack without running hooks; for tests. */
   reset(): void {
+    this.dropPrepared();
     this.stack = [];
     this.pending = null;
     this.history = null;
@@ -186,10 +241,11 @@ export class Navigator {
     const joined = this.inFlight.get(key);
     if (joined) return joined;
     const run = this.queue.then(async () => {
-      const entry = await this.open(name, args);
+      const entry = (await this.takePrepared(name, args)) ?? (await this.open(name, args));
       if (entry) {
         place(entry);
         this.emit();
+        entry.placed();
       }
       return entry;
     });
@@ -203,6 +259,27 @@ export class Navigator {
     return settled;
   }
 
+  /** The prepared route, when it is this request's and it opened; it leaves its place beneath the stack. */
+  private async takePrepared(name: string, args: RouteArgs): Promise<RouteEntry | null> {
+    const preparing = this.preparing;
+    if (!preparing || preparing.key !== requestKey('open', name, args)) return null;
+    const entry = await preparing.entry;
+    if (this.preparing !== preparing) return null;
+    this.preparing = null;
+    this.prepared = null;
+    return entry;
+  }
+
+  private dropPrepared(): void {
+    const dropped = this.prepared;
+    this.preparing = null;
+    this.prepared = null;
+    if (dropped) {
+      dropped.close(undefined);
+      this.emit();
+    }
+  }
+
   private pop(count: number, result: unknown, moveHistory: boolean): number {
     const closable = Math.min(count, this.stack.length - 1);
     if (closable <= 0) return 0;
@@ -213,7 +290,8 @@ export class Navigator {
     return closable;
   }
 
-  private async open(requested: string, args: RouteArgs): Promise<RouteEntry | null> {
+  /** `ahead`: opened ahead of time, so a failure tells the user nothing yet; the real open will. */
+  private async open(requested: string, args: RouteArgs, { ahead = false } = {}): Promise<RouteEntry | null> {
     let name = requested;
     let def = this.routes.get(name);
     if (!def) {
@@ -236,10 +314,11 @@ export class Navigator {
     } catch (error) {
       // The screen below stays as it was; the user can tap again once the network is back.
       debugPrint('screen module failed to load', name, error);
-      overlay.error(ROUTE_LOAD_FAILED);
+      if (!ahead) overlay.error(ROUTE_LOAD_FAILED);
       return null;
     }
     const entry = new RouteEntry(name, args, module);
+    entry.ahead = ahead;
     if (module.enter) {
       this.pending = entry;
       let failed: unknown = null;
@@ -258,7 +337,7 @@ export class Navigator {
       if (failed) {
         debugPrint('screen failed to set up', name, failed);
         entry.close(undefined);
-        overlay.error(ROUTE_LOAD_FAILED);
+        if (!ahead) overlay.error(ROUTE_LOAD_FAILED);
         return null;
       }
     }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useContext, useEffect } from 'react';
 import { Navigator } from './navigator';
+import { RouteActiveContext } from './routeContext';
 import { NavigatorHost } from './navigatorHost';
 
 afterEach(() => cleanup());
@@ -31,5 +33,43 @@ describe('a screen that throws while it is drawn', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
     expect(nav.stack.map((e) => e.name)).toEqual(['/']);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('a screen prepared ahead of time', () => {
+  it('is drawn hidden, inactive and out of reach beneath the stack, and shown as the same node, never drawn anew, when it is taken', async () => {
+    let mounts = 0;
+    function Frame() {
+      const active = useContext(RouteActiveContext);
+      useEffect(() => void mounts++, []);
+      return <p data-active={String(active)}>标签页</p>;
+    }
+    const nav = new Navigator();
+    nav.setRoutes([
+      { name: '/', load: async () => ({ View: () => <p>启动</p> }) },
+      { name: '/swift', load: async () => ({ View: Frame }) },
+    ]);
+    const { container } = render(<NavigatorHost nav={nav} />);
+    await act(async () => {
+      void nav.to('/');
+      await nav.whenIdle();
+      await nav.prepare('/swift');
+    });
+    const frame = screen.getByText('标签页');
+    const layer = frame.closest<HTMLElement>('.route-layer')!;
+    expect(layer.style.visibility).toBe('hidden');
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    expect(layer.hasAttribute('data-top')).toBe(false);
+    expect(frame.getAttribute('data-active')).toBe('false');
+
+    await act(async () => {
+      await nav.replace('/swift');
+    });
+    expect(screen.getByText('标签页')).toBe(frame);
+    expect(mounts).toBe(1);
+    expect(frame.getAttribute('data-active')).toBe('true');
+    expect(layer.getAttribute('data-top')).toBe('true');
+    expect(layer.style.visibility).toBe('');
+    expect(container.querySelectorAll('.route-layer')).toHaveLength(1);
   });
 });

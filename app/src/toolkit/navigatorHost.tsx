@@ -1,4 +1,4 @@
-import { Component, Suspense, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, memo, useState, useSyncExternalStore, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { debugPrint } from './debug';
 import { appNavigator, type Navigator, type RouteEntry } from './navigator';
 import { RouteActiveContext, RouteContext } from './routeContext';
@@ -14,6 +14,10 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
     (listener) => nav.subscribe(listener),
     () => stackSnapshot(nav),
   );
+  const prepared = useSyncExternalStore(
+    (listener) => nav.subscribe(listener),
+    () => nav.prepared,
+  );
   const [settledKey, setSettledKey] = useState<number | null>(null);
   const [previous, setPrevious] = useState<RouteEntry[]>(stack);
   const [returningKey, setReturningKey] = useState<number | null>(null);
@@ -28,39 +32,59 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
 
   const topIndex = stack.length - 1;
   const topKey = stack.at(-1)?.key;
+  const layers = stack.map((entry, index) => {
+    const depth = topIndex - index;
+    const entering = depth === 0 && index > 0 && settledKey !== entry.key && returningKey !== entry.key;
+    const hidden = depth > 1 || (depth === 1 && settledKey === topKey);
+    return (
+      <div
+        key={entry.key}
+        className={`route-layer${entering ? ' route-entering' : ''}${returningKey === entry.key ? ' route-returning' : ''}`}
+        style={{ zIndex: 10 + index, visibility: hidden ? 'hidden' : undefined }}
+        aria-hidden={depth > 0}
+        data-route={entry.name}
+        data-top={depth === 0 ? 'true' : undefined}
+        onAnimationEnd={(event) => {
+          if (event.target !== event.currentTarget) return;
+          if (depth === 0) setSettledKey(entry.key);
+          if (returningKey === entry.key) setReturningKey(null);
+        }}
+      >
+        <RouteScreen nav={nav} entry={entry} active={depth === 0} canGoBack={index > 0} />
+      </div>
+    );
+  });
+  // In the same keyed list as the stack's layers: taking it into the stack shows this very layer.
+  // Laid out beneath the stack and out of sight; hidden, nothing in it can be reached meanwhile.
+  if (prepared && !stack.includes(prepared)) {
+    layers.push(
+      <div key={prepared.key} className="route-layer" style={{ zIndex: 0, visibility: 'hidden' }} aria-hidden data-route={prepared.name} data-prepared="true">
+        <RouteScreen nav={nav} entry={prepared} active={false} canGoBack={false} />
+      </div>,
+    );
+  }
+  return <div className="route-stack">{layers}</div>;
+}
+
+/**
+ * A screen is drawn again by its own controller's updates and by the contexts it reads, never
+ * because the stack around it changed: opening, closing or showing a route rebuilds no other screen.
+ */
+const ScreenView = memo(function ScreenView({ View }: { View: ComponentType }) {
+  return <View />;
+});
+
+function RouteScreen({ nav, entry, active, canGoBack }: { nav: Navigator; entry: RouteEntry; active: boolean; canGoBack: boolean }) {
   return (
-    <div className="route-stack">
-      {stack.map((entry, index) => {
-        const depth = topIndex - index;
-        const entering = depth === 0 && index > 0 && settledKey !== entry.key && returningKey !== entry.key;
-        const hidden = depth > 1 || (depth === 1 && settledKey === topKey);
-        return (
-          <div
-            key={entry.key}
-            className={`route-layer${entering ? ' route-entering' : ''}${returningKey === entry.key ? ' route-returning' : ''}`}
-            style={{ zIndex: 10 + index, visibility: hidden ? 'hidden' : undefined }}
-            aria-hidden={depth > 0}
-            data-route={entry.name}
-            data-top={depth === 0 ? 'true' : undefined}
-            onAnimationEnd={(event) => {
-              if (event.target !== event.currentTarget) return;
-              if (depth === 0) setSettledKey(entry.key);
-              if (returningKey === entry.key) setReturningKey(null);
-            }}
-          >
-            <RouteContext.Provider value={entry}>
-              <RouteActiveContext.Provider value={depth === 0}>
-                <RouteErrorBoundary nav={nav} canGoBack={index > 0}>
-                  <Suspense fallback={null}>
-                    <entry.module.View />
-                  </Suspense>
-                </RouteErrorBoundary>
-              </RouteActiveContext.Provider>
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
-    </div>
+    <RouteContext.Provider value={entry}>
+      <RouteActiveContext.Provider value={active}>
+        <RouteErrorBoundary nav={nav} canGoBack={canGoBack}>
+          <Suspense fallback={null}>
+            <ScreenView View={entry.module.View} />
+          </Suspense>
+        </RouteErrorBoundary>
+      </RouteActiveContext.Provider>
+    </RouteContext.Provider>
   );
 }
 

@@ -1,25 +1,32 @@
 import { useEffect, useState } from 'react';
-import { Toast } from 'antd-mobile';
-import { InformationCircleOutline } from 'antd-mobile-icons';
 import { overlay, type OverlayState } from './overlay';
+import { debugPrint } from './debug';
+
+type Drawer = (state: OverlayState | null) => void;
+let drawer: Drawer | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * antd-mobile's Toast and its animation library are not needed to draw the first screen, so they
+ * load apart from the start; the first overlay waits for them, and later ones are drawn at once.
+ */
+export function loadOverlayDrawer(): Promise<void> {
+  loading ??= import('./toastDrawer').then(
+    (module) => {
+      drawer = module.drawToast;
+      drawer(overlay.current);
+    },
+    (error: unknown) => {
+      loading = null;
+      debugPrint('toast could not be loaded', error);
+    },
+  );
+  return loading;
+}
 
 function draw(state: OverlayState | null): void {
-  if (!state) {
-    Toast.clear();
-    return;
-  }
-  const icon =
-    state.kind === 'success'
-      ? 'success'
-      : state.kind === 'error'
-        ? 'fail'
-        : state.kind === 'loading'
-          ? 'loading'
-          : state.kind === 'info'
-            ? <InformationCircleOutline />
-            : undefined;
-  // Our own state decides when it goes; antd-mobile only draws it.
-  Toast.show({ content: state.text, icon, duration: 0, position: 'center', maskClickable: state.kind !== 'loading' });
+  if (drawer) drawer(state);
+  else if (state) void loadOverlayDrawer();
 }
 
 /**

@@ -2,6 +2,7 @@ import { config } from '../config';
 import { registry } from '../toolkit/registry';
 import { overlay } from '../toolkit/overlay';
 import { AppController } from './appController';
+import { WorkerSocket } from './workerSocket';
 
 export const RECONNECT_DELAY_MS = 5000;
 const CONNECTING = 0;
@@ -17,7 +18,14 @@ interface QueuedFrame {
 
 type SocketFactory = (url: string) => WebSocket;
 
-let socketFactory: SocketFactory = (url) => new WebSocket(url);
+/**
+ * Where the page can start threads, the connection runs on one of its own: an answer's pieces then
+ * reach the page in batches rather than one task each, leaving its thread to drawing.
+ */
+const defaultFactory: SocketFactory = (url) =>
+  typeof Worker === 'function' && !WorkerSocket.unavailable ? (new WorkerSocket(url) as unknown as WebSocket) : new WebSocket(url);
+
+let socketFactory: SocketFactory = defaultFactory;
 
 /**
  * The streaming chat socket of one owner. It hands every received text frame
@@ -38,7 +46,7 @@ export class ChatSocket {
 
   /** Node tests and benches hand in a WebSocket of their own. */
   static setFactory(factory: SocketFactory | null): void {
-    socketFactory = factory ?? ((url) => new WebSocket(url));
+    socketFactory = factory ?? defaultFactory;
   }
 
   /**

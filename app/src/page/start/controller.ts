@@ -9,8 +9,12 @@ import { AppPlatform } from '../../util/appPlatform';
 import { ImageUtil } from '../../util/imageUtil';
 import { config } from '../../config';
 import { exitApp } from '../../platform/appShell';
+import { loadOverlayDrawer } from '../../toolkit/overlayRenderer';
 
 export const LATER_RUN_PAUSE_MS = 2000;
+const HOME_ROUTE = '/swift';
+/** Left when the later run's pause is over, for measuring how soon the tab frame follows. */
+export const PAUSE_END_MARK = 'qyj:start-pause-end';
 /** A catalogue that takes longer than this does not hold up the start; the stored one is used. */
 export const ICON_WAIT_MS = 6000;
 
@@ -47,6 +51,11 @@ export class StartController extends Controller {
     AppPlatform.setKeyboardUrl().catch((error: unknown) => debugPrint('setKeyboardUrl failed', error));
     const isFirst = prefs?.getBool('isFirst') ?? true;
     await this.getIconList();
+    // The pause (or the time the dialog is read) is idle: the tab frame gets ready out of sight in it,
+    // with the catalogue in place for its pictures, so moving on only has to show it.
+    void appNavigator.prepare(HOME_ROUTE);
+    // The toast's code too: it must be at hand to say that the network went, when it has gone.
+    void loadOverlayDrawer();
     if (isFirst) await this.showWelcomeDialog(prefs);
     else this.navigateToHome();
   }
@@ -78,7 +87,10 @@ export class StartController extends Controller {
   }
 
   navigateToHome(): void {
-    this.homeTimer = setTimeout(() => this.goHome(), LATER_RUN_PAUSE_MS);
+    this.homeTimer = setTimeout(() => {
+      if (typeof performance !== 'undefined') performance.mark(PAUSE_END_MARK);
+      this.goHome();
+    }, LATER_RUN_PAUSE_MS);
   }
 
   /** "同意，进入APP": remembered, and the tab frame at once. */
@@ -113,8 +125,8 @@ export class StartController extends Controller {
   }
 
   private goHome(): void {
-    if (appNavigator.currentName === '/swift') return;
-    void appNavigator.replace('/swift');
+    if (appNavigator.currentName === HOME_ROUTE) return;
+    void appNavigator.replace(HOME_ROUTE);
   }
 
   private closeDialog(): void {

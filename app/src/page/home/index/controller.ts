@@ -73,8 +73,22 @@ export class HomeIndexController extends Controller {
   private endLoading: () => void = () => {};
 
   async onInit(): Promise<void> {
-    // The first load is the list's own first refresh; it takes this down. A screen opened over the
-    // tab meanwhile (a launch link's) is not covered by the tab's loading either.
+    // Prepared out of sight, the tab waits with what belongs on screen until it is shown; a first load
+    // that ended before then needs no overlay at all.
+    appNavigator.onShown(() => {
+      if (!this.firstLoadDone) this.showFirstLoading();
+      followAppLinks().catch((error: unknown) => debugPrint('app links unavailable', error));
+    });
+    if (ImageUtil.isEmpty()) void this.getIconList();
+  }
+
+  private firstLoadDone = false;
+
+  /**
+   * The first load is the list's own first refresh; it takes this down. A screen opened over the
+   * tab meanwhile (a launch link's) is not covered by the tab's loading either.
+   */
+  private showFirstLoading(): void {
     void showLoading('加载中...').then((end) => {
       const stopWatching = appNavigator.subscribe(() => {
         if (appNavigator.currentName !== '/swift') this.endLoading();
@@ -85,8 +99,6 @@ export class HomeIndexController extends Controller {
         this.endLoading = () => {};
       };
     });
-    followAppLinks().catch((error: unknown) => debugPrint('app links unavailable', error));
-    if (ImageUtil.isEmpty()) void this.getIconList();
   }
 
   /** Fetches the catalogue, merges it and stores the whole of it under "icons". */
@@ -154,6 +166,7 @@ export class HomeIndexController extends Controller {
     if (answers.some((a) => a.status === 'fulfilled')) this.refreshController.refreshCompleted();
     else this.refreshController.refreshFailed();
     this.update();
+    this.firstLoadDone = true;
     this.endLoading();
   }
 

@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, memo } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
 import { Mask } from 'antd-mobile';
 import { useController } from '../../../toolkit/controller';
@@ -30,14 +30,15 @@ export function SwiftView() {
   );
 }
 
-function TabScreen({ index }: { index: number }) {
+/** A tab's screen is drawn again by its own updates, never because the frame around it was. */
+const TabScreen = memo(function TabScreen({ index }: { index: number }) {
   const Screen = tabScreens[index].Tab;
   return (
     <Suspense fallback={null}>
       <Screen />
     </Suspense>
   );
-}
+});
 
 function KeyboardInvite({ controller }: { controller: HomeSwiftController }) {
   return (

@@ -15,7 +15,7 @@ import { UserVo } from '../../../model/user/userVo';
 import type { UserApi } from '../../../api/userApi';
 import { FakeSocket, settle } from '../../../test/fakes';
 import { MessageModel } from '../../../model/chat/messageModel';
-import { ANSWER_STALL_MS, ChatController, PLACEHOLDER_TEXT, QUESTION_FRAME_LIMIT, STOP_WAIT_MS, STREAM_ID, recentTurns } from './controller';
+import { ANSWER_STALL_MS, ChatController, PLACEHOLDER_TEXT, QUESTION_FRAME_LIMIT, STOP_WAIT_MS, STREAM_DRAW_MS, STREAM_ID, recentTurns } from './controller';
 
 /** Frames are run when the test says so, like a browser painting. */
 function manualClock() {
@@ -254,6 +254,32 @@ describe('receiving the answer', () => {
     socket().deliver('[DONE]');
     expect(whole).toHaveBeenCalledTimes(1);
     expect(frames.pending()).toBe(0);
+  });
+
+  it('draws a growing answer at most every STREAM_DRAW_MS, asking for no frame in between; "[DONE]" shows the rest at once', async () => {
+    await device();
+    const { controller, socket, frames } = await openChat(1);
+    ask(controller, '嗯嗯');
+    vi.useFakeTimers();
+    const stream = vi.fn();
+    controller.subscribe(stream, STREAM_ID);
+    socket().deliver(piece('a'));
+    frames.paint();
+    expect(stream).toHaveBeenCalledTimes(1);
+    socket().deliver(piece('b'), piece('c'));
+    expect(frames.pending()).toBe(0);
+    vi.advanceTimersByTime(STREAM_DRAW_MS - 1);
+    expect(frames.pending()).toBe(0);
+    vi.advanceTimersByTime(1);
+    frames.paint();
+    expect(stream).toHaveBeenCalledTimes(2);
+    expect(controller.messages.at(-1)?.message).toBe('abc');
+    socket().deliver(piece('d'), '[DONE]');
+    expect(controller.messages.at(-1)?.message).toBe('abcd');
+    expect(frames.pending()).toBe(0);
+    vi.advanceTimersByTime(STREAM_DRAW_MS);
+    expect(frames.pending()).toBe(0);
+    vi.useRealTimers();
   });
 
   it('"[fail]" shows "发送失败", ends the answer and stores nothing', async () => {

@@ -35,6 +35,11 @@ export const STOP_WAIT_MS = 3000;
 /** The update id of the growing answer: only its bubble rebuilds per frame while an answer streams. */
 export const STREAM_ID = 'stream';
 /**
+ * A growing answer is drawn at most this often. Pieces come far quicker than a reader follows them;
+ * each drawing costs a frame's layout and paint however little it adds, so several pieces share one.
+ */
+export const STREAM_DRAW_MS = 100;
+/**
  * An answer that stops arriving (the connection dropped mid-stream and the
  * socket reconnected, or the server went away) would otherwise leave the screen
  * unable to send again.
@@ -99,6 +104,9 @@ export class ChatController extends Controller {
   isStopping = false;
 
   private framePending: unknown = null;
+  private lastDrawAt = -Infinity;
+  private lastPieceAt = 0;
+  private drawTimer?: ReturnType<typeof setTimeout>;
   private scrollTimer?: ReturnType<typeof setTimeout>;
   private stallTimer?: ReturnType<typeof setTimeout>;
   private stopTimer?: ReturnType<typeof setTimeout>;
@@ -405,17 +413,32 @@ export class ChatController extends Controller {
   }
 
   private scheduleFrame(): void {
-    if (this.framePending !== null) return;
-    this.framePending = this.clock.request(() => {
-      this.framePending = null;
-      this.update([STREAM_ID]);
-      this.scrollController.follow(300);
-    });
+    if (this.framePending !== null || this.drawTimer !== undefined) return;
+    const wait = this.lastDrawAt + STREAM_DRAW_MS - this.clock.now();
+    if (wait > 0) {
+      // Too soon after the last drawing: these pieces wait, with those that follow, and no frame is asked for meanwhile.
+      this.drawTimer = setTimeout(() => {
+        this.drawTimer = undefined;
+        this.framePending = this.clock.request(() => this.streamFrame());
+      }, wait);
+      return;
+    }
+    this.framePending = this.clock.request(() => this.streamFrame());
+  }
+
+  private streamFrame(): void {
+    this.framePending = null;
+    this.lastDrawAt = this.clock.now();
+    this.update([STREAM_ID]);
+    // Straight to the new end: an eased scroll would move the list in every frame between drawings.
+    this.scrollController.follow(0);
   }
 
   private endStream(): void {
     if (this.framePending !== null) this.clock.cancel(this.framePending);
     this.framePending = null;
+    clearTimeout(this.drawTimer);
+    this.drawTimer = undefined;
     clearTimeout(this.stallTimer);
     this.stallTimer = undefined;
     clearTimeout(this.stopTimer);
@@ -424,19 +447,32 @@ export class ChatController extends Controller {
 
   /** What has arrived is shown now rather than at the next frame. */
   private flushFrame(): void {
-    if (this.framePending === null) return;
-    this.clock.cancel(this.framePending);
+    if (this.framePending === null && this.drawTimer === undefined) return;
+    if (this.framePending !== null) this.clock.cancel(this.framePending);
     this.framePending = null;
+    clearTimeout(this.drawTimer);
+    this.drawTimer = undefined;
     this.update([STREAM_ID]);
   }
 
+  /** One timer for the whole answer, not one per piece: a piece only notes when it came. */
   private watchStall(): void {
-    clearTimeout(this.stallTimer);
+    this.lastPieceAt = Date.now();
+    if (this.stallTimer === undefined) this.armStall(ANSWER_STALL_MS);
+  }
+
+  private armStall(wait: number): void {
     this.stallTimer = setTimeout(() => {
+      this.stallTimer = undefined;
       if (!this.isSending || this.closed) return;
+      const quiet = Date.now() - this.lastPieceAt;
+      if (quiet < ANSWER_STALL_MS) {
+        this.armStall(ANSWER_STALL_MS - quiet);
+        return;
+      }
       debugPrint('answer stalled');
       this.onMessage(FAIL_FRAME);
-    }, ANSWER_STALL_MS);
+    }, wait);
   }
 
   private async loadConversation(model: Persona): Promise<void> {

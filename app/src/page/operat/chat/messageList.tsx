@@ -42,24 +42,28 @@ export function MessageList({
   const today = new Date(controller.now());
   const now = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   const avatars = { personaAvatar, userAvatar, now };
+  // The frame takes the screen's share of the height; the list fills it exactly, so nothing that
+  // grows inside the list makes the screen around it lay out again.
   return (
-    <div
-      ref={ref}
-      className="chat-list"
-      onScroll={() => scroll.onScroll()}
-      onTouchStart={() => scroll.onTouchStart()}
-      onTouchEnd={() => scroll.onTouchEnd()}
-      onTouchCancel={() => scroll.onTouchEnd()}
-      onWheel={(event) => scroll.onWheel(event.deltaY)}
-    >
-      {messages.length === 0 ? (
-        <PersonaGreeting persona={persona} avatar={personaAvatar} onExample={(text) => controller.sendExample(text)} />
-      ) : (
-        <>
-          <FinishedMessages messages={messages} count={finished} version={listVersion} {...avatars} />
-          <LastMessage controller={controller} {...avatars} />
-        </>
-      )}
+    <div className="chat-list-frame">
+      <div
+        ref={ref}
+        className="chat-list"
+        onScroll={() => scroll.onScroll()}
+        onTouchStart={() => scroll.onTouchStart()}
+        onTouchEnd={() => scroll.onTouchEnd()}
+        onTouchCancel={() => scroll.onTouchEnd()}
+        onWheel={(event) => scroll.onWheel(event.deltaY)}
+      >
+        {messages.length === 0 ? (
+          <PersonaGreeting persona={persona} avatar={personaAvatar} onExample={(text) => controller.sendExample(text)} />
+        ) : (
+          <>
+            <FinishedMessages messages={messages} count={finished} version={listVersion} {...avatars} />
+            <LastMessage controller={controller} {...avatars} />
+          </>
+        )}
+      </div>
     </div>
   );
 }
@@ -69,24 +73,15 @@ export const BLOCK_SIZE = 20;
 
 const FinishedMessages = memo(
   function FinishedMessages({ messages, count, personaAvatar, userAvatar, now }: { messages: MessageModel[]; count: number; version: number } & Avatars) {
-    // Only what a bubble draws goes to it: anything more would rebuild every bubble each time one is added.
-    const avatars = { personaAvatar, userAvatar, now };
     const blocks = [];
     // The time of the nearest earlier message that has one, carried along in one pass.
     let previous: number | undefined;
     for (let start = 0; start < count; start += BLOCK_SIZE) {
-      const end = Math.min(count, start + BLOCK_SIZE);
-      const items = [];
-      for (let index = start; index < end; index++) {
-        const message = messages[index];
-        items.push(<MessageBubble key={index} message={message} previousTime={previous} {...avatars} />);
-        if (message.time !== undefined) previous = message.time;
-      }
+      const items = messages.slice(start, Math.min(count, start + BLOCK_SIZE));
       blocks.push(
-        <div key={start} className="chat-block">
-          {items}
-        </div>,
+        <MessageBlock key={start} items={items} start={start} previousTime={previous} personaAvatar={personaAvatar} userAvatar={userAvatar} now={now} />,
       );
+      for (const message of items) if (message.time !== undefined) previous = message.time;
     }
     // One box around them all: while the answer below grows, layout steps over this box
     // as a whole instead of placing every earlier bubble again.
@@ -98,6 +93,33 @@ const FinishedMessages = memo(
     before.personaAvatar === after.personaAvatar &&
     before.userAvatar === after.userAvatar &&
     before.now === after.now,
+);
+
+type BlockProps = { items: MessageModel[]; start: number; previousTime: number | undefined } & Avatars;
+
+/**
+ * A block of finished bubbles. A message added below, or an answer finished at the end, leaves every
+ * full block as it was: only the block whose messages changed is built again, not the whole
+ * conversation, however long it is.
+ */
+const MessageBlock = memo(
+  function MessageBlock({ items, start, previousTime, ...avatars }: BlockProps) {
+    let previous = previousTime;
+    const bubbles = items.map((message, offset) => {
+      const bubble = <MessageBubble key={start + offset} message={message} previousTime={previous} {...avatars} />;
+      if (message.time !== undefined) previous = message.time;
+      return bubble;
+    });
+    return <div className="chat-block">{bubbles}</div>;
+  },
+  (before, after) =>
+    before.start === after.start &&
+    before.previousTime === after.previousTime &&
+    before.personaAvatar === after.personaAvatar &&
+    before.userAvatar === after.userAvatar &&
+    before.now === after.now &&
+    before.items.length === after.items.length &&
+    before.items.every((message, index) => message === after.items[index]),
 );
 
 /** The time of the nearest earlier message that has one. */
