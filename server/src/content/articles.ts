@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Clock } from '../clock.js';
-import { containsText, lockKey, syncIdSequence, type Db, type Queryable } from '../db/database.js';
+import { containsPattern, containsText, containsTextPattern, lockKey, syncIdSequence, type Db, type Queryable } from '../db/database.js';
+import { preparedQuery, slot } from '../db/prepared.js';
 import { CONTENT_ROOT, DataFileError, loadDataFile, loadDataFolder } from './dataFiles.js';
 
 export const ARTICLES_DIR = join(CONTENT_ROOT, 'articles');
@@ -308,35 +309,70 @@ function normalise<T extends { likes: unknown; favorites: unknown; is_like: unkn
 // The rows are read as "a", with or without the label joined.
 type ArticleScope = ExpressionBuilder<any, any>;
 
-function filterWhere(filter: ArticleFilter) {
+/** Which filters a list has: each combination is one query, built once. */
+interface ListShape {
+  byCoaches: boolean;
+  teacher: boolean;
+  label: boolean;
+  title: boolean;
+}
+
+function shapeWhere(shape: ListShape) {
   return (eb: ArticleScope) => {
     const parts: Expression<SqlBool>[] = [eb('a.listed', '=', 1)];
-    if (filter.byCoaches) parts.push(eb('a.teacher_id', 'is not', null));
-    if (filter.teacherId !== undefined) parts.push(eb('a.teacher_id', '=', filter.teacherId));
-    if (filter.labelId !== undefined) parts.push(eb('a.label_id', '=', filter.labelId));
-    if (filter.title) parts.push(containsText('a.title', filter.title));
+    if (shape.byCoaches) parts.push(eb('a.teacher_id', 'is not', null));
+    if (shape.teacher) parts.push(eb('a.teacher_id', '=', slot<number>('teacherId')));
+    if (shape.label) parts.push(eb('a.label_id', '=', slot<number>('labelId')));
+    if (shape.title) parts.push(containsPattern('a.title', slot<string>('titlePattern')));
     return eb.and(parts);
   };
 }
 
+const shapeKey = (s: ListShape) => `${+s.byCoaches}${+s.teacher}${+s.label}${+s.title}`;
+
+interface ListValues extends Record<string, unknown> {
+  viewer: number;
+  teacherId?: number;
+  labelId?: number;
+  titlePattern?: string;
+  limit: number;
+  offset: number;
+}
+
+const listPage = preparedQuery((shape: ListShape) => shapeKey(shape), (db, shape: ListShape) =>
+  articlesFor(db, slot<number>('viewer'))
+    .where(shapeWhere(shape))
+    .orderBy('a.create_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(slot<number>('limit'))
+    .offset(slot<number>('offset')),
+);
+
+const listTotal = preparedQuery((shape: ListShape) => shapeKey(shape), (db, shape: ListShape) =>
+  db
+    .selectFrom('articles as a')
+    .where(shapeWhere(shape))
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
 /** Listed articles, newest first, one page, with the total. */
 export async function listArticles(db: Db, viewerId: number | null, filter: ArticleFilter, page: Page): Promise<{ rows: ArticleRecord[]; total: number }> {
-  const where = filterWhere(filter);
-  const [rows, counted] = await Promise.all([
-    articlesFor(db, viewerId)
-      .where(where)
-      .orderBy('a.create_time', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(page.pageSize)
-      .offset((page.pageNum - 1) * page.pageSize)
-      .execute(),
-    db
-      .selectFrom('articles as a')
-      .where(where)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows: rows.map(normalise), total: Number(counted.n) };
+  const shape: ListShape = {
+    byCoaches: !!filter.byCoaches,
+    teacher: filter.teacherId !== undefined,
+    label: filter.labelId !== undefined,
+    title: !!filter.title,
+  };
+  const values: ListValues = {
+    viewer: viewerId ?? -1,
+    teacherId: filter.teacherId,
+    labelId: filter.labelId,
+    titlePattern: filter.title ? containsTextPattern(filter.title) : undefined,
+    limit: page.pageSize,
+    offset: (page.pageNum - 1) * page.pageSize,
+  };
+  const [rows, [counted]] = await Promise.all([listPage(db, shape, values), listTotal(db, shape, values)]);
+  return { rows: rows.map(normalise), total: Number(counted!.n) };
 }
 
 /** The articles a user liked (or collected), the latest mark first. */

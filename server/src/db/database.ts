@@ -116,7 +116,16 @@ export function isUniqueViolation(err: unknown): boolean {
  * PostgreSQL's does not), matching `text` literally anywhere in the column.
  */
 export function containsText(column: string, text: string) {
-  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return containsPattern(column, containsTextPattern(text));
+}
+
+/** The LIKE pattern `containsText` matches with: `text` anywhere, its own % and _ taken literally. */
+export function containsTextPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `containsText` with the pattern as a value of its own (a prepared query's slot). */
+export function containsPattern(column: string, pattern: string) {
   return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
 }
 
