@@ -302,8 +302,28 @@ function articlesFor(db: Queryable, viewerId: number | null, withBody = false) {
     ]);
 }
 
-function normalise<T extends { likes: unknown; favorites: unknown; is_like: unknown; is_favorite: unknown; view_count: unknown }>(row: T) {
-  return { ...row, likes: Number(row.likes), favorites: Number(row.favorites), is_like: Number(row.is_like), is_favorite: Number(row.is_favorite), view_count: Number(row.view_count) };
+type ArticleRow = Omit<ArticleRecord, 'likes' | 'favorites' | 'is_like' | 'is_favorite' | 'view_count'> &
+  Record<'likes' | 'favorites' | 'is_like' | 'is_favorite' | 'view_count', unknown>;
+
+/**
+ * Counts as numbers (PostgreSQL hands some back as text). Written out rather than spread: copying
+ * a row with `...` took V8 several microseconds per row, more than reading it.
+ */
+function normalise(row: ArticleRow): ArticleRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    index_image_url: row.index_image_url,
+    content: row.content,
+    image_url_list: row.image_url_list,
+    create_time: row.create_time,
+    likes: Number(row.likes),
+    favorites: Number(row.favorites),
+    view_count: Number(row.view_count),
+    is_like: Number(row.is_like),
+    is_favorite: Number(row.is_favorite),
+    label: row.label,
+  };
 }
 
 // The rows are read as "a", with or without the label joined.
