@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Clock } from '../clock.js';
-import { containsPattern, containsText, containsTextPattern, lockKey, syncIdSequence, type Db, type Queryable } from '../db/database.js';
+import { containsPattern, containsText, containsTextPattern, lockKey, rowLimit, syncIdSequence, type Db, type Queryable } from '../db/database.js';
 import { preparedQuery, slot } from '../db/prepared.js';
 import { CONTENT_ROOT, DataFileError, loadDataFile, loadDataFolder } from './dataFiles.js';
 
@@ -335,6 +335,8 @@ interface ListShape {
   teacher: boolean;
   label: boolean;
   title: boolean;
+  /** Written into the query: see `rowLimit`. */
+  pageSize: number;
 }
 
 function shapeWhere(shape: ListShape) {
@@ -348,27 +350,26 @@ function shapeWhere(shape: ListShape) {
   };
 }
 
-const shapeKey = (s: ListShape) => `${+s.byCoaches}${+s.teacher}${+s.label}${+s.title}`;
+const filterKey = (s: ListShape) => `${+s.byCoaches}${+s.teacher}${+s.label}${+s.title}`;
 
 interface ListValues extends Record<string, unknown> {
   viewer: number;
   teacherId?: number;
   labelId?: number;
   titlePattern?: string;
-  limit: number;
   offset: number;
 }
 
-const listPage = preparedQuery((shape: ListShape) => shapeKey(shape), (db, shape: ListShape) =>
+const listPage = preparedQuery((shape: ListShape) => `${filterKey(shape)}:${shape.pageSize}`, (db, shape: ListShape) =>
   articlesFor(db, slot<number>('viewer'))
     .where(shapeWhere(shape))
     .orderBy('a.create_time', 'desc')
     .orderBy('a.id', 'desc')
-    .limit(slot<number>('limit'))
+    .limit(rowLimit(shape.pageSize))
     .offset(slot<number>('offset')),
 );
 
-const listTotal = preparedQuery((shape: ListShape) => shapeKey(shape), (db, shape: ListShape) =>
+const listTotal = preparedQuery(filterKey, (db, shape: ListShape) =>
   db
     .selectFrom('articles as a')
     .where(shapeWhere(shape))
@@ -382,13 +383,13 @@ export async function listArticles(db: Db, viewerId: number | null, filter: Arti
     teacher: filter.teacherId !== undefined,
     label: filter.labelId !== undefined,
     title: !!filter.title,
+    pageSize: page.pageSize,
   };
   const values: ListValues = {
     viewer: viewerId ?? -1,
     teacherId: filter.teacherId,
     labelId: filter.labelId,
     titlePattern: filter.title ? containsTextPattern(filter.title) : undefined,
-    limit: page.pageSize,
     offset: (page.pageNum - 1) * page.pageSize,
   };
   const [rows, [counted]] = await Promise.all([listPage(db, shape, values), listTotal(db, shape, values)]);
@@ -414,7 +415,7 @@ export async function listMarkedArticles(
       .where(marked)
       .orderBy('m.created_at', 'desc')
       .orderBy('a.id', 'desc')
-      .limit(page.pageSize)
+      .limit(rowLimit(page.pageSize))
       .offset((page.pageNum - 1) * page.pageSize)
       .execute(),
     db
@@ -523,7 +524,7 @@ export async function listLabels(db: Db, page: Page): Promise<{ rows: { id: numb
       .select(['id', 'label'])
       .orderBy('sort')
       .orderBy('id')
-      .limit(page.pageSize)
+      .limit(rowLimit(page.pageSize))
       .offset((page.pageNum - 1) * page.pageSize)
       .execute(),
     db.selectFrom('article_labels').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

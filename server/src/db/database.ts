@@ -119,6 +119,16 @@ export function containsText(column: string, text: string) {
   return containsPattern(column, containsTextPattern(text));
 }
 
+/**
+ * A row limit written into the SQL text instead of bound as a value: SQLite read an ordered page
+ * several times slower with `limit ?` (about 4× for an article page), though the plan reads the
+ * same. Page sizes are few and bounded, so the texts stay few.
+ */
+export function rowLimit(n: number) {
+  if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`not a row limit: ${n}`);
+  return sql.lit(n);
+}
+
 /** The LIKE pattern `containsText` matches with: `text` anywhere, its own % and _ taken literally. */
 export function containsTextPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
