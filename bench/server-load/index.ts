@@ -4,7 +4,9 @@
  * server that answers the very same bytes (status, headers and body, prepared once), in one run,
  * the two taking turns so both see the same machine. Goals: the icon list at 0.85× the bare
  * server's requests per second or more, the signed-in user and the reply functions at 0.5× or more,
- * and the coach article list at 50 connections with p99 at 20 ms or less.
+ * and the coach article list at 50 connections with p99 at 20 ms or less. A plain Fastify app with
+ * no plugins, hooks or logger answering the same bytes runs beside them, to show how much of the
+ * gap is the framework's own.
  *
  *   npx tsx bench/server-load/index.ts [--quick] [--no-build]
  */
@@ -77,8 +79,10 @@ interface Bare {
   stop(): Promise<void>;
 }
 
-function startBare(answers: Map<string, Answer>): Promise<Bare> {
-  const child = spawn(process.execPath, [join(REPO_ROOT, 'bench', 'server-load', 'bare.mjs')], { stdio: ['pipe', 'inherit', 'inherit', 'ipc'] });
+/** node:http answering the bytes as they are, or (`fastify`) a Fastify app with nothing added. */
+function startBare(answers: Map<string, Answer>, fastify = false): Promise<Bare> {
+  const script = join(REPO_ROOT, 'bench', 'server-load', 'bare.mjs');
+  const child = spawn(process.execPath, [script, ...(fastify ? ['--fastify'] : [])], { cwd: REPO_ROOT, stdio: ['pipe', 'inherit', 'inherit', 'ipc'] });
   const stop = stopperOf(child);
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new BenchError(`the bare server exited before it was ready (code ${code})`)));
@@ -112,11 +116,13 @@ async function main(): Promise<void> {
 
   let server: BuiltServer | undefined;
   let bare: Bare | undefined;
+  let plain: Bare | undefined;
   try {
     server = await startBuiltServer('the server', { build: { dbFile: ':memory:', staticDir: args.dist }, user: true });
     const answers = new Map<string, Answer>();
     for (const route of ROUTES) answers.set(route.path, await fetchAnswer(server.origin, route.path, route.login ? server.headers : {}));
     bare = await startBare(answers);
+    plain = await startBare(answers, true);
 
     heading(
       `server-load: the compiled server (request logs on) against bare node:http answering the same bytes, ` +
@@ -125,22 +131,27 @@ async function main(): Promise<void> {
     for (const route of ROUTES) {
       const answer = answers.get(route.path)!;
       const headers = route.login ? server.headers : {};
-      const runs = { server: [] as Result[], bare: [] as Result[] };
+      const runs = { server: [] as Result[], bare: [] as Result[], plain: [] as Result[] };
       const spec = (origin: string, s: number) => ({ url: origin + route.path, headers, connections: route.connections, seconds: s, answerBytes: answer.wireBytes });
       await hammer(`${route.path} warm-up`, spec(server.origin, warmUpSeconds));
       await hammer(`${route.path} bare warm-up`, spec(bare.origin, warmUpSeconds));
+      await hammer(`${route.path} plain Fastify warm-up`, spec(plain.origin, warmUpSeconds));
       for (let i = 0; i < rounds; i++) {
         runs.server.push(await hammer(route.path, spec(server.origin, seconds)));
         runs.bare.push(await hammer(`${route.path} bare`, spec(bare.origin, seconds)));
+        runs.plain.push(await hammer(`${route.path} plain Fastify`, spec(plain.origin, seconds)));
       }
       // The login is still good after the load: the figures are of the real answer.
       await fetchAnswer(server.origin, route.path, headers);
 
       const s = figuresOf(runs.server);
       const b = figuresOf(runs.bare);
+      const f = figuresOf(runs.plain);
       console.log(`  GET ${route.path.split('?')[0]}${route.login ? ' (signed in)' : ''}: ${answer.body.length} B body, ${route.connections} connections`);
       row('    server', show(s));
       row('    bare node:http', show(b));
+      // Not a goal: how near the framework itself comes to the bare server, answering from memory.
+      row('    plain Fastify, same bytes', `${show(f)}   (${(f.perSecond / b.perSecond).toFixed(2)}× bare)`);
       const ratio = s.perSecond / b.perSecond;
       if ('ratio' in route.goal) {
         row(`    ratio (goal ≥ ${route.goal.ratio}×)`, `${ratio.toFixed(2)}×   ${verdict(ratio >= route.goal.ratio)}`);
@@ -149,7 +160,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await Promise.all([server?.stop(), bare?.stop()]);
+    await Promise.all([server?.stop(), bare?.stop(), plain?.stop()]);
   }
 }
 

@@ -1,7 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyCors from '@fastify/cors';
@@ -110,7 +109,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'Authorization', 'CilentId'],
     maxAge: 600,
   });
-  await app.register(fastifyMultipart, { limits: { fileSize: config.uploadLimit, files: 1 } });
   // Frames up to the personas' limits are read and refused with "[fail]" when too large; beyond
   // this the socket library closes the connection.
   const largestFrame = Math.max(config.chatFrameLimit, config.chatTeacherFrameLimit);

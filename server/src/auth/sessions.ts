@@ -90,12 +90,40 @@ export async function findLiveSession(db: Db, clock: Clock, token: string): Prom
   const query = sessionQuery(db);
   const [row] = (await db.executeQuery<SessionRow>({ ...query, parameters: [tokenHash] })).rows;
   if (!row) return null;
-  const { session_client_id: clientId, session_expires_at: expiresAt, ...user } = row;
+  const clientId = row.session_client_id;
+  const expiresAt = row.session_expires_at;
   if (expiresAt <= clock().toISOString()) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
-  return { user, tokenHash, clientId, expiresAt };
+  return { user: userOf(row), tokenHash, clientId, expiresAt };
+}
+
+/**
+ * The user's own columns of a session row, written out: copying the row with a rest pattern cost
+ * more than the query that read it (V8 copies such an object key by key on a slow path).
+ */
+function userOf(row: SessionRow): UserRow {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    user_name: row.user_name,
+    nick_name: row.nick_name,
+    user_type: row.user_type,
+    client_key: row.client_key,
+    device_type: row.device_type,
+    open_id: row.open_id,
+    tenant_id: row.tenant_id,
+    phone: row.phone,
+    gender: row.gender,
+    birthday: row.birthday,
+    avatar_url: row.avatar_url,
+    emotional_stage: row.emotional_stage,
+    password_hash: row.password_hash,
+    apple_id: row.apple_id,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
 }
 
 /** For HTTP: both the token and the client id issued with it must match. */

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Clock } from '../clock.js';
-import { containsText, lockKey, syncIdSequence, type Db, type Queryable } from '../db/database.js';
+import { containsPattern, containsText, containsTextPattern, lockKey, rowLimit, syncIdSequence, type Db, type Queryable } from '../db/database.js';
+import { preparedQuery, slot } from '../db/prepared.js';
 import { CONTENT_ROOT, DataFileError, loadDataFile, loadDataFolder } from './dataFiles.js';
 
 export const ARTICLES_DIR = join(CONTENT_ROOT, 'articles');
@@ -301,42 +302,98 @@ function articlesFor(db: Queryable, viewerId: number | null, withBody = false) {
     ]);
 }
 
-function normalise<T extends { likes: unknown; favorites: unknown; is_like: unknown; is_favorite: unknown; view_count: unknown }>(row: T) {
-  return { ...row, likes: Number(row.likes), favorites: Number(row.favorites), is_like: Number(row.is_like), is_favorite: Number(row.is_favorite), view_count: Number(row.view_count) };
+type ArticleRow = Omit<ArticleRecord, 'likes' | 'favorites' | 'is_like' | 'is_favorite' | 'view_count'> &
+  Record<'likes' | 'favorites' | 'is_like' | 'is_favorite' | 'view_count', unknown>;
+
+/**
+ * Counts as numbers (PostgreSQL hands some back as text). Written out rather than spread: copying
+ * a row with `...` took V8 several microseconds per row, more than reading it.
+ */
+function normalise(row: ArticleRow): ArticleRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    index_image_url: row.index_image_url,
+    content: row.content,
+    image_url_list: row.image_url_list,
+    create_time: row.create_time,
+    likes: Number(row.likes),
+    favorites: Number(row.favorites),
+    view_count: Number(row.view_count),
+    is_like: Number(row.is_like),
+    is_favorite: Number(row.is_favorite),
+    label: row.label,
+  };
 }
 
 // The rows are read as "a", with or without the label joined.
 type ArticleScope = ExpressionBuilder<any, any>;
 
-function filterWhere(filter: ArticleFilter) {
+/** Which filters a list has: each combination is one query, built once. */
+interface ListShape {
+  byCoaches: boolean;
+  teacher: boolean;
+  label: boolean;
+  title: boolean;
+  /** Written into the query: see `rowLimit`. */
+  pageSize: number;
+}
+
+function shapeWhere(shape: ListShape) {
   return (eb: ArticleScope) => {
     const parts: Expression<SqlBool>[] = [eb('a.listed', '=', 1)];
-    if (filter.byCoaches) parts.push(eb('a.teacher_id', 'is not', null));
-    if (filter.teacherId !== undefined) parts.push(eb('a.teacher_id', '=', filter.teacherId));
-    if (filter.labelId !== undefined) parts.push(eb('a.label_id', '=', filter.labelId));
-    if (filter.title) parts.push(containsText('a.title', filter.title));
+    if (shape.byCoaches) parts.push(eb('a.teacher_id', 'is not', null));
+    if (shape.teacher) parts.push(eb('a.teacher_id', '=', slot<number>('teacherId')));
+    if (shape.label) parts.push(eb('a.label_id', '=', slot<number>('labelId')));
+    if (shape.title) parts.push(containsPattern('a.title', slot<string>('titlePattern')));
     return eb.and(parts);
   };
 }
 
+const filterKey = (s: ListShape) => `${+s.byCoaches}${+s.teacher}${+s.label}${+s.title}`;
+
+interface ListValues extends Record<string, unknown> {
+  viewer: number;
+  teacherId?: number;
+  labelId?: number;
+  titlePattern?: string;
+  offset: number;
+}
+
+const listPage = preparedQuery((shape: ListShape) => `${filterKey(shape)}:${shape.pageSize}`, (db, shape: ListShape) =>
+  articlesFor(db, slot<number>('viewer'))
+    .where(shapeWhere(shape))
+    .orderBy('a.create_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(rowLimit(shape.pageSize))
+    .offset(slot<number>('offset')),
+);
+
+const listTotal = preparedQuery(filterKey, (db, shape: ListShape) =>
+  db
+    .selectFrom('articles as a')
+    .where(shapeWhere(shape))
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
 /** Listed articles, newest first, one page, with the total. */
 export async function listArticles(db: Db, viewerId: number | null, filter: ArticleFilter, page: Page): Promise<{ rows: ArticleRecord[]; total: number }> {
-  const where = filterWhere(filter);
-  const [rows, counted] = await Promise.all([
-    articlesFor(db, viewerId)
-      .where(where)
-      .orderBy('a.create_time', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(page.pageSize)
-      .offset((page.pageNum - 1) * page.pageSize)
-      .execute(),
-    db
-      .selectFrom('articles as a')
-      .where(where)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows: rows.map(normalise), total: Number(counted.n) };
+  const shape: ListShape = {
+    byCoaches: !!filter.byCoaches,
+    teacher: filter.teacherId !== undefined,
+    label: filter.labelId !== undefined,
+    title: !!filter.title,
+    pageSize: page.pageSize,
+  };
+  const values: ListValues = {
+    viewer: viewerId ?? -1,
+    teacherId: filter.teacherId,
+    labelId: filter.labelId,
+    titlePattern: filter.title ? containsTextPattern(filter.title) : undefined,
+    offset: (page.pageNum - 1) * page.pageSize,
+  };
+  const [rows, [counted]] = await Promise.all([listPage(db, shape, values), listTotal(db, shape, values)]);
+  return { rows: rows.map(normalise), total: Number(counted!.n) };
 }
 
 /** The articles a user liked (or collected), the latest mark first. */
@@ -358,7 +415,7 @@ export async function listMarkedArticles(
       .where(marked)
       .orderBy('m.created_at', 'desc')
       .orderBy('a.id', 'desc')
-      .limit(page.pageSize)
+      .limit(rowLimit(page.pageSize))
       .offset((page.pageNum - 1) * page.pageSize)
       .execute(),
     db
@@ -467,7 +524,7 @@ export async function listLabels(db: Db, page: Page): Promise<{ rows: { id: numb
       .select(['id', 'label'])
       .orderBy('sort')
       .orderBy('id')
-      .limit(page.pageSize)
+      .limit(rowLimit(page.pageSize))
       .offset((page.pageNum - 1) * page.pageSize)
       .execute(),
     db.selectFrom('article_labels').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import type { Clock } from '../clock.js';
-import { syncIdSequence, type Db } from '../db/database.js';
+import { rowLimit, syncIdSequence, type Db } from '../db/database.js';
 import type { TeacherRow } from '../db/schema.js';
 import { absoluteUrl, type Page } from './articles.js';
 import { contactLink, SEED_COACHES } from './coaches.js';
@@ -94,7 +94,7 @@ export async function listTeachers(db: Db, page: Page): Promise<{ rows: TeacherR
       .selectAll()
       .orderBy('sort')
       .orderBy('id')
-      .limit(page.pageSize)
+      .limit(rowLimit(page.pageSize))
       .offset((page.pageNum - 1) * page.pageSize)
       .execute(),
     db.selectFrom('teachers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -116,7 +116,26 @@ export function isUniqueViolation(err: unknown): boolean {
  * PostgreSQL's does not), matching `text` literally anywhere in the column.
  */
 export function containsText(column: string, text: string) {
-  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return containsPattern(column, containsTextPattern(text));
+}
+
+/**
+ * A row limit written into the SQL text instead of bound as a value: SQLite read an ordered page
+ * several times slower with `limit ?` (about 4× for an article page), though the plan reads the
+ * same. Page sizes are few and bounded, so the texts stay few.
+ */
+export function rowLimit(n: number) {
+  if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`not a row limit: ${n}`);
+  return sql.lit(n);
+}
+
+/** The LIKE pattern `containsText` matches with: `text` anywhere, its own % and _ taken literally. */
+export function containsTextPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `containsText` with the pattern as a value of its own (a prepared query's slot). */
+export function containsPattern(column: string, pattern: string) {
   return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
 }
 

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp } from '../testing.js';
+import { authHeaders, buildTestApp, createTestUser } from '../testing.js';
+import { uploadPicture } from '../accounts/testkit.js';
+
+const LIBRARY_COVER = 'afterdate.svg';
 
 /** The policy as directive → sources. */
 function policy(header: unknown): Record<string, string[]> {
@@ -55,6 +58,21 @@ describe('security headers of the app page', () => {
     // The next page answer has the page's policy again.
     const page = await app.inject({ url: '/', headers: { host: 'qyj.example' } });
     expect(policy(page.headers['content-security-policy'])['default-src']).toEqual(["'self'"]);
+  });
+
+  it('keep the stricter policy of every folder of pictures and of uploads, and only there', async () => {
+    const me = await createTestUser(app);
+    const uploaded = new URL(await uploadPicture(app, me)).pathname;
+    const strict = /^default-src 'none'; (style-src 'unsafe-inline'|sandbox)$/;
+    for (const url of ['/static/covers/cafe-lemon-low.svg', '/static/avatars/coach-1.svg', `/static/library/covers/${LIBRARY_COVER}`, uploaded]) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-security-policy'], url).toMatch(strict);
+    }
+    for (const url of ['/app/icon/list', '/app/user/queryUser']) {
+      const res = await app.inject({ url, headers: authHeaders(me) });
+      expect(policy(res.headers['content-security-policy'])['default-src'], url).toEqual(["'self'"]);
+    }
   });
 
   it('let the phone builds load pictures across origins', async () => {

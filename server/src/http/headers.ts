@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import helmet from 'helmet';
 import { acceptedHost } from './origin.js';
 
@@ -94,10 +94,16 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     done();
   });
   // A stricter policy set on the raw answer (a picture, an uploaded file) must not be replaced by
-  // the page's, which the reply's headers would do when they are written.
-  app.addHook('onSend', (request, reply, payload, done) => {
+  // the page's, which the reply's headers would do when they are written. Only the file routes
+  // (wildcards: every folder of pictures) set one that way, so only they get the hook: one on
+  // every answer cost each API answer a round through the hook runner.
+  const keepOwnPolicy: onSendHookHandler = (request, reply, payload, done) => {
     const own = reply.raw.getHeader('content-security-policy');
     if (own !== undefined) reply.header('content-security-policy', own);
     done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.url.endsWith('*')) return;
+    route.onSend = [...(route.onSend === undefined ? [] : [route.onSend].flat()), keepOwnPolicy];
   });
 }

@@ -159,6 +159,47 @@ describe('the article store', () => {
       expect((await get(`${listPath}?${query()}`, fan)).rows).toEqual([]);
     });
 
+    it('shows each viewer their own marks and everyone’s counts in every list, whichever list was read before', async () => {
+      const other = await createTestUser(app);
+      for (const [who, mark, id] of [
+        [fan, 'like', 101],
+        [fan, 'favorite', 101],
+        [fan, 'like', 203],
+        [other, 'like', 101],
+        [other, 'favorite', 203],
+      ] as const) {
+        expect((await post(`/app/article/${mark}/${id}`, who)).code).toBe(200);
+      }
+      const lists = [
+        `/app/article/list?${query({ pageSize: '100' })}`,
+        `/app/article/list?${query({ pageSize: '3', pageNum: '2' })}`,
+        `/app/article/list?${query({ articleLabelId: '2', title: '案例' })}`,
+        `/app/teacher/article/list?${query({ teacherId: '1' })}`,
+        `/app/teacher/article/list?${query()}`,
+        `/app/teacher/article/list?${query({ articleLabelId: '1', title: '%' })}`,
+      ];
+      // A user's first read of an article counts, so every read is counted before anything is compared.
+      for (const who of [fan, other, me]) for (const a of listed()) await get(`/app/article/${a.id}`, who);
+      // Each list row is the article's own page without its body, for the one who asks.
+      for (const who of [fan, other, me]) {
+        for (const url of [...lists, ...[...lists].reverse()]) {
+          if (url.startsWith('/app/article/list')) {
+            const guest = await get(url, null);
+            for (const row of guest.rows) expect(row).toMatchObject({ isLike: 0, isFavorite: 0 });
+          }
+          const body = await get(url, who);
+          expect(body.code, url).toBe(200);
+          if (!url.includes('%25')) expect(body.rows.length, url).toBeGreaterThan(0);
+          for (const row of body.rows) {
+            const own = (await get(`/app/article/${row.id}`, who)).data;
+            expect(row).toEqual({ ...own, content: null });
+          }
+        }
+      }
+      const first = (await get(`/app/article/list?${query({ pageSize: '100' })}`, fan)).rows.find((r: { id: string }) => r.id === '101');
+      expect(first).toMatchObject({ isLike: 1, isFavorite: 1 });
+    });
+
     it('two concurrent likes by one user leave one like', async () => {
       const before = Number((await get('/app/article/202', fan)).data.likeCount);
       const answers = await Promise.all([post('/app/article/like/202', fan), post('/app/article/like/202', fan)]);

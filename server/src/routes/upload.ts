@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import { fail, ok, resultSchema } from '../http/envelope.js';
 import { publicBase } from '../http/origin.js';
 import { overBudget } from '../limits/budgets.js';
@@ -30,6 +31,8 @@ const errorCode = (err: unknown) => (err as { code?: unknown } | null)?.code;
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { uploadLimit, uploadsDir, uploadQuota, now } = app.config;
   const tooLarge = `图片不能超过${formatLimit(uploadLimit)}`;
+  // Here only: the form parser adds a hook to every answer of the routes it is registered for.
+  await app.register(fastifyMultipart, { limits: { fileSize: uploadLimit, files: 1 } });
 
   app.post(
     '/upload/avatar',

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Clock } from '../../clock.js';
-import { isPostgres, type Db } from '../../db/database.js';
+import { isPostgres, rowLimit, type Db } from '../../db/database.js';
 import { fts5Expression, gramQuery, tsqueryExpression, type GramQuery } from './grams.js';
 import type { ItemWithLike } from './records.js';
 import type { Page } from './scenes.js';
@@ -29,7 +29,7 @@ function itemsFor(db: Db, userId: number | null) {
 /** The items of one scene in their order, one page, with the total. */
 export async function listSceneItems(db: Db, userId: number | null, sceneId: number, page: Page): Promise<{ rows: ItemWithLike[]; total: number }> {
   const [rows, count] = await Promise.all([
-    itemsFor(db, userId).where('p.scene_id', '=', sceneId).orderBy('p.sort').orderBy('p.id').limit(page.pageSize).offset(offset(page)).execute(),
+    itemsFor(db, userId).where('p.scene_id', '=', sceneId).orderBy('p.sort').orderBy('p.id').limit(rowLimit(page.pageSize)).offset(offset(page)).execute(),
     db
       .selectFrom('phrase_items')
       .where('scene_id', '=', sceneId)

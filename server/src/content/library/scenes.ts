@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Clock } from '../../clock.js';
-import type { Db } from '../../db/database.js';
+import { rowLimit, type Db } from '../../db/database.js';
 import type { SceneWithFavorite } from './records.js';
 import { toggleFor, type ToggleOutcome } from './toggles.js';
 
@@ -46,7 +46,7 @@ export function listHotScenes(db: Db) {
 /** Every scene in the library's order (group by group), one page, with the total. */
 export async function listScenes(db: Db, userId: number | null, page: Page): Promise<{ rows: SceneWithFavorite[]; total: number }> {
   const [rows, count] = await Promise.all([
-    scenesFor(db, userId).orderBy('s.sort').orderBy('s.id').limit(page.pageSize).offset(offset(page)).execute(),
+    scenesFor(db, userId).orderBy('s.sort').orderBy('s.id').limit(rowLimit(page.pageSize)).offset(offset(page)).execute(),
     db.selectFrom('scenes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
@@ -64,7 +64,7 @@ export async function listFavoriteScenes(db: Db, userId: number, page: Page): Pr
       .orderBy('f.toggled_at', 'desc')
       // The same value as s.id (the join), in the favourites' own index.
       .orderBy('f.scene_id', 'desc')
-      .limit(page.pageSize)
+      .limit(rowLimit(page.pageSize))
       .offset(offset(page))
       .execute(),
     db

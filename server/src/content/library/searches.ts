@@ -1,5 +1,5 @@
 import type { Clock } from '../../clock.js';
-import type { Db } from '../../db/database.js';
+import { rowLimit, type Db } from '../../db/database.js';
 import { normaliseSearchText } from './grams.js';
 
 /** "大家都在搜" shows this many of everyone's latest searches. */
@@ -43,7 +43,7 @@ export async function recordSearch(db: Db, clock: Clock, userId: number, words: 
 
 /** Everyone's latest searches that may be shown, each once (told apart as a search would), newest first. */
 export async function everyoneSearch(db: Db): Promise<string[]> {
-  const recent = await db.selectFrom('searches').select('words').where('shareable', '=', 1).orderBy('id', 'desc').limit(RECENT_WINDOW).execute();
+  const recent = await db.selectFrom('searches').select('words').where('shareable', '=', 1).orderBy('id', 'desc').limit(rowLimit(RECENT_WINDOW)).execute();
   const seen = new Set<string>();
   const list: string[] = [];
   for (const { words } of recent) {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import { containsText, type Db } from '../../db/database.js';
+import { containsText, rowLimit, type Db } from '../../db/database.js';
 import { normaliseSearchText } from './grams.js';
 import type { Page } from './scenes.js';
 
@@ -16,7 +16,7 @@ export async function listSlang(db: Db, page: Page, title?: string) {
       .select(['id', 'title', 'content'])
       .orderBy('sort')
       .orderBy('id')
-      .limit(page.pageSize)
+      .limit(rowLimit(page.pageSize))
       .offset((page.pageNum - 1) * page.pageSize)
       .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -36,7 +36,7 @@ export async function searchSlang(db: Db, words: string) {
       .where((eb) => eb.or([containsText('title', text), containsText('content', text)]))
       .orderBy(sql`case when ${containsText('title', text)} then 0 else 1 end`);
   }
-  return query.orderBy('sort').orderBy('id').limit(MAX_SLANG_RESULTS).execute();
+  return query.orderBy('sort').orderBy('id').limit(rowLimit(MAX_SLANG_RESULTS)).execute();
 }
 
 /** Every slang entry, for the coach, which explains the ones it finds in TA's message. */
