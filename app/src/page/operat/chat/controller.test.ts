@@ -412,8 +412,10 @@ describe('stopping an answer', () => {
     expect(controller.isSending).toBe(true);
     socket().deliver('[DONE]');
     expect(controller.isSending).toBe(false);
-    await vi.waitFor(() => expect(JSON.parse(stored.data.get(key(1)) ?? '[]')).toHaveLength(2));
-    expect(JSON.parse(stored.data.get(key(1))!).at(-1)).toMatchObject({ message: '那就先不', type: 'system', end: 'stopped' });
+    await vi.waitFor(() =>
+      expect(JSON.parse(stored.data.get(key(1)) ?? '[]').at(-1)).toMatchObject({ message: '那就先不', type: 'system', end: 'stopped' }),
+    );
+    expect(JSON.parse(stored.data.get(key(1))!)).toHaveLength(2);
     // Asked again from there, it comes under the stopped one.
     expect(controller.canRegenerate).toBe(true);
   });
@@ -503,6 +505,24 @@ describe('clearing a conversation', () => {
     first.onmessage?.({ data: '[DONE]' });
     await settle();
     expect(controller.messages).toEqual([]);
+    expect(stored.data.has(key(1))).toBe(false);
+  });
+});
+
+describe('storing a conversation', () => {
+  it('waits for a quiet moment after the answer ends, and a clearing meanwhile is not undone by it', async () => {
+    const stored = await device();
+    const { controller, socket } = await openChat(1);
+    ask(controller, '在吗');
+    socket().deliver(piece('在的'), '[DONE]');
+    expect(stored.data.has(key(1))).toBe(false);
+    await vi.waitFor(() => expect(JSON.parse(stored.data.get(key(1)) ?? '[]').map((m: { message: string }) => m.message)).toEqual(['在吗', '在的']));
+
+    ask(controller, '睡了吗');
+    socket().deliver(piece('还没'), '[DONE]');
+    await controller.clearConversation();
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(stored.data.has(key(1))).toBe(false);
   });
 });

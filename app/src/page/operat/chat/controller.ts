@@ -11,6 +11,7 @@ import { ChatApi } from '../../../api/chatApi';
 import type { ChatFunVo } from '../../../model/chat/chatFunVo';
 import { MessageModel } from '../../../model/chat/messageModel';
 import { ScrollController, browserClock, type FrameClock } from './scrollController';
+import { whenIdle } from '../../../util/whenIdle';
 
 export type Persona = 1 | 2;
 
@@ -112,6 +113,8 @@ export class ChatController extends Controller {
   private stopTimer?: ReturnType<typeof setTimeout>;
   private loadSeq = 0;
   private closed = false;
+  /** The conversation's store waiting for a quiet moment, if any. */
+  private pendingStore?: { key: string | undefined; run(): void; cancel(): void };
   /** Whose conversation is shown: the public id of the account it was loaded for. */
   private owner?: string;
 
@@ -276,6 +279,7 @@ export class ChatController extends Controller {
     }
     const model = this.model;
     const owner = this.owner;
+    this.dropPendingStore(model, owner);
     this.messages = [];
     this.answer = '';
     this.listVersion++;
@@ -377,7 +381,7 @@ export class ChatController extends Controller {
       // Only the last bubble changes: the finished ones above need not be built again.
       this.messages[last] = this.messages[last].with({ message: text, time: this.now(), end });
     }
-    void this.storeConversation();
+    this.storeConversation();
     this.update();
     this.scrollController.follow(300);
   }
@@ -492,15 +496,44 @@ export class ChatController extends Controller {
     this.listVersion++;
   }
 
-  /** Stored whole, for the account it was shown for, and only while that account is still the one logged in. */
-  private async storeConversation(): Promise<void> {
+  /**
+   * Stored whole, for the account it was shown for, and only while that account is still the one
+   * logged in. Writing a long conversation out costs a while, so it waits for a quiet moment after
+   * the answer's last drawing instead of lengthening it; a later store of the same conversation
+   * takes the place of one still waiting.
+   */
+  private storeConversation(): void {
     const model = this.model;
     const owner = this.owner;
-    const text = JSON.stringify(this.messages.map((message) => message.toStored()));
+    const messages = this.messages.slice();
+    // The store of now: the write that waits still goes where the conversation was read from.
+    const store = Prefs.open();
+    store.catch(() => {});
+    const key = owner === undefined ? undefined : storageKey(model, owner);
+    // One of another conversation still waiting goes first, as it stands.
+    if (this.pendingStore && this.pendingStore.key !== key) this.pendingStore.run();
+    this.pendingStore?.cancel();
+    const job = whenIdle(() => {
+      if (this.pendingStore === pending) this.pendingStore = undefined;
+      void this.writeConversation(store, model, owner, messages);
+    });
+    const pending = { key, run: job.run, cancel: job.cancel };
+    this.pendingStore = pending;
+  }
+
+  /** A store still waiting for a conversation that is being removed must not bring it back. */
+  private dropPendingStore(model: Persona, owner: string | undefined): void {
+    if (this.pendingStore && owner !== undefined && this.pendingStore.key === storageKey(model, owner)) {
+      this.pendingStore.cancel();
+      this.pendingStore = undefined;
+    }
+  }
+
+  private async writeConversation(store: Promise<Prefs>, model: Persona, owner: string | undefined, messages: MessageModel[]): Promise<void> {
     try {
       if (!owner || (await this.sessionOwner()) !== owner) return;
-      const prefs = await Prefs.open();
-      await prefs.setString(storageKey(model, owner), text);
+      const text = JSON.stringify(messages.map((message) => message.toStored()));
+      await (await store).setString(storageKey(model, owner), text);
     } catch (error) {
       debugPrint('conversation not stored', error);
     }

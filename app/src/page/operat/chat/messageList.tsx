@@ -3,7 +3,7 @@ import { useController } from '../../../toolkit/controller';
 import { copyAndTell } from '../../../platform/clipboard';
 import type { MessageModel } from '../../../model/chat/messageModel';
 import { STREAM_ID, type ChatController, type Persona } from './controller';
-import { answerLines } from './answerLines';
+import { answerLine } from './answerLines';
 import { showsTime, timeLabel } from './messageTime';
 import { useLongPress } from './longPress';
 import { PersonaGreeting } from './personaGreeting';
@@ -190,7 +190,7 @@ export const MessageBubble = memo(function MessageBubble({
         <div className="chat-item-body">
           {message.message !== '' && (
             <div className="chat-bubble" {...press}>
-              {live ? <GrowingText text={message.message} /> : mine ? message.message : <AnswerText text={message.message} />}
+              {mine ? message.message : <AnswerText text={message.message} live={live} />}
             </div>
           )}
           {!live && message.end && <div className={`chat-end-note chat-end-${message.end}`}>{END_NOTES[message.end]}</div>}
@@ -199,41 +199,6 @@ export const MessageBubble = memo(function MessageBubble({
     </>
   );
 });
-
-/**
- * A finished answer: its numbered suggestions each with a copy button, so
- * one can go straight into a chat. Every line keeps its line break, so the
- * bubble reads (and selects) as the one text it is.
- */
-function AnswerText({ text }: { text: string }) {
-  const lines = answerLines(text);
-  if (!lines.some((line) => line.suggestion)) return <>{text}</>;
-  const last = lines.length - 1;
-  return (
-    <>
-      {lines.map((line, index) => {
-        const shown = index < last ? `${line.text}\n` : line.text;
-        if (!line.suggestion) return <span key={index}>{shown}</span>;
-        const { number, words } = line.suggestion;
-        return (
-          <span key={index} className="chat-suggestion">
-            <span className="chat-suggestion-text">{shown}</span>
-            <button
-              type="button"
-              className="chat-copy"
-              aria-label={`复制第${number}条`}
-              onPointerDown={(event) => event.stopPropagation()}
-              onContextMenu={(event) => event.stopPropagation()}
-              onClick={() => void copyAndTell(words)}
-            >
-              <CopyIcon />
-            </button>
-          </span>
-        );
-      })}
-    </>
-  );
-}
 
 function CopyIcon() {
   return (
@@ -253,28 +218,49 @@ function RetryIcon() {
   );
 }
 
-/** Characters per text node within one line of a growing answer. */
+/** Characters per text node within one line of an answer. */
 export const TEXT_CHUNK = 160;
 
 /**
- * The growing answer, one block per line and a row of fixed text nodes within
- * a line: the browser lays out again only the line being written, not
- * everything received so far. Each line keeps its line break, so the text
- * reads and wraps exactly as the single text of a finished bubble.
+ * An answer, one block per line and a row of fixed text nodes within a line:
+ * while it grows, the browser lays out again only the line being written, not
+ * everything received so far. Once finished, its numbered suggestions each get
+ * a copy button, so one can go straight into a chat; the other lines stay the
+ * very nodes the growing answer showed, so finishing lays out only those. Each
+ * line keeps its line break, so the bubble reads (and selects) as the one text it is.
  */
-function GrowingText({ text }: { text: string }) {
+function AnswerText({ text, live }: { text: string; live: boolean }) {
   const lines = text.split(/(?<=\n)/);
   return (
     <>
       {lines.map((line, index) => (
-        <Line key={index} line={line} />
+        <Line key={index} line={line} copyable={!live} />
       ))}
     </>
   );
 }
 
-/** A finished line is the same text frame after frame, and is skipped. */
-const Line = memo(function Line({ line }: { line: string }) {
+/** A line is the same text frame after frame, and is skipped. */
+const Line = memo(function Line({ line, copyable }: { line: string; copyable: boolean }) {
+  const suggestion = copyable ? answerLine(line).suggestion : undefined;
+  if (suggestion) {
+    const { number, words } = suggestion;
+    return (
+      <div className="chat-line chat-suggestion">
+        <span className="chat-suggestion-text">{line}</span>
+        <button
+          type="button"
+          className="chat-copy"
+          aria-label={`复制第${number}条`}
+          onPointerDown={(event) => event.stopPropagation()}
+          onContextMenu={(event) => event.stopPropagation()}
+          onClick={() => void copyAndTell(words)}
+        >
+          <CopyIcon />
+        </button>
+      </div>
+    );
+  }
   if (line.length <= TEXT_CHUNK) return <div className="chat-line">{line}</div>;
   const chunks = [];
   for (let start = 0; start < line.length; start += TEXT_CHUNK) {
