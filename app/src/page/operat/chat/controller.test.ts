@@ -509,6 +509,26 @@ describe('clearing a conversation', () => {
   });
 });
 
+describe('the lines of a growing answer', () => {
+  it.each([
+    [['第一行', '\n第二', '行\n', '\n', '1. 甲\n2', '. 乙']],
+    [['\n\n开头', '空两行\n']],
+    [['一句话', '没有换行']],
+  ])('are the text split after each line break, whatever the pieces: %j', async (pieces) => {
+    await device();
+    const { controller, socket } = await openChat(1);
+    ask(controller, '怎么回');
+    socket().deliver(...pieces.map(piece));
+    const text = pieces.join('');
+    expect(controller.messages.at(-1)!.message).toBe(text);
+    expect(controller.answerLines).toEqual(text.split(/(?<=\n)/));
+    // A new question starts them afresh.
+    socket().deliver('[DONE]');
+    ask(controller, '再问');
+    expect(controller.answerLines).toEqual([]);
+  });
+});
+
 describe('storing a conversation', () => {
   it('waits for a quiet moment after the answer ends, and a clearing meanwhile is not undone by it', async () => {
     const stored = await device();

@@ -101,6 +101,13 @@ export class ChatController extends Controller {
   /** Grows whenever messages are added or the conversation is replaced, not when the last one grows. */
   listVersion = 0;
 
+  /**
+   * The growing answer in lines, each but the last ending in its line break. A drawing reads these,
+   * never the whole text: that would copy everything received so far into one new string every
+   * time, garbage that a long answer turns into collection pauses.
+   */
+  answerLines: string[] = [];
+
   /** The user stopped the answer streaming; its end is on its way and nothing more of it is shown. */
   isStopping = false;
 
@@ -312,6 +319,7 @@ export class ChatController extends Controller {
       this.questionFailed(error);
     }
     this.answer = '';
+    this.answerLines = [];
     this.messages.push(new MessageModel(PLACEHOLDER_TEXT, 'system', this.now()));
     this.listVersion++;
     this.update();
@@ -355,6 +363,7 @@ export class ChatController extends Controller {
     this.watchStall();
     if (piece === '') return;
     this.answer += piece;
+    this.appendLine(piece);
     const last = this.messages.length - 1;
     if (last >= 0) this.messages[last] = this.messages[last].with({ message: this.answer });
     this.scheduleFrame();
@@ -414,6 +423,15 @@ export class ChatController extends Controller {
     const fun = this.chatFunList[this.chatFunIndex];
     if (fun?.text === undefined) throw new Error('no reply function to answer with');
     return { type: fun.text, messageList: [question.toJson()] };
+  }
+
+  private appendLine(piece: string): void {
+    const lines = this.answerLines;
+    for (const part of piece.split(/(?<=\n)/)) {
+      const last = lines.length - 1;
+      if (last >= 0 && !lines[last].endsWith('\n')) lines[last] += part;
+      else lines.push(part);
+    }
   }
 
   private scheduleFrame(): void {

@@ -136,7 +136,13 @@ function LastMessage({ controller, ...avatars }: { controller: ChatController } 
   const live = controller.isSending && last.type !== 'user';
   return (
     <>
-      <MessageBubble message={last} previousTime={previousTime(messages, messages.length - 1)} live={live} {...avatars} />
+      <MessageBubble
+        message={last}
+        previousTime={previousTime(messages, messages.length - 1)}
+        live={live}
+        lines={live && controller.answerLines.length > 0 ? controller.answerLines : undefined}
+        {...avatars}
+      />
       {!live && last.type !== 'user' && <AnswerActions controller={controller} message={last} />}
     </>
   );
@@ -175,7 +181,14 @@ export const MessageBubble = memo(function MessageBubble({
   userAvatar,
   now,
   live = false,
-}: { message: MessageModel; previousTime: number | undefined; live?: boolean } & Avatars) {
+  lines,
+}: {
+  message: MessageModel;
+  previousTime: number | undefined;
+  live?: boolean;
+  /** The growing answer's lines, when they are at hand: its text need not be split again. */
+  lines?: readonly string[];
+} & Avatars) {
   const mine = message.type === 'user';
   const avatar = mine ? userAvatar : personaAvatar;
   const press = useLongPress(() => {
@@ -190,7 +203,7 @@ export const MessageBubble = memo(function MessageBubble({
         <div className="chat-item-body">
           {message.message !== '' && (
             <div className="chat-bubble" {...press}>
-              {mine ? message.message : <AnswerText text={message.message} live={live} />}
+              {mine ? message.message : <AnswerText lines={lines ?? message.message.split(/(?<=\n)/)} live={live} />}
             </div>
           )}
           {!live && message.end && <div className={`chat-end-note chat-end-${message.end}`}>{END_NOTES[message.end]}</div>}
@@ -229,8 +242,7 @@ export const TEXT_CHUNK = 160;
  * very nodes the growing answer showed, so finishing lays out only those. Each
  * line keeps its line break, so the bubble reads (and selects) as the one text it is.
  */
-function AnswerText({ text, live }: { text: string; live: boolean }) {
-  const lines = text.split(/(?<=\n)/);
+function AnswerText({ lines, live }: { lines: readonly string[]; live: boolean }) {
   return (
     <>
       {lines.map((line, index) => (
