@@ -243,14 +243,27 @@ export const TEXT_CHUNK = 160;
  * line keeps its line break, so the bubble reads (and selects) as the one text it is.
  */
 function AnswerText({ lines, live }: { lines: readonly string[]; live: boolean }) {
-  return (
-    <>
-      {lines.map((line, index) => (
-        <Line key={index} line={line} copyable={!live} />
-      ))}
-    </>
-  );
+  const blocks = [];
+  for (let start = 0; start < lines.length; start += LINE_BLOCK) {
+    const end = Math.min(lines.length, start + LINE_BLOCK);
+    blocks.push(<LineBlock key={start} lines={lines} start={start} end={end} tail={lines[end - 1]} copyable={!live} />);
+  }
+  return <>{blocks}</>;
 }
+
+/** Lines go in memoised groups of this many, so a drawing builds a handful of elements, not one per line. */
+export const LINE_BLOCK = 16;
+
+/**
+ * Lines `start` to `end` of an answer. While it grows, the lines are the controller's own list, whose
+ * finished lines never change: the same range with the same last line is the same group, skipped
+ * whole. It adds no element of its own, so a group and its lines leave the same nodes.
+ */
+const LineBlock = memo(function LineBlock({ lines, start, end, copyable }: { lines: readonly string[]; start: number; end: number; tail: string; copyable: boolean }) {
+  const group = [];
+  for (let index = start; index < end; index++) group.push(<Line key={index} line={lines[index]} copyable={copyable} />);
+  return <>{group}</>;
+});
 
 /** A line is the same text frame after frame, and is skipped. */
 const Line = memo(function Line({ line, copyable }: { line: string; copyable: boolean }) {
