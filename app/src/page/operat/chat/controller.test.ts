@@ -545,6 +545,34 @@ describe('storing a conversation', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(stored.data.has(key(1))).toBe(false);
   });
+
+  it('is written out at once when the page is hidden (a phone may end an app in the background) or the chat is closed', async () => {
+    // No quiet moment ever comes: only the page being hidden or the screen closing writes it out.
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    vi.stubGlobal('document', page);
+    try {
+      const stored = await device();
+      const { controller, socket } = await openChat(1);
+      ask(controller, '在吗');
+      socket().deliver(piece('在的'), '[DONE]');
+      await settle();
+      expect(stored.data.has(key(1))).toBe(false);
+      page.visibilityState = 'hidden';
+      page.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(() => expect(JSON.parse(stored.data.get(key(1)) ?? '[]')).toHaveLength(2));
+
+      ask(controller, '睡了吗');
+      socket().deliver(piece('还没'), '[DONE]');
+      await settle();
+      expect(JSON.parse(stored.data.get(key(1))!)).toHaveLength(2);
+      controller.onClose();
+      await vi.waitFor(() => expect(JSON.parse(stored.data.get(key(1)) ?? '[]')).toHaveLength(4));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('persona 2 and a long conversation', () => {

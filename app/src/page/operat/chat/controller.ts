@@ -139,8 +139,14 @@ export class ChatController extends Controller {
     return PERSONAS[this.model];
   }
 
+  /** A phone sends an app to the background with a hidden page and may end it there: write out now. */
+  private readonly storeBeforeHidden = () => {
+    if (document.visibilityState === 'hidden') this.pendingStore?.run();
+  };
+
   async onInit(): Promise<void> {
     const type = appNavigator.arguments.type;
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.storeBeforeHidden);
     await overlay.loading('加载中...');
     try {
       const result = await this.chatApi.getUserChatList();
@@ -397,6 +403,8 @@ export class ChatController extends Controller {
 
   onClose(): void {
     this.closed = true;
+    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.storeBeforeHidden);
+    this.pendingStore?.run();
     this.endStream();
     clearTimeout(this.scrollTimer);
     this.scrollController.stop();
