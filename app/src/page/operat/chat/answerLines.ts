@@ -29,11 +29,15 @@ function unquote(words: string): string {
 
 const digit = (text: string) => Number(text.replace(/[０-９]/g, (d) => String(d.charCodeAt(0) - 0xff10)));
 
+/** One line of an answer (its line break, if any, left out), with what a copy takes if it is a numbered suggestion. */
+export function answerLine(line: string): AnswerLine {
+  const text = line.endsWith('\n') ? line.slice(0, -1) : line;
+  const match = NUMBERED.exec(text);
+  if (!match) return { text };
+  return { text, suggestion: { number: digit(match[1]), words: unquote(match[2]) } };
+}
+
 /** An answer's lines, the numbered suggestions among them marked with what a copy takes. */
 export function answerLines(text: string): AnswerLine[] {
-  return text.split('\n').map((line) => {
-    const match = NUMBERED.exec(line);
-    if (!match) return { text: line };
-    return { text: line, suggestion: { number: digit(match[1]), words: unquote(match[2]) } };
-  });
+  return text.split('\n').map(answerLine);
 }

@@ -412,8 +412,10 @@ describe('stopping an answer', () => {
     expect(controller.isSending).toBe(true);
     socket().deliver('[DONE]');
     expect(controller.isSending).toBe(false);
-    await vi.waitFor(() => expect(JSON.parse(stored.data.get(key(1)) ?? '[]')).toHaveLength(2));
-    expect(JSON.parse(stored.data.get(key(1))!).at(-1)).toMatchObject({ message: '那就先不', type: 'system', end: 'stopped' });
+    await vi.waitFor(() =>
+      expect(JSON.parse(stored.data.get(key(1)) ?? '[]').at(-1)).toMatchObject({ message: '那就先不', type: 'system', end: 'stopped' }),
+    );
+    expect(JSON.parse(stored.data.get(key(1))!)).toHaveLength(2);
     // Asked again from there, it comes under the stopped one.
     expect(controller.canRegenerate).toBe(true);
   });
@@ -504,6 +506,72 @@ describe('clearing a conversation', () => {
     await settle();
     expect(controller.messages).toEqual([]);
     expect(stored.data.has(key(1))).toBe(false);
+  });
+});
+
+describe('the lines of a growing answer', () => {
+  it.each([
+    [['第一行', '\n第二', '行\n', '\n', '1. 甲\n2', '. 乙']],
+    [['\n\n开头', '空两行\n']],
+    [['一句话', '没有换行']],
+  ])('are the text split after each line break, whatever the pieces: %j', async (pieces) => {
+    await device();
+    const { controller, socket } = await openChat(1);
+    ask(controller, '怎么回');
+    socket().deliver(...pieces.map(piece));
+    const text = pieces.join('');
+    expect(controller.messages.at(-1)!.message).toBe(text);
+    expect(controller.answerLines).toEqual(text.split(/(?<=\n)/));
+    // A new question starts them afresh.
+    socket().deliver('[DONE]');
+    ask(controller, '再问');
+    expect(controller.answerLines).toEqual([]);
+  });
+});
+
+describe('storing a conversation', () => {
+  it('waits for a quiet moment after the answer ends, and a clearing meanwhile is not undone by it', async () => {
+    const stored = await device();
+    const { controller, socket } = await openChat(1);
+    ask(controller, '在吗');
+    socket().deliver(piece('在的'), '[DONE]');
+    expect(stored.data.has(key(1))).toBe(false);
+    await vi.waitFor(() => expect(JSON.parse(stored.data.get(key(1)) ?? '[]').map((m: { message: string }) => m.message)).toEqual(['在吗', '在的']));
+
+    ask(controller, '睡了吗');
+    socket().deliver(piece('还没'), '[DONE]');
+    await controller.clearConversation();
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(stored.data.has(key(1))).toBe(false);
+  });
+
+  it('is written out at once when the page is hidden (a phone may end an app in the background) or the chat is closed', async () => {
+    // No quiet moment ever comes: only the page being hidden or the screen closing writes it out.
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    vi.stubGlobal('document', page);
+    try {
+      const stored = await device();
+      const { controller, socket } = await openChat(1);
+      ask(controller, '在吗');
+      socket().deliver(piece('在的'), '[DONE]');
+      await settle();
+      expect(stored.data.has(key(1))).toBe(false);
+      page.visibilityState = 'hidden';
+      page.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(() => expect(JSON.parse(stored.data.get(key(1)) ?? '[]')).toHaveLength(2));
+
+      ask(controller, '睡了吗');
+      socket().deliver(piece('还没'), '[DONE]');
+      await settle();
+      expect(JSON.parse(stored.data.get(key(1))!)).toHaveLength(2);
+      controller.onClose();
+      await vi.waitFor(() => expect(JSON.parse(stored.data.get(key(1)) ?? '[]')).toHaveLength(4));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

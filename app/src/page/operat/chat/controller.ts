@@ -11,6 +11,7 @@ import { ChatApi } from '../../../api/chatApi';
 import type { ChatFunVo } from '../../../model/chat/chatFunVo';
 import { MessageModel } from '../../../model/chat/messageModel';
 import { ScrollController, browserClock, type FrameClock } from './scrollController';
+import { whenIdle } from '../../../util/whenIdle';
 
 export type Persona = 1 | 2;
 
@@ -100,6 +101,13 @@ export class ChatController extends Controller {
   /** Grows whenever messages are added or the conversation is replaced, not when the last one grows. */
   listVersion = 0;
 
+  /**
+   * The growing answer in lines, each but the last ending in its line break. A drawing reads these,
+   * never the whole text: that would copy everything received so far into one new string every
+   * time, garbage that a long answer turns into collection pauses.
+   */
+  answerLines: string[] = [];
+
   /** The user stopped the answer streaming; its end is on its way and nothing more of it is shown. */
   isStopping = false;
 
@@ -112,6 +120,8 @@ export class ChatController extends Controller {
   private stopTimer?: ReturnType<typeof setTimeout>;
   private loadSeq = 0;
   private closed = false;
+  /** The conversation's store waiting for a quiet moment, if any. */
+  private pendingStore?: { key: string | undefined; run(): void; cancel(): void };
   /** Whose conversation is shown: the public id of the account it was loaded for. */
   private owner?: string;
 
@@ -129,8 +139,14 @@ export class ChatController extends Controller {
     return PERSONAS[this.model];
   }
 
+  /** A phone sends an app to the background with a hidden page and may end it there: write out now. */
+  private readonly storeBeforeHidden = () => {
+    if (document.visibilityState === 'hidden') this.pendingStore?.run();
+  };
+
   async onInit(): Promise<void> {
     const type = appNavigator.arguments.type;
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.storeBeforeHidden);
     await overlay.loading('加载中...');
     try {
       const result = await this.chatApi.getUserChatList();
@@ -276,6 +292,7 @@ export class ChatController extends Controller {
     }
     const model = this.model;
     const owner = this.owner;
+    this.dropPendingStore(model, owner);
     this.messages = [];
     this.answer = '';
     this.listVersion++;
@@ -308,6 +325,7 @@ export class ChatController extends Controller {
       this.questionFailed(error);
     }
     this.answer = '';
+    this.answerLines = [];
     this.messages.push(new MessageModel(PLACEHOLDER_TEXT, 'system', this.now()));
     this.listVersion++;
     this.update();
@@ -351,6 +369,7 @@ export class ChatController extends Controller {
     this.watchStall();
     if (piece === '') return;
     this.answer += piece;
+    this.appendLine(piece);
     const last = this.messages.length - 1;
     if (last >= 0) this.messages[last] = this.messages[last].with({ message: this.answer });
     this.scheduleFrame();
@@ -377,13 +396,15 @@ export class ChatController extends Controller {
       // Only the last bubble changes: the finished ones above need not be built again.
       this.messages[last] = this.messages[last].with({ message: text, time: this.now(), end });
     }
-    void this.storeConversation();
+    this.storeConversation();
     this.update();
     this.scrollController.follow(300);
   }
 
   onClose(): void {
     this.closed = true;
+    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.storeBeforeHidden);
+    this.pendingStore?.run();
     this.endStream();
     clearTimeout(this.scrollTimer);
     this.scrollController.stop();
@@ -410,6 +431,15 @@ export class ChatController extends Controller {
     const fun = this.chatFunList[this.chatFunIndex];
     if (fun?.text === undefined) throw new Error('no reply function to answer with');
     return { type: fun.text, messageList: [question.toJson()] };
+  }
+
+  private appendLine(piece: string): void {
+    const lines = this.answerLines;
+    for (const part of piece.split(/(?<=\n)/)) {
+      const last = lines.length - 1;
+      if (last >= 0 && !lines[last].endsWith('\n')) lines[last] += part;
+      else lines.push(part);
+    }
   }
 
   private scheduleFrame(): void {
@@ -492,15 +522,44 @@ export class ChatController extends Controller {
     this.listVersion++;
   }
 
-  /** Stored whole, for the account it was shown for, and only while that account is still the one logged in. */
-  private async storeConversation(): Promise<void> {
+  /**
+   * Stored whole, for the account it was shown for, and only while that account is still the one
+   * logged in. Writing a long conversation out costs a while, so it waits for a quiet moment after
+   * the answer's last drawing instead of lengthening it; a later store of the same conversation
+   * takes the place of one still waiting.
+   */
+  private storeConversation(): void {
     const model = this.model;
     const owner = this.owner;
-    const text = JSON.stringify(this.messages.map((message) => message.toStored()));
+    const messages = this.messages.slice();
+    // The store of now: the write that waits still goes where the conversation was read from.
+    const store = Prefs.open();
+    store.catch(() => {});
+    const key = owner === undefined ? undefined : storageKey(model, owner);
+    // One of another conversation still waiting goes first, as it stands.
+    if (this.pendingStore && this.pendingStore.key !== key) this.pendingStore.run();
+    this.pendingStore?.cancel();
+    const job = whenIdle(() => {
+      if (this.pendingStore === pending) this.pendingStore = undefined;
+      void this.writeConversation(store, model, owner, messages);
+    });
+    const pending = { key, run: job.run, cancel: job.cancel };
+    this.pendingStore = pending;
+  }
+
+  /** A store still waiting for a conversation that is being removed must not bring it back. */
+  private dropPendingStore(model: Persona, owner: string | undefined): void {
+    if (this.pendingStore && owner !== undefined && this.pendingStore.key === storageKey(model, owner)) {
+      this.pendingStore.cancel();
+      this.pendingStore = undefined;
+    }
+  }
+
+  private async writeConversation(store: Promise<Prefs>, model: Persona, owner: string | undefined, messages: MessageModel[]): Promise<void> {
     try {
       if (!owner || (await this.sessionOwner()) !== owner) return;
-      const prefs = await Prefs.open();
-      await prefs.setString(storageKey(model, owner), text);
+      const text = JSON.stringify(messages.map((message) => message.toStored()));
+      await (await store).setString(storageKey(model, owner), text);
     } catch (error) {
       debugPrint('conversation not stored', error);
     }

@@ -3,7 +3,7 @@ import { useController } from '../../../toolkit/controller';
 import { copyAndTell } from '../../../platform/clipboard';
 import type { MessageModel } from '../../../model/chat/messageModel';
 import { STREAM_ID, type ChatController, type Persona } from './controller';
-import { answerLines } from './answerLines';
+import { answerLine } from './answerLines';
 import { showsTime, timeLabel } from './messageTime';
 import { useLongPress } from './longPress';
 import { PersonaGreeting } from './personaGreeting';
@@ -136,7 +136,13 @@ function LastMessage({ controller, ...avatars }: { controller: ChatController } 
   const live = controller.isSending && last.type !== 'user';
   return (
     <>
-      <MessageBubble message={last} previousTime={previousTime(messages, messages.length - 1)} live={live} {...avatars} />
+      <MessageBubble
+        message={last}
+        previousTime={previousTime(messages, messages.length - 1)}
+        live={live}
+        lines={live && controller.answerLines.length > 0 ? controller.answerLines : undefined}
+        {...avatars}
+      />
       {!live && last.type !== 'user' && <AnswerActions controller={controller} message={last} />}
     </>
   );
@@ -175,7 +181,14 @@ export const MessageBubble = memo(function MessageBubble({
   userAvatar,
   now,
   live = false,
-}: { message: MessageModel; previousTime: number | undefined; live?: boolean } & Avatars) {
+  lines,
+}: {
+  message: MessageModel;
+  previousTime: number | undefined;
+  live?: boolean;
+  /** The growing answer's lines, when they are at hand: its text need not be split again. */
+  lines?: readonly string[];
+} & Avatars) {
   const mine = message.type === 'user';
   const avatar = mine ? userAvatar : personaAvatar;
   const press = useLongPress(() => {
@@ -190,7 +203,7 @@ export const MessageBubble = memo(function MessageBubble({
         <div className="chat-item-body">
           {message.message !== '' && (
             <div className="chat-bubble" {...press}>
-              {live ? <GrowingText text={message.message} /> : mine ? message.message : <AnswerText text={message.message} />}
+              {mine ? message.message : <AnswerText lines={lines ?? message.message.split(/(?<=\n)/)} live={live} />}
             </div>
           )}
           {!live && message.end && <div className={`chat-end-note chat-end-${message.end}`}>{END_NOTES[message.end]}</div>}
@@ -199,41 +212,6 @@ export const MessageBubble = memo(function MessageBubble({
     </>
   );
 });
-
-/**
- * A finished answer: its numbered suggestions each with a copy button, so
- * one can go straight into a chat. Every line keeps its line break, so the
- * bubble reads (and selects) as the one text it is.
- */
-function AnswerText({ text }: { text: string }) {
-  const lines = answerLines(text);
-  if (!lines.some((line) => line.suggestion)) return <>{text}</>;
-  const last = lines.length - 1;
-  return (
-    <>
-      {lines.map((line, index) => {
-        const shown = index < last ? `${line.text}\n` : line.text;
-        if (!line.suggestion) return <span key={index}>{shown}</span>;
-        const { number, words } = line.suggestion;
-        return (
-          <span key={index} className="chat-suggestion">
-            <span className="chat-suggestion-text">{shown}</span>
-            <button
-              type="button"
-              className="chat-copy"
-              aria-label={`复制第${number}条`}
-              onPointerDown={(event) => event.stopPropagation()}
-              onContextMenu={(event) => event.stopPropagation()}
-              onClick={() => void copyAndTell(words)}
-            >
-              <CopyIcon />
-            </button>
-          </span>
-        );
-      })}
-    </>
-  );
-}
 
 function CopyIcon() {
   return (
@@ -253,28 +231,61 @@ function RetryIcon() {
   );
 }
 
-/** Characters per text node within one line of a growing answer. */
+/** Characters per text node within one line of an answer. */
 export const TEXT_CHUNK = 160;
 
 /**
- * The growing answer, one block per line and a row of fixed text nodes within
- * a line: the browser lays out again only the line being written, not
- * everything received so far. Each line keeps its line break, so the text
- * reads and wraps exactly as the single text of a finished bubble.
+ * An answer, one block per line and a row of fixed text nodes within a line:
+ * while it grows, the browser lays out again only the line being written, not
+ * everything received so far. Once finished, its numbered suggestions each get
+ * a copy button, so one can go straight into a chat; the other lines stay the
+ * very nodes the growing answer showed, so finishing lays out only those. Each
+ * line keeps its line break, so the bubble reads (and selects) as the one text it is.
  */
-function GrowingText({ text }: { text: string }) {
-  const lines = text.split(/(?<=\n)/);
-  return (
-    <>
-      {lines.map((line, index) => (
-        <Line key={index} line={line} />
-      ))}
-    </>
-  );
+function AnswerText({ lines, live }: { lines: readonly string[]; live: boolean }) {
+  const blocks = [];
+  for (let start = 0; start < lines.length; start += LINE_BLOCK) {
+    const end = Math.min(lines.length, start + LINE_BLOCK);
+    blocks.push(<LineBlock key={start} lines={lines} start={start} end={end} tail={lines[end - 1]} copyable={!live} />);
+  }
+  return <>{blocks}</>;
 }
 
-/** A finished line is the same text frame after frame, and is skipped. */
-const Line = memo(function Line({ line }: { line: string }) {
+/** Lines go in memoised groups of this many, so a drawing builds a handful of elements, not one per line. */
+export const LINE_BLOCK = 16;
+
+/**
+ * Lines `start` to `end` of an answer. While it grows, the lines are the controller's own list, whose
+ * finished lines never change: the same range with the same last line is the same group, skipped
+ * whole. It adds no element of its own, so a group and its lines leave the same nodes.
+ */
+const LineBlock = memo(function LineBlock({ lines, start, end, copyable }: { lines: readonly string[]; start: number; end: number; tail: string; copyable: boolean }) {
+  const group = [];
+  for (let index = start; index < end; index++) group.push(<Line key={index} line={lines[index]} copyable={copyable} />);
+  return <>{group}</>;
+});
+
+/** A line is the same text frame after frame, and is skipped. */
+const Line = memo(function Line({ line, copyable }: { line: string; copyable: boolean }) {
+  const suggestion = copyable ? answerLine(line).suggestion : undefined;
+  if (suggestion) {
+    const { number, words } = suggestion;
+    return (
+      <div className="chat-line chat-suggestion">
+        <span className="chat-suggestion-text">{line}</span>
+        <button
+          type="button"
+          className="chat-copy"
+          aria-label={`复制第${number}条`}
+          onPointerDown={(event) => event.stopPropagation()}
+          onContextMenu={(event) => event.stopPropagation()}
+          onClick={() => void copyAndTell(words)}
+        >
+          <CopyIcon />
+        </button>
+      </div>
+    );
+  }
   if (line.length <= TEXT_CHUNK) return <div className="chat-line">{line}</div>;
   const chunks = [];
   for (let start = 0; start < line.length; start += TEXT_CHUNK) {

@@ -121,6 +121,26 @@ describe('the chat screen', () => {
     expect(times).toEqual(['09:10']);
   });
 
+  it('a finished answer keeps the lines it grew in: only its numbered suggestions gain a copy button', async () => {
+    const { view, socket } = await show(['高情商']);
+    fireEvent.change(input(view), { target: { value: '她说好累' } });
+    fireEvent.keyDown(input(view), { key: 'Enter' });
+    act(() => socket().onmessage?.({ data: piece('TA可能只是累了。\n1. 那你早点休息\n') }));
+    act(() => socket().onmessage?.({ data: piece('2. “抱抱你”') }));
+    paint();
+    const bubble = () => [...view.container.querySelectorAll('.chat-bubble')].at(-1)!;
+    const grown = [...bubble().querySelectorAll('.chat-line')];
+    expect(grown.map((line) => line.textContent)).toEqual(['TA可能只是累了。\n', '1. 那你早点休息\n', '2. “抱抱你”']);
+    expect(view.queryAllByRole('button', { name: /^复制第\d条$/ })).toEqual([]);
+
+    act(() => socket().onmessage?.({ data: '[DONE]' }));
+    const lines = [...bubble().querySelectorAll('.chat-line')];
+    expect(lines[0]).toBe(grown[0]);
+    expect(lines[0].firstChild).toBe(grown[0].firstChild);
+    expect(bubble().textContent).toBe('TA可能只是累了。\n1. 那你早点休息\n2. “抱抱你”');
+    expect(view.getAllByRole('button', { name: /^复制第\d条$/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['复制第1条', '复制第2条']);
+  });
+
   it('draws a time line only after a gap of more than five minutes, in the way of chat apps here', async () => {
     const at = (day: number, hour: number, minute: number) => new Date(2024, 10, day, hour, minute).getTime();
     const { view } = await show(['高情商'], {
