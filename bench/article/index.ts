@@ -1,12 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { BenchError, buildApp, heading, median, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
-import { launchChromium } from '../lib/chromium.js';
+import { launchChromium, CPU_SLOWDOWN, newPhoneContext } from '../lib/chromium.js';
 import { startServer, type RunningServer } from '../lib/server.js';
 import { verdict } from '../lib/goal.js';
 import { createTestUser } from '../../server/src/testing.js';
 import { loadArticleContent } from '../../server/src/content/articles.js';
 
-const CPU_SLOWDOWN = 4;
 const GOAL_MS = 300;
 const TIMEOUT_MS = 30_000;
 const BODY_MARK = 'qyj:article-body';
@@ -61,7 +60,7 @@ async function main(): Promise<void> {
     server = await startServer(args.dist);
     const session = await createTestUser(server.app, { phone: '13900000777' });
     browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await newPhoneContext(browser);
     await context.addInitScript(
       ([token, clientId]) => {
         localStorage.setItem('CapacitorStorage.isFirst', 'false');

@@ -1,11 +1,10 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { BenchError, buildApp, heading, median, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
-import { launchChromium } from '../lib/chromium.js';
+import { launchChromium, CPU_SLOWDOWN, newPhoneContext } from '../lib/chromium.js';
 import { startServer, type RunningServer } from '../lib/server.js';
 import { verdict } from '../lib/goal.js';
 
-const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 30_000;
 const GOAL_CONTENT_MS = 1000;
 const GOAL_LONGEST_TASK_MS = 50;
@@ -34,7 +33,7 @@ function addLibraryStandIns(app: FastifyInstance): string[] {
 }
 
 async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void>; problems: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await newPhoneContext(browser);
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.isFirst', 'false');
     // Long tasks from the very start, read back at the end.

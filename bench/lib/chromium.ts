@@ -1,6 +1,6 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { BenchError } from './common.js';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -44,4 +44,14 @@ export async function launchChromium(): Promise<Browser> {
   // Chromium refuses to start its sandbox as root; anywhere else keep it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, headless: true, args });
+}
+
+/** The phone every browser figure is taken on: 390×844 at 2×, touch, Chinese. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
+
+/** How much slower than this machine the phone's CPU is taken to be. */
+export const CPU_SLOWDOWN = 4;
+
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext(PHONE);
 }

@@ -11,14 +11,13 @@ import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../../
 import { libraryContent } from '../../server/src/content/library/libraryContent.js';
 import { insertPhraseItems } from '../../server/src/content/library/seedLibrary.js';
 import { BenchError, buildApp, heading, median, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
-import { launchChromium } from '../lib/chromium.js';
+import { launchChromium, CPU_SLOWDOWN, newPhoneContext } from '../lib/chromium.js';
 import { verdict } from '../lib/child.js';
 
 const SCALED_ITEMS = 100_000;
 const GOAL_P99_MS = 20;
 const GOAL_SCALING = 2;
 const GOAL_PAGE_MS = 1000;
-const CPU_SLOWDOWN = 4;
 const ROUNDS = { quick: 6, full: 30 };
 const PAGE_RUNS = { quick: 3, full: 7 };
 
@@ -90,7 +89,7 @@ async function searchLatency(app: FastifyInstance, session: TestUser, rounds: nu
 
 /** One opening of the results page: from the search key on the entry page to all four tabs filled. */
 async function openResults(browser: Browser, origin: string, session: TestUser): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await newPhoneContext(browser);
   try {
     await context.addInitScript(
       (entries) => {

@@ -6,11 +6,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { BenchError, heading, median, parseArgs, buildApp, requireAppBuild, row, runMain } from '../lib/common.js';
-import { launchChromium } from '../lib/chromium.js';
+import { launchChromium, CPU_SLOWDOWN, newPhoneContext } from '../lib/chromium.js';
 import { startServer, type RunningServer } from '../lib/server.js';
 import { verdict } from '../lib/goal.js';
 
-const CPU_SLOWDOWN = 4;
 const MARK_TIMEOUT_MS = 30_000;
 /** Both figures against the one-word page. */
 const GOAL_RATIO = 1.5;
@@ -78,13 +77,7 @@ const seenProblems = new Set<string>();
 
 async function runOnce(browser: Browser, origins: Record<Scenario['server'], string>, scenario: Scenario): Promise<number> {
   const origin = origins[scenario.server];
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser);
   const problems: string[] = [];
   try {
     if (scenario.storage) {

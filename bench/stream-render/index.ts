@@ -13,14 +13,13 @@ import type { FastifyInstance } from 'fastify';
 import { buildTestApp, createTestUser, type TestUser } from '@qyj/server/testing';
 import type { ChatEngine } from '@qyj/server/chat/engine';
 import { BenchError, buildApp, heading, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
-import { launchChromium } from '../lib/chromium.js';
+import { launchChromium, CPU_SLOWDOWN, newPhoneContext } from '../lib/chromium.js';
 import { verdict } from '../lib/goal.js';
 
 const SIZES = [10, 100, 1000];
 const PIECES = { quick: 500, full: 2000 };
 const PIECE_INTERVAL_MS = 10;
 /** A phone's main thread is several times slower than the machine's; the same factor as the start-up bench. */
-const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
 /** Main-thread time an answer piece may cost beyond the idle screen's own. */
 const PIECE_GOAL_MS = 3;
@@ -111,13 +110,7 @@ function longestMainThreadTask(trace: Buffer): number {
 }
 
 async function measure(browser: Browser, origin: string, session: TestUser, size: number, pieces: number): Promise<Figures> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context: BrowserContext = await newPhoneContext(browser);
   const problems: string[] = [];
   try {
     await context.addInitScript(
