@@ -75,7 +75,8 @@ describe('asking the AI coach', () => {
     // Record the last bubble on every frame while the answer streams.
     await page.evaluate(() => {
       const seen: string[] = [];
-      (window as unknown as { seenAnswers: string[] }).seenAnswers = seen;
+      const record = window as unknown as { seenAnswers: string[]; seenAll?: boolean };
+      record.seenAnswers = seen;
       // A few frames more once sending has ended: the last piece may be drawn in the frame after.
       let tail = 3;
       const look = () => {
@@ -85,6 +86,7 @@ describe('asking the AI coach', () => {
         const sending = document.querySelector('.chat-send[data-sending]');
         if (!sending && seen.length >= 2) tail--;
         if (seen.length < 2 || sending || tail > 0) requestAnimationFrame(look);
+        else record.seenAll = true;
       };
       requestAnimationFrame(look);
     });
@@ -98,6 +100,8 @@ describe('asking the AI coach', () => {
     await expect.poll(async () => (await bubbles(page)).at(-1)!.length, { timeout: 10_000 }).toBeGreaterThan(12);
     await shot(page, 'chat-streaming');
     await expect.poll(() => chat.locator('.chat-send[data-sending]').count(), { timeout: 30_000 }).toBe(0);
+    // The recorder looks once per frame: the finished text is in hand only once it has looked again.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seenAll?: boolean }).seenAll === true)).toBe(true);
 
     const answers = await page.evaluate(() => (window as unknown as { seenAnswers: string[] }).seenAnswers);
     const grown = answers.filter((text) => text !== '加载中....' && text !== question);
