@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyServerOptions, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 import type { LoggerOption } from '../config.js';
 
@@ -98,12 +98,106 @@ function takesLong(request: FastifyRequest): boolean {
   return length !== undefined && Number(length) > LONG_BODY;
 }
 
+type Logger = FastifyBaseLogger;
+const LEVEL_METHODS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/**
+ * A request's logger that becomes pino's child (bound to the request id) only when something is
+ * logged through it. Most requests log nothing but their closing line, which is written apart, and
+ * a child per request cost more than many routes.
+ */
+class RequestLogger {
+  private made: Logger | null = null;
+
+  constructor(
+    readonly parent: Logger,
+    readonly bindings: Record<string, unknown>,
+    private readonly options: Record<string, unknown>,
+  ) {}
+
+  get real(): Logger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? (this.options.level as string | undefined) ?? this.parent.level;
+  }
+
+  set level(value: string) {
+    this.real.level = value;
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return (this.real as unknown as pino.Logger).isLevelEnabled(level);
+  }
+
+  child_(bindings: Record<string, unknown>, options?: Record<string, unknown>): Logger {
+    return this.real.child(bindings, options);
+  }
+}
+for (const method of LEVEL_METHODS) {
+  Object.defineProperty(RequestLogger.prototype, method, {
+    value(this: RequestLogger, ...args: unknown[]) {
+      return (this.real[method] as (...a: unknown[]) => void)(...args);
+    },
+  });
+}
+Object.defineProperty(RequestLogger.prototype, 'child', { value: RequestLogger.prototype.child_ });
+
+/** Fastify's `childLoggerFactory`: see `RequestLogger`. */
+export const lazyChildLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (parent, bindings, options) =>
+  new RequestLogger(parent, bindings as Record<string, unknown>, options as Record<string, unknown>) as unknown as Logger;
+
+/** The root logger behind a request's logger. */
+function rootOf(log: Logger): Logger {
+  const given: unknown = log;
+  return given instanceof RequestLogger ? given.parent : log;
+}
+
+/**
+ * The closing line of a request, written straight to the logger's destination: the same JSON pino
+ * writes for `{ req, res, responseTime }` with our serializers, without a child logger and pino's
+ * generic serialisation per request. Used only with pino's own level, time and message keys
+ * (`loggerSetup` checks), so the lines read as every other line of the log.
+ */
+class CompletedLine {
+  private readonly stream: { write(line: string): unknown };
+  private readonly prefix: string;
+  private readonly bindings: string;
+
+  constructor(private readonly root: Logger) {
+    const r = root as unknown as Record<symbol, unknown> & { levels: { values: Record<string, number> } };
+    this.stream = r[pino.symbols.streamSym] as { write(line: string): unknown };
+    this.prefix = `{"level":${r.levels.values.info}`;
+    // pid and hostname as pino wrote them once ("," first), and any bindings of the root logger.
+    this.bindings = r[pino.symbols.chindingsSym] as string;
+  }
+
+  write(request: FastifyRequest, reply: FastifyReply): void {
+    if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
+    const port = request.socket?.remotePort;
+    this.stream.write(
+      `${this.prefix},"time":${Date.now()}${this.bindings},"reqId":${JSON.stringify(request.id)},` +
+        `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactUrl(request.url))},` +
+        `"host":${JSON.stringify(request.host)},"remoteAddress":${JSON.stringify(request.ip)}${port === undefined ? '' : `,"remotePort":${port}`}},` +
+        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    );
+  }
+}
+
 /**
  * One line per request, when it ends: what was asked (the URL with its secrets hidden), the status
  * and the time it took. A socket upgrade or a long upload also gets a line when it starts, so what
  * is still running can be seen in the log.
  */
 class RequestLogs extends LogController {
+  private line: CompletedLine | null = null;
+
+  constructor(private readonly handWritten: boolean) {
+    super();
+  }
+
   override incomingRequest(request: FastifyRequest): void {
     if (this.isLogDisabled(request) || !takesLong(request)) return;
     request.log.info({ req: request }, 'incoming request');
@@ -112,6 +206,7 @@ class RequestLogs extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else if (this.handWritten) (this.line ??= new CompletedLine(rootOf(reply.log))).write(request, reply);
     else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }
@@ -120,6 +215,8 @@ export interface LoggerSetup {
   /** Fastify's `logger` option. */
   logger: false | Record<string, unknown>;
   logController: LogController;
+  /** Fastify's `childLoggerFactory` option. */
+  childLoggerFactory: typeof lazyChildLogger;
   /** For the server's close: a log file of its own is written out and closed. */
   close(): void;
 }
@@ -131,9 +228,21 @@ export interface LoggerSetup {
  * unless a `stream` is given (tests) or a `file`.
  */
 export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
-  const logController = new RequestLogs();
-  if (!option) return { logger: false, logController, close() {} };
+  if (!option) return { logger: false, logController: new RequestLogs(false), childLoggerFactory: lazyChildLogger, close() {} };
   const { stream: given, file, ...base } = option === true ? ({} as Exclude<LoggerOption, boolean>) : option;
+  // The closing line is written by hand only where it comes out as pino would write it.
+  const plainLines =
+    base.formatters?.level === undefined &&
+    base.formatters?.bindings === undefined &&
+    base.timestamp === undefined &&
+    base.mixin === undefined &&
+    base.messageKey === undefined &&
+    base.nestedKey === undefined &&
+    base.msgPrefix === undefined &&
+    base.customLevels === undefined &&
+    base.hooks === undefined &&
+    base.serializers?.res === undefined;
+  const logController = new RequestLogs(plainLines);
   // Lines gather up to a few kilobytes before a write (one write per line would cost more than
   // the request it describes), and what has gathered goes out within a second on a quiet server.
   const destination = given ? null : pino.destination({ dest: file ?? 1, sync: false, minLength: 4096, periodicFlush: 1000 });
@@ -147,6 +256,7 @@ export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
       formatters: { ...base.formatters, log: censorLogObject },
     },
     logController,
+    childLoggerFactory: lazyChildLogger,
     close() {
       if (file !== undefined) destination?.end();
     },
