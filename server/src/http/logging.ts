@@ -211,6 +211,58 @@ class RequestLogs extends LogController {
   }
 }
 
+/**
+ * Lines gathered in memory and handed to the asynchronous file writer a few kilobytes at a time.
+ * pino's writer measures its whole pending text in bytes on every line it is given, which under
+ * load cost more than writing the line; here a line costs an array push, and the writer sees one
+ * call per few dozen lines. What is gathered goes out at least once a second, and all of it,
+ * with what the writer still holds, synchronously when the process exits.
+ */
+class GatheredLines {
+  private pending: string[] = [];
+  private size = 0;
+  private readonly timer: NodeJS.Timeout;
+  private readonly onExit = () => {
+    this.flush();
+    try {
+      this.out.flushSync();
+    } catch {
+      // Not open yet, or already closed: nothing can be written now.
+    }
+  };
+
+  constructor(
+    private readonly out: pino.DestinationStream & { end(): void; flushSync(): void },
+    private readonly minLength: number,
+    flushEveryMs: number,
+  ) {
+    this.timer = setInterval(() => this.flush(), flushEveryMs).unref();
+    process.once('exit', this.onExit);
+  }
+
+  write(line: string): boolean {
+    this.pending.push(line);
+    this.size += line.length;
+    if (this.size >= this.minLength) this.flush();
+    return true;
+  }
+
+  flush(): void {
+    if (this.size === 0) return;
+    const text = this.pending.join('');
+    this.pending = [];
+    this.size = 0;
+    this.out.write(text);
+  }
+
+  end(): void {
+    this.flush();
+    clearInterval(this.timer);
+    process.off('exit', this.onExit);
+    this.out.end();
+  }
+}
+
 export interface LoggerSetup {
   /** Fastify's `logger` option. */
   logger: false | Record<string, unknown>;
@@ -245,7 +297,7 @@ export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
   const logController = new RequestLogs(plainLines);
   // Lines gather up to a few kilobytes before a write (one write per line would cost more than
   // the request it describes), and what has gathered goes out within a second on a quiet server.
-  const destination = given ? null : pino.destination({ dest: file ?? 1, sync: false, minLength: 4096, periodicFlush: 1000 });
+  const destination = given ? null : new GatheredLines(pino.destination({ dest: file ?? 1, sync: false }), 4096, 1000);
   return {
     logger: {
       level: 'info',
