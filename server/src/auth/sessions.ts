@@ -1,6 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
+import { statementsOf, type Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { hashToken, newAccessToken, newClientId, sameText } from './tokens.js';
 
@@ -59,8 +59,47 @@ export interface LiveSession {
   expiresAt: string;
 }
 
-// The query every signed-in request makes, compiled once per database: building and compiling it
-// anew cost as much as running it. Its one value is the token's hash.
+// The user's columns, in the order the SQLite lookup below reads them.
+const USER_COLUMNS = [
+  'id', 'user_id', 'user_name', 'nick_name', 'user_type', 'client_key', 'device_type', 'open_id', 'tenant_id',
+  'phone', 'gender', 'birthday', 'avatar_url', 'emotional_stage', 'password_hash', 'apple_id', 'created_at', 'updated_at',
+] as const satisfies readonly (keyof UserRow)[];
+
+/** The lookup every signed-in request makes, on SQLite: one prepared statement, read as an array. */
+const SQLITE_SESSION_SQL =
+  `select s.client_id, s.expires_at, ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')} ` +
+  'from sessions s join users u on u.id = s.user_id where s.token_hash = ?';
+
+/**
+ * The user of a SQLite session row, its columns by position (after the session's two), written
+ * out: a loop or a spread makes V8 build such an object on a slow path. `USER_COLUMNS` holds the
+ * same order; a test compares the result with the stored row.
+ */
+function userOfColumns(r: unknown[]): UserRow {
+  return {
+    id: r[2] as number,
+    user_id: r[3] as string,
+    user_name: r[4] as string | null,
+    nick_name: r[5] as string | null,
+    user_type: r[6] as string,
+    client_key: r[7] as string | null,
+    device_type: r[8] as string | null,
+    open_id: r[9] as string | null,
+    tenant_id: r[10] as string | null,
+    phone: r[11] as string | null,
+    gender: r[12] as string | null,
+    birthday: r[13] as string | null,
+    avatar_url: r[14] as string | null,
+    emotional_stage: r[15] as string | null,
+    password_hash: r[16] as string | null,
+    apple_id: r[17] as string | null,
+    created_at: r[18] as string,
+    updated_at: r[19] as string,
+  };
+}
+
+// On PostgreSQL (and on SQLite while a transaction is open), the same lookup through Kysely,
+// compiled once per database: building and compiling it anew cost as much as running it.
 const sessionQueries = new WeakMap<Db, CompiledQuery<SessionRow>>();
 
 function sessionQuery(db: Db): CompiledQuery<SessionRow> {
@@ -69,10 +108,10 @@ function sessionQuery(db: Db): CompiledQuery<SessionRow> {
     compiled = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
+      .select(USER_COLUMNS.map((c) => `users.${c}` as const))
       .select(['sessions.client_id as session_client_id', 'sessions.expires_at as session_expires_at'])
       .where('sessions.token_hash', '=', '')
-      .compile();
+      .compile() as CompiledQuery<SessionRow>;
     sessionQueries.set(db, compiled);
   }
   return compiled;
@@ -80,23 +119,37 @@ function sessionQuery(db: Db): CompiledQuery<SessionRow> {
 
 type SessionRow = UserRow & { session_client_id: string; session_expires_at: string };
 
+interface FoundSession {
+  user: UserRow;
+  clientId: string;
+  expiresAt: string;
+}
+
+async function lookUpSession(db: Db, tokenHash: string): Promise<FoundSession | null> {
+  const statements = statementsOf(db);
+  if (statements && !statements.inTransaction) {
+    const r = statements.firstRow(SQLITE_SESSION_SQL, [tokenHash]);
+    return r ? { user: userOfColumns(r), clientId: r[0] as string, expiresAt: r[1] as string } : null;
+  }
+  const [row] = (await db.executeQuery<SessionRow>({ ...sessionQuery(db), parameters: [tokenHash] })).rows;
+  return row ? { user: userOf(row), clientId: row.session_client_id, expiresAt: row.session_expires_at } : null;
+}
+
 /**
  * The session behind a token, with its user, or null when the token is unknown or expired.
- * An expired session found here is deleted on the spot.
+ * An expired session found here is deleted on the spot. Read from the store on every call, never
+ * kept: a session ended here or on another server is refused from the moment its row is gone.
  */
 export async function findLiveSession(db: Db, clock: Clock, token: string): Promise<LiveSession | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const query = sessionQuery(db);
-  const [row] = (await db.executeQuery<SessionRow>({ ...query, parameters: [tokenHash] })).rows;
-  if (!row) return null;
-  const clientId = row.session_client_id;
-  const expiresAt = row.session_expires_at;
-  if (expiresAt <= clock().toISOString()) {
+  const found = await lookUpSession(db, tokenHash);
+  if (!found) return null;
+  if (found.expiresAt <= clock().toISOString()) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
-  return { user: userOf(row), tokenHash, clientId, expiresAt };
+  return { user: found.user, tokenHash, clientId: found.clientId, expiresAt: found.expiresAt };
 }
 
 /**

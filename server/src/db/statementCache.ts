@@ -22,6 +22,8 @@ export class StatementCache implements SqliteDatabase {
   readonly #capacity: number;
   // In order of last use, the oldest first.
   readonly #statements = new Map<string, Statement>();
+  // Read by `firstRow` in raw mode (rows as arrays), so never handed to Kysely: a few fixed texts.
+  readonly #rowReaders = new Map<string, Statement>();
 
   constructor(db: BetterSqlite3Database, capacity = DEFAULT_STATEMENT_CAPACITY) {
     this.#db = db;
@@ -57,6 +59,32 @@ export class StatementCache implements SqliteDatabase {
   /** Lets every kept statement go; the next use of each text prepares it anew. */
   clear(): void {
     this.#statements.clear();
+    this.#rowReaders.clear();
+  }
+
+  /**
+   * The first row `sql` reads, as its column values in order, read at once on this connection
+   * outside Kysely's queue, for the lookup every signed-in request makes (Kysely's way around a
+   * query cost three times the query). Only when no transaction is open on the connection: a read
+   * in the middle of one would see what it has not committed; callers go through Kysely then,
+   * which waits for it. `sql` is one of a few fixed texts, kept prepared apart from Kysely's.
+   */
+  firstRow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+    if (this.#db.inTransaction) throw new Error('firstRow: a transaction is open on the connection');
+    const read = (statement: Statement) => statement.get(parameters) as unknown[] | undefined;
+    let statement = this.#rowReaders.get(sql);
+    if (!statement) {
+      statement = this.#db.prepare(sql).raw(true);
+      this.#rowReaders.set(sql, statement);
+    }
+    try {
+      return read(statement);
+    } catch (err) {
+      if (!isSchemaError(err)) throw err;
+      statement = this.#db.prepare(sql).raw(true);
+      this.#rowReaders.set(sql, statement);
+      return read(statement);
+    }
   }
 
   prepare(sql: string): SqliteStatement {
