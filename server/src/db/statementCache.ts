@@ -8,6 +8,13 @@ export const DEFAULT_STATEMENT_CAPACITY = 500;
 // changed (a `select *` expands to the columns of its time), so they are all prepared anew.
 const SCHEMA_CHANGE = /^\s*(?:create|alter|drop)\b/i;
 
+// The table a write statement of ours names first ("insert into", "update", "delete from"), quoted
+// or not; statements that start otherwise are read below.
+const WRITE_TARGET = /^\s*(?:(?:insert|replace)(?:\s+or\s+\w+)?\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i;
+const FIRST_WORD = /^\s*(\w+)/;
+// Statements that change no table (transactions are counted by the writes inside them).
+const NO_WRITE = new Set(['select', 'pragma', 'explain', 'begin', 'commit', 'rollback', 'savepoint', 'release', 'end', 'values']);
+
 const isSchemaError = (err: unknown) => (err as { code?: unknown } | null)?.code === 'SQLITE_SCHEMA';
 
 /**
@@ -22,6 +29,9 @@ export class StatementCache implements SqliteDatabase {
   readonly #capacity: number;
   // In order of last use, the oldest first.
   readonly #statements = new Map<string, Statement>();
+  // Writes seen per table, and those whose table could not be told (counted for every table).
+  readonly #writes = new Map<string, number>();
+  #writesAnywhere = 0;
   // Read by `firstRow` in raw mode (rows as arrays), so never handed to Kysely: a few fixed texts.
   readonly #rowReaders = new Map<string, Statement>();
 
@@ -87,7 +97,29 @@ export class StatementCache implements SqliteDatabase {
     }
   }
 
+  /**
+   * Grows whenever a statement that may change one of `tables` is prepared through this
+   * connection, which on SQLite every write of the service is: a write is counted before it runs,
+   * in the same synchronous call, so an answer worked out from reads made before the count changed
+   * is known to be stale. A write whose table cannot be told (a \`with\` query, a schema change)
+   * counts for every table; a write that fails or is rolled back counts all the same.
+   */
+  writeVersion(tables: readonly string[]): number {
+    let version = this.#writesAnywhere;
+    for (const table of tables) version += this.#writes.get(table) ?? 0;
+    return version;
+  }
+
+  #countWrite(sql: string): void {
+    const first = FIRST_WORD.exec(sql)?.[1]?.toLowerCase();
+    if (first === undefined || NO_WRITE.has(first)) return;
+    const table = WRITE_TARGET.exec(sql)?.[1]?.toLowerCase();
+    if (table === undefined) this.#writesAnywhere++;
+    else this.#writes.set(table, (this.#writes.get(table) ?? 0) + 1);
+  }
+
   prepare(sql: string): SqliteStatement {
+    this.#countWrite(sql);
     if (SCHEMA_CHANGE.test(sql)) {
       // Not kept: run once (a migration), and what was kept may no longer fit the schema.
       return this.#afterSchemaChange(this.#db.prepare(sql));

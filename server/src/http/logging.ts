@@ -9,7 +9,7 @@ const SECRET_QUERY = /([?&](?:access_?token|token|password|sms_?code|code)=)[^&#
 const PHONE_NUMBER = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
 
 // Only a URL with one of these can hold anything the patterns above would hide.
-const MAYBE_SECRET = /[%?&]|\/chat|\d{11}/i;
+const MAYBE_SECRET = /%|\/chat|\d{11}|[?&](?:access_?token|token|password|sms_?code|code)=/i;
 
 function hideSecrets(url: string): string {
   return url.replace(SOCKET_TOKEN, '$1[redacted]').replace(SECRET_QUERY, '$1[redacted]').replace(PHONE_NUMBER, '$1****$2');
