@@ -174,13 +174,26 @@ class CompletedLine {
     this.bindings = r[pino.symbols.chindingsSym] as string;
   }
 
+  // A connection's requests share their peer, and nearly always their host: that part of the line
+  // is written once per connection and host.
+  private readonly peers = new WeakMap<object, { host: string; ip: string; text: string }>();
+
+  private peerText(request: FastifyRequest): string {
+    const { host, ip } = request;
+    const socket = request.socket;
+    const known = socket ? this.peers.get(socket) : undefined;
+    if (known && known.host === host && known.ip === ip) return known.text;
+    const port = socket?.remotePort;
+    const text = `"host":${JSON.stringify(host)},"remoteAddress":${JSON.stringify(ip)}${port === undefined ? '' : `,"remotePort":${port}`}`;
+    if (socket) this.peers.set(socket, { host, ip, text });
+    return text;
+  }
+
   write(request: FastifyRequest, reply: FastifyReply): void {
     if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
-    const port = request.socket?.remotePort;
     this.stream.write(
       `${this.prefix},"time":${Date.now()}${this.bindings},"reqId":${JSON.stringify(request.id)},` +
-        `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactUrl(request.url))},` +
-        `"host":${JSON.stringify(request.host)},"remoteAddress":${JSON.stringify(request.ip)}${port === undefined ? '' : `,"remotePort":${port}`}},` +
+        `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactUrl(request.url))},${this.peerText(request)}},` +
         `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
     );
   }
