@@ -112,7 +112,7 @@ class RequestLogger {
   constructor(
     readonly parent: Logger,
     readonly bindings: Record<string, unknown>,
-    private readonly options: Record<string, unknown>,
+    readonly options: Record<string, unknown>,
   ) {}
 
   get real(): Logger {
@@ -149,10 +149,15 @@ Object.defineProperty(RequestLogger.prototype, 'child', { value: RequestLogger.p
 export const lazyChildLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (parent, bindings, options) =>
   new RequestLogger(parent, bindings as Record<string, unknown>, options as Record<string, unknown>) as unknown as Logger;
 
-/** The root logger behind a request's logger. */
-function rootOf(log: Logger): Logger {
+/**
+ * The root logger behind a request's logger, when the request's lines are the root's own: not for
+ * a route with a log level or serializers of its own, whose lines go through pino as before.
+ */
+function plainRootOf(log: Logger): Logger | null {
   const given: unknown = log;
-  return given instanceof RequestLogger ? given.parent : log;
+  if (!(given instanceof RequestLogger)) return null;
+  const options = given.options;
+  return options.level === undefined && options.serializers === undefined ? given.parent : null;
 }
 
 /**
@@ -219,8 +224,11 @@ class RequestLogs extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else if (this.handWritten) (this.line ??= new CompletedLine(rootOf(reply.log))).write(request, reply);
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else {
+      const root = this.handWritten ? plainRootOf(reply.log) : null;
+      if (root) (this.line ??= new CompletedLine(root)).write(request, reply);
+      else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
   }
 }
 
