@@ -204,6 +204,28 @@ function userOf(row: UserRow): UserRow {
   };
 }
 
+/**
+ * `findLiveSession` when it can be told without waiting: on SQLite outside a transaction, for a
+ * session that is unknown or live. Undefined when only `findLiveSession` can tell (PostgreSQL, an
+ * open transaction, an expired session to delete), which the caller then awaits.
+ */
+export function findLiveSessionNow(db: Db, clock: Clock, token: string): LiveSession | null | undefined {
+  if (!token) return null;
+  const statements = statementsOf(db);
+  if (!statements || statements.inTransaction) return undefined;
+  const tokenHash = hashToken(token);
+  const found = sqliteSession(db, statements, tokenHash);
+  if (!found) return null;
+  if (found.expiresAt <= clock().toISOString()) return undefined;
+  return { user: found.user, tokenHash, clientId: found.clientId, expiresAt: found.expiresAt };
+}
+
+/** `sessionFromHeaders` when it can be told without waiting; see `findLiveSessionNow`. */
+export function sessionFromHeadersNow(db: Db, clock: Clock, token: string, clientId: string): LiveSession | null | undefined {
+  const session = findLiveSessionNow(db, clock, token);
+  return session && !sameText(session.clientId, clientId) ? null : session;
+}
+
 /** For HTTP: both the token and the client id issued with it must match. */
 export async function sessionFromHeaders(db: Db, clock: Clock, token: string, clientId: string): Promise<LiveSession | null> {
   const session = await findLiveSession(db, clock, token);
