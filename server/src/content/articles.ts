@@ -459,36 +459,48 @@ function withFlags(r: ArticleRecord, isLike: number, isFavorite: number): Articl
   };
 }
 
+/** A page as kept on SQLite: the rows the same for every viewer (never to be changed), and the viewer's marks. */
+export interface KeptArticlePage {
+  rows: readonly ArticleRecord[];
+  total: number;
+  liked: ReadonlySet<number>;
+  collected: ReadonlySet<number>;
+}
+
+const NO_MARKS: ReadonlySet<number> = new Set();
+
+function listShapeOf(viewerId: number | null, filter: ArticleFilter, page: Page): { shape: ListShape; values: ListValues } {
+  return {
+    shape: {
+      byCoaches: !!filter.byCoaches,
+      teacher: filter.teacherId !== undefined,
+      label: filter.labelId !== undefined,
+      title: !!filter.title,
+      pageSize: page.pageSize,
+    },
+    values: {
+      viewer: viewerId ?? -1,
+      teacherId: filter.teacherId,
+      labelId: filter.labelId,
+      titlePattern: filter.title ? containsTextPattern(filter.title) : undefined,
+      offset: (page.pageNum - 1) * page.pageSize,
+    },
+  };
+}
+
 /**
- * Listed articles, newest first, one page, with the total.
+ * One page of listed articles, newest first, with the total, as kept between requests; null on
+ * PostgreSQL, where nothing is kept (see `listArticles`).
  *
  * On SQLite a page is the same for every viewer but for their own two flags, and the lists are
  * read far more often than anything in them changes, so a page (with its counts and total) is
  * kept until a write to one of `LIST_TABLES` goes through the connection; the viewer's own marks
- * are kept the same way until a write to the marks. On PostgreSQL other servers write too, so
- * every page is read.
+ * are kept the same way until a write to the marks.
  */
-export async function listArticles(db: Db, viewerId: number | null, filter: ArticleFilter, page: Page): Promise<{ rows: ArticleRecord[]; total: number }> {
-  const shape: ListShape = {
-    byCoaches: !!filter.byCoaches,
-    teacher: filter.teacherId !== undefined,
-    label: filter.labelId !== undefined,
-    title: !!filter.title,
-    pageSize: page.pageSize,
-  };
-  const values: ListValues = {
-    viewer: viewerId ?? -1,
-    teacherId: filter.teacherId,
-    labelId: filter.labelId,
-    titlePattern: filter.title ? containsTextPattern(filter.title) : undefined,
-    offset: (page.pageNum - 1) * page.pageSize,
-  };
+export async function keptArticlePage(db: Db, viewerId: number | null, filter: ArticleFilter, page: Page): Promise<KeptArticlePage | null> {
   const version = writeVersion(db, LIST_TABLES);
-  if (version === null) {
-    const [rows, [counted]] = await Promise.all([listPage(db, shape, values), listTotal(db, shape, values)]);
-    return { rows: rows.map(normalise), total: Number(counted!.n) };
-  }
-
+  if (version === null) return null;
+  const { shape, values } = listShapeOf(viewerId, filter, page);
   let kept = keptPages.get(db);
   if (!kept) keptPages.set(db, (kept = new Map()));
   const key = JSON.stringify([filterKey(shape), shape.pageSize, values.teacherId, values.labelId, values.titlePattern, values.offset]);
@@ -503,9 +515,21 @@ export async function listArticles(db: Db, viewerId: number | null, filter: Arti
     kept.set(key, entry);
   }
   const { rows, total } = entry;
-  if (viewerId === null || rows.length === 0) return { rows: rows.map((r) => withFlags(r, 0, 0)), total };
+  if (viewerId === null || rows.length === 0) return { rows, total, liked: NO_MARKS, collected: NO_MARKS };
   const { liked, collected } = await marksOf(db, viewerId, writeVersion(db, MARK_TABLES) ?? version);
-  return { rows: rows.map((r) => withFlags(r, liked.has(r.id) ? 1 : 0, collected.has(r.id) ? 1 : 0)), total };
+  return { rows, total, liked, collected };
+}
+
+/** Listed articles, newest first, one page, with the total. On PostgreSQL other servers write too, so every page is read. */
+export async function listArticles(db: Db, viewerId: number | null, filter: ArticleFilter, page: Page): Promise<{ rows: ArticleRecord[]; total: number }> {
+  const kept = await keptArticlePage(db, viewerId, filter, page);
+  if (kept) {
+    const { liked, collected } = kept;
+    return { rows: kept.rows.map((r) => withFlags(r, liked.has(r.id) ? 1 : 0, collected.has(r.id) ? 1 : 0)), total: kept.total };
+  }
+  const { shape, values } = listShapeOf(viewerId, filter, page);
+  const [rows, [counted]] = await Promise.all([listPage(db, shape, values), listTotal(db, shape, values)]);
+  return { rows: rows.map(normalise), total: Number(counted!.n) };
 }
 
 /** The articles a user liked (or collected), the latest mark first. */

@@ -268,6 +268,14 @@ describe('a coach’s article list, kept between requests', () => {
     await agreesWithStore(me);
   });
 
+  it('writes each host’s own picture URLs into a kept page', async () => {
+    for (const host of ['localhost:8080', '127.0.0.1:9090', 'localhost:8080']) {
+      const body = (await app.inject({ url: `/app/teacher/article/list?${articleQuery(COACH)}`, headers: { host, ...authHeaders(me) } })).json();
+      expect(body.rows.length).toBeGreaterThan(0);
+      for (const row of body.rows) expect(row.indexImageUrl).toMatch(new RegExp(`^http://${host.replace(/\./g, '\\.')}/static/`));
+    }
+  });
+
   it('drops an article taken off the lists from its page and its total', async () => {
     const before = await list(me);
     await app.db.updateTable('articles').set({ listed: 0 }).where('id', '=', Number(before.rows[0].id)).execute();
