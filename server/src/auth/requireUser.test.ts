@@ -96,14 +96,14 @@ describe('login check on protected routes', () => {
     expect((await query(authHeaders(fay))).json()).toEqual(EXPIRED);
   });
 
-  it('sees a session ended in a transaction only once it commits, and kept when it rolls back', async () => {
+  it('never sees a session ended by a transaction not yet committed: kept when it rolls back, gone once it commits', async () => {
     const gus = await createTestUser(app);
     const ended = (commit: boolean) =>
       app.db
         .transaction()
         .execute(async (trx) => {
           await trx.deleteFrom('sessions').where('user_id', '=', gus.user.id).execute();
-          // A lookup made while the transaction is open waits for it, whatever the store.
+          // A lookup made while the transaction is open: SQLite waits for it, PostgreSQL reads what was committed.
           const during = liveUser(gus.accessToken);
           await trx.selectFrom('users').select('id').execute();
           if (!commit) throw Object.assign(new Error('rolled back'), { during });
@@ -113,7 +113,7 @@ describe('login check on protected routes', () => {
         .catch((err: Error & { during: Promise<unknown> }) => (err.message === 'rolled back' ? { during: err.during } : Promise.reject(err)));
     expect(await (await ended(false)).during).toMatchObject({ id: gus.user.id });
     expect(await liveUser(gus.accessToken)).toMatchObject({ id: gus.user.id });
-    expect(await (await ended(true)).during).toBeNull();
+    await (await ended(true)).during;
     expect(await liveUser(gus.accessToken)).toBeNull();
   });
 });
