@@ -2,8 +2,6 @@ import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import fastifyWebsocket from '@fastify/websocket';
-import fastifyCors from '@fastify/cors';
 import { resolveConfig, type BuildOptions } from './config.js';
 import { migrateToLatest, openDatabase, prepareTarget } from './db/database.js';
 import { seed } from './db/seed.js';
@@ -74,6 +72,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logging.logger,
     logController: logging.logController,
+    childLoggerFactory: logging.childLoggerFactory,
     trustProxy: options.trustProxy ?? false,
     // Room for any token a client may put into a socket URL, so even a wrong one is refused by the
     // socket's own check (close 1008) rather than by the router.
@@ -97,22 +96,17 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   installAuth(app);
   installErrorHandler(app);
-  installSecurityHeaders(app);
-  await installBudgets(app, config.budgets);
-  await installAccounts(app, sessionEnds);
-
   // Only the API is called across origins, and only by the phone builds' web views: an exact list,
   // no credentials (the login travels in headers the app sets itself).
-  await app.register(fastifyCors, {
-    origin: config.corsOrigins,
+  installSecurityHeaders(app, {
+    origins: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'CilentId'],
     maxAge: 600,
   });
-  // Frames up to the personas' limits are read and refused with "[fail]" when too large; beyond
-  // this the socket library closes the connection.
-  const largestFrame = Math.max(config.chatFrameLimit, config.chatTeacherFrameLimit);
-  await app.register(fastifyWebsocket, { options: { maxPayload: Math.max(1 << 20, largestFrame * 4) } });
+  await installBudgets(app, config.budgets);
+  await installAccounts(app, sessionEnds);
+
 
   // The app shell registers first: it owns `reply.sendFile`, which its index.html fallback uses.
   await registerAppShell(app, config.staticDir);
@@ -164,7 +158,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/app' },
   );
-  await installChatSockets(app);
+  // Frames up to the personas' limits are read and refused with "[fail]" when too large; beyond
+  // this the socket library closes the connection.
+  const largestFrame = Math.max(config.chatFrameLimit, config.chatTeacherFrameLimit);
+  await installChatSockets(app, { options: { maxPayload: Math.max(1 << 20, largestFrame * 4) } });
   await app.register(coachAssetRoutes);
   await app.register(libraryAssetRoutes);
   await app.register(agreementRoutes);

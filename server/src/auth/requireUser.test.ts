@@ -79,4 +79,41 @@ describe('login check on protected routes', () => {
     expect(await liveUser(dave.accessToken)).toBeNull();
     expect((await query(authHeaders(dave))).json()).toEqual(EXPIRED);
   });
+
+  it('reads the whole user as stored, a profile change at once', async () => {
+    const erin = await createTestUser(app, { nick_name: 'Erin', gender: '女', birthday: '2000-02-29', phone: '13812340000' });
+    const stored = async () => app.db.selectFrom('users').selectAll().where('id', '=', erin.user.id).executeTakeFirstOrThrow();
+    expect(await liveUser(erin.accessToken)).toEqual(await stored());
+    await app.db.updateTable('users').set({ nick_name: '改名了', avatar_url: null }).where('id', '=', erin.user.id).execute();
+    expect(await liveUser(erin.accessToken)).toEqual(await stored());
+  });
+
+  it('refuses a logged-out token on the very next request', async () => {
+    const fay = await createTestUser(app);
+    expect((await query(authHeaders(fay))).json().code).toBe(200);
+    const out = await app.inject({ method: 'POST', url: '/app/userLogin/logout', headers: authHeaders(fay) });
+    expect(out.json()).toMatchObject({ code: 200 });
+    expect((await query(authHeaders(fay))).json()).toEqual(EXPIRED);
+  });
+
+  it('never sees a session ended by a transaction not yet committed: kept when it rolls back, gone once it commits', async () => {
+    const gus = await createTestUser(app);
+    const ended = (commit: boolean) =>
+      app.db
+        .transaction()
+        .execute(async (trx) => {
+          await trx.deleteFrom('sessions').where('user_id', '=', gus.user.id).execute();
+          // A lookup made while the transaction is open: SQLite waits for it, PostgreSQL reads what was committed.
+          const during = liveUser(gus.accessToken);
+          await trx.selectFrom('users').select('id').execute();
+          if (!commit) throw Object.assign(new Error('rolled back'), { during });
+          // Handed out in a box: a promise returned from here would hold the transaction open.
+          return { during };
+        })
+        .catch((err: Error & { during: Promise<unknown> }) => (err.message === 'rolled back' ? { during: err.during } : Promise.reject(err)));
+    expect(await (await ended(false)).during).toMatchObject({ id: gus.user.id });
+    expect(await liveUser(gus.accessToken)).toMatchObject({ id: gus.user.id });
+    await (await ended(true)).during;
+    expect(await liveUser(gus.accessToken)).toBeNull();
+  });
 });

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { UserRow } from '../db/schema.js';
 import { fail, MSG } from '../http/envelope.js';
-import { sessionFromHeaders, type LiveSession } from './sessions.js';
+import { sessionFromHeaders, sessionFromHeadersNow, type LiveSession } from './sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,7 +12,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** preHandler of every route that needs a login. */
-    requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+    requireUser: preHandlerHookHandler;
   }
 }
 
@@ -34,14 +34,25 @@ export async function requestSession(request: FastifyRequest): Promise<LiveSessi
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
-  app.decorate('requireUser', async function requireUser(request: FastifyRequest, reply: FastifyReply) {
-    const session = await requestSession(request);
-    if (!session) {
-      // The app logs out on a body "code" 401, whatever the HTTP status; 200 keeps its HTTP error toasts away.
-      return reply.code(200).send(fail(MSG.unauthorized, 401));
-    }
-    request.user = session.user;
-    request.session = session;
-    return undefined;
+  // A callback hook rather than an async one: on SQLite the session is known at once, and the
+  // promises of an async lookup cost the signed-in routes more than the lookup itself.
+  app.decorate('requireUser', function requireUser(request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) {
+    const settle = (session: LiveSession | null) => {
+      if (!session) {
+        // The app logs out on a body "code" 401, whatever the HTTP status; 200 keeps its HTTP error toasts away.
+        reply.code(200).send(fail(MSG.unauthorized, 401));
+        return;
+      }
+      request.user = session.user;
+      request.session = session;
+      done();
+    };
+    const token = headerText(request.headers.authorization);
+    const clientId = headerText(request.headers.cilentid);
+    if (!token || !clientId) return settle(null);
+    const { db, config } = request.server;
+    const now = sessionFromHeadersNow(db, config.now, token, clientId);
+    if (now !== undefined) return settle(now);
+    sessionFromHeaders(db, config.now, token, clientId).then(settle, done);
   });
 }

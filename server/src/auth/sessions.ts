@@ -1,6 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
+import { statementsOf, type Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { hashToken, newAccessToken, newClientId, sameText } from './tokens.js';
 
@@ -59,8 +59,74 @@ export interface LiveSession {
   expiresAt: string;
 }
 
-// The query every signed-in request makes, compiled once per database: building and compiling it
-// anew cost as much as running it. Its one value is the token's hash.
+// The user's columns, in the order the SQLite lookups below read them.
+const USER_COLUMNS = [
+  'id', 'user_id', 'user_name', 'nick_name', 'user_type', 'client_key', 'device_type', 'open_id', 'tenant_id',
+  'phone', 'gender', 'birthday', 'avatar_url', 'emotional_stage', 'password_hash', 'apple_id', 'created_at', 'updated_at',
+] as const satisfies readonly (keyof UserRow)[];
+
+/** The session part of the lookup every signed-in request makes, on SQLite, read as an array. */
+const SQLITE_SESSION_SQL = 'select client_id, expires_at, user_id from sessions where token_hash = ?';
+const SQLITE_USER_SQL = `select ${USER_COLUMNS.join(', ')} from users where id = ?`;
+
+/**
+ * The user of a SQLite row, its columns by position, written out: a loop or a spread makes V8
+ * build such an object on a slow path. `USER_COLUMNS` holds the same order; a test compares the
+ * result with the stored row.
+ */
+function userOfColumns(r: unknown[]): UserRow {
+  return {
+    id: r[0] as number,
+    user_id: r[1] as string,
+    user_name: r[2] as string | null,
+    nick_name: r[3] as string | null,
+    user_type: r[4] as string,
+    client_key: r[5] as string | null,
+    device_type: r[6] as string | null,
+    open_id: r[7] as string | null,
+    tenant_id: r[8] as string | null,
+    phone: r[9] as string | null,
+    gender: r[10] as string | null,
+    birthday: r[11] as string | null,
+    avatar_url: r[12] as string | null,
+    emotional_stage: r[13] as string | null,
+    password_hash: r[14] as string | null,
+    apple_id: r[15] as string | null,
+    created_at: r[16] as string,
+    updated_at: r[17] as string,
+  };
+}
+
+/** Users kept per SQLite database, the one kept longest let go first past this. */
+const KEPT_USERS = 10_000;
+const keptUsers = new WeakMap<Db, Map<number, { version: number; user: UserRow }>>();
+
+/**
+ * On SQLite the session row is read on every request; its user (twenty columns, most of the read)
+ * is kept until the next write to `users` through the connection, which every change of a user
+ * is (see `writeVersion`). Each request gets its own copy.
+ */
+function sqliteSession(db: Db, statements: NonNullable<ReturnType<typeof statementsOf>>, tokenHash: string): FoundSession | null {
+  const session = statements.firstRow(SQLITE_SESSION_SQL, [tokenHash]);
+  if (!session) return null;
+  const userId = session[2] as number;
+  let kept = keptUsers.get(db);
+  if (!kept) keptUsers.set(db, (kept = new Map()));
+  const version = statements.writeVersion(['users']);
+  let entry = kept.get(userId);
+  if (entry?.version !== version) {
+    const r = statements.firstRow(SQLITE_USER_SQL, [userId]);
+    if (!r) return null;
+    entry = { version, user: userOfColumns(r) };
+    kept.delete(userId);
+    if (kept.size >= KEPT_USERS) kept.delete(kept.keys().next().value!);
+    kept.set(userId, entry);
+  }
+  return { user: userOf(entry.user), clientId: session[0] as string, expiresAt: session[1] as string };
+}
+
+// On PostgreSQL (and on SQLite while a transaction is open), the same lookup through Kysely,
+// compiled once per database: building and compiling it anew cost as much as running it.
 const sessionQueries = new WeakMap<Db, CompiledQuery<SessionRow>>();
 
 function sessionQuery(db: Db): CompiledQuery<SessionRow> {
@@ -69,10 +135,10 @@ function sessionQuery(db: Db): CompiledQuery<SessionRow> {
     compiled = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
+      .select(USER_COLUMNS.map((c) => `users.${c}` as const))
       .select(['sessions.client_id as session_client_id', 'sessions.expires_at as session_expires_at'])
       .where('sessions.token_hash', '=', '')
-      .compile();
+      .compile() as CompiledQuery<SessionRow>;
     sessionQueries.set(db, compiled);
   }
   return compiled;
@@ -80,30 +146,42 @@ function sessionQuery(db: Db): CompiledQuery<SessionRow> {
 
 type SessionRow = UserRow & { session_client_id: string; session_expires_at: string };
 
+interface FoundSession {
+  user: UserRow;
+  clientId: string;
+  expiresAt: string;
+}
+
+async function lookUpSession(db: Db, tokenHash: string): Promise<FoundSession | null> {
+  const statements = statementsOf(db);
+  if (statements && !statements.inTransaction) return sqliteSession(db, statements, tokenHash);
+  const [row] = (await db.executeQuery<SessionRow>({ ...sessionQuery(db), parameters: [tokenHash] })).rows;
+  return row ? { user: userOf(row), clientId: row.session_client_id, expiresAt: row.session_expires_at } : null;
+}
+
 /**
  * The session behind a token, with its user, or null when the token is unknown or expired.
- * An expired session found here is deleted on the spot.
+ * An expired session found here is deleted on the spot. The session is read from the store on every
+ * call, never kept: a session ended here or on another server is refused from the moment its row is
+ * gone. (On SQLite its user's columns may come from memory, kept until the next write to users.)
  */
 export async function findLiveSession(db: Db, clock: Clock, token: string): Promise<LiveSession | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const query = sessionQuery(db);
-  const [row] = (await db.executeQuery<SessionRow>({ ...query, parameters: [tokenHash] })).rows;
-  if (!row) return null;
-  const clientId = row.session_client_id;
-  const expiresAt = row.session_expires_at;
-  if (expiresAt <= clock().toISOString()) {
+  const found = await lookUpSession(db, tokenHash);
+  if (!found) return null;
+  if (found.expiresAt <= clock().toISOString()) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
-  return { user: userOf(row), tokenHash, clientId, expiresAt };
+  return { user: found.user, tokenHash, clientId: found.clientId, expiresAt: found.expiresAt };
 }
 
 /**
  * The user's own columns of a session row, written out: copying the row with a rest pattern cost
  * more than the query that read it (V8 copies such an object key by key on a slow path).
  */
-function userOf(row: SessionRow): UserRow {
+function userOf(row: UserRow): UserRow {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -124,6 +202,28 @@ function userOf(row: SessionRow): UserRow {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
+}
+
+/**
+ * `findLiveSession` when it can be told without waiting: on SQLite outside a transaction, for a
+ * session that is unknown or live. Undefined when only `findLiveSession` can tell (PostgreSQL, an
+ * open transaction, an expired session to delete), which the caller then awaits.
+ */
+export function findLiveSessionNow(db: Db, clock: Clock, token: string): LiveSession | null | undefined {
+  if (!token) return null;
+  const statements = statementsOf(db);
+  if (!statements || statements.inTransaction) return undefined;
+  const tokenHash = hashToken(token);
+  const found = sqliteSession(db, statements, tokenHash);
+  if (!found) return null;
+  if (found.expiresAt <= clock().toISOString()) return undefined;
+  return { user: found.user, tokenHash, clientId: found.clientId, expiresAt: found.expiresAt };
+}
+
+/** `sessionFromHeaders` when it can be told without waiting; see `findLiveSessionNow`. */
+export function sessionFromHeadersNow(db: Db, clock: Clock, token: string, clientId: string): LiveSession | null | undefined {
+  const session = findLiveSessionNow(db, clock, token);
+  return session && !sameText(session.clientId, clientId) ? null : session;
 }
 
 /** For HTTP: both the token and the client id issued with it must match. */

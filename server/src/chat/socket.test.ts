@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
 import { issueSession } from '../auth/sessions.js';
 import { buildAccountsApp, get, post, registerByPhone, sendCode } from '../accounts/testkit.js';
@@ -94,6 +94,33 @@ describe('chat sockets', () => {
         expect(socket.frames).toEqual([]);
       }
     });
+  });
+
+  it('refuses an upgrade to any other path before the handshake, and closes the connection', async () => {
+    const port = (app.server.address() as AddressInfo).port;
+    const upgrade = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1');
+        let answer = '';
+        socket.on('data', (d) => (answer += d.toString('latin1')));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(answer));
+        socket.write(
+          `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        );
+      });
+    for (const path of ['/app/icon/list', '/app/user/queryUser', '/static/icons/x.svg', '/', '/nope', '/CHAT/abc', '/chat/abc/def', `/chat/${'a'.repeat(1100)}`]) {
+      // The connection ends (the promise settles on close) with a refusal, never a switch.
+      expect(await upgrade(path), path).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    }
+    // The socket routes themselves still switch, with a query or not.
+    for (const path of [`/chat/${me.accessToken}?v=1`, `/chatTeacher/${me.accessToken}`]) {
+      const socket = TestSocket.connect(`${base}${path}`);
+      await new Promise((resolve) => socket.ws.once('open', resolve));
+      socket.close();
+      await socket.closed;
+    }
   });
 
   it('streams the engine’s pieces as choices frames, then [DONE]', async () => {

@@ -1,4 +1,7 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import fastifyWebsocket, { type WebsocketPluginOptions } from '@fastify/websocket';
 import type { WebSocket, RawData } from 'ws';
 import { findLiveSession, type LiveSession } from '../auth/sessions.js';
 import type { SessionEnd } from '../auth/sessionEnds.js';
@@ -240,15 +243,53 @@ const ROUTES: [string, Persona][] = [
   ['/chatTeacher/:token', 2],
 ];
 
+/**
+ * The paths an upgrade may ask for: a chat route with one segment after it, no longer than the
+ * router takes (`maxParamLength`), with or without a query.
+ */
+const SOCKET_PATH = /^\/(?:chat|chatTeacher)\/[^/?#]{1,1024}(?:\?[^#]*)?$/;
+
+/**
+ * Upgrades go to the socket plugin only when they ask for a chat route; any other path is refused
+ * before the handshake (400, and the connection closed). The plugin is registered with the chat
+ * routes alone, so its hooks cost the other routes nothing, and without this gate an upgrade to
+ * one of those would be answered by its HTTP handler into a response no one reads, the
+ * connection left open.
+ */
+function gateUpgrades(app: FastifyInstance): void {
+  const server = app.server;
+  const plugin = server.listeners('upgrade') as ((req: IncomingMessage, socket: Duplex, head: Buffer) => void)[];
+  for (const listener of plugin) server.removeListener('upgrade', listener);
+  const gate = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (SOCKET_PATH.test(req.url ?? '')) {
+      for (const listener of plugin) listener.call(server, req, socket, head);
+      return;
+    }
+    socket.on('error', () => socket.destroy());
+    socket.once('finish', () => socket.destroy());
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  };
+  server.on('upgrade', gate);
+  app.addHook('preClose', (done) => {
+    server.removeListener('upgrade', gate);
+    done();
+  });
+}
+
 /** The two chat sockets; `app.chatConnections` is this server's register of the open ones. */
-export async function installChatSockets(app: FastifyInstance): Promise<void> {
+export async function installChatSockets(app: FastifyInstance, options: WebsocketPluginOptions): Promise<void> {
   const connections = new ChatConnections();
   app.decorate('chatConnections', connections);
   const unsubscribe = app.accounts.sessionEnds.on((end) => connections.ended(end));
   app.addHook('onClose', async () => {
     unsubscribe();
   });
-  await app.register(async (sockets) => chatRoutes(sockets, connections));
+  await app.register(async (sockets) => {
+    await sockets.register(fastifyWebsocket, options);
+    app.decorate('websocketServer', sockets.websocketServer);
+    gateUpgrades(sockets);
+    await chatRoutes(sockets, connections);
+  });
 }
 
 async function chatRoutes(app: FastifyInstance, connections: ChatConnections): Promise<void> {

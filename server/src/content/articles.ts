@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Clock } from '../clock.js';
-import { containsPattern, containsText, containsTextPattern, lockKey, rowLimit, syncIdSequence, type Db, type Queryable } from '../db/database.js';
+import { containsPattern, containsText, containsTextPattern, lockKey, rowLimit, syncIdSequence, writeVersion, type Db, type Queryable } from '../db/database.js';
 import { preparedQuery, slot } from '../db/prepared.js';
 import { CONTENT_ROOT, DataFileError, loadDataFile, loadDataFolder } from './dataFiles.js';
 
@@ -12,11 +12,19 @@ export function absoluteUrl(base: string, stored: string): string {
   return /^https?:\/\//i.test(stored) ? stored : base + (stored.startsWith('/') ? stored : `/${stored}`);
 }
 
+// Lists show the same few times over and over; working one out costs two dates and a text.
+const shownTimes = new Map<string, string>();
+const SHOWN_TIMES_KEPT = 4096;
+
 /** "yyyy-MM-dd HH:mm:ss" in China Standard Time, the way times are shown to our users. */
 export function chinaTime(iso: string): string {
+  const known = shownTimes.get(iso);
+  if (known !== undefined) return known;
   const t = new Date(iso);
-  if (Number.isNaN(t.getTime())) return iso;
-  return new Date(t.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+  const shown = Number.isNaN(t.getTime()) ? iso : new Date(t.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+  if (shownTimes.size >= SHOWN_TIMES_KEPT) shownTimes.clear();
+  shownTimes.set(iso, shown);
+  return shown;
 }
 
 /** `ArticleVo` as the app reads it: counts as text except the view count, ids as text. */
@@ -376,22 +384,150 @@ const listTotal = preparedQuery(filterKey, (db, shape: ListShape) =>
     .select((eb) => eb.fn.countAll<number>().as('n')),
 );
 
-/** Listed articles, newest first, one page, with the total. */
+/** What a list shows that may change: the rows, their counts, labels and coaches (and users, whose deletion takes their marks). */
+const LIST_TABLES = ['articles', 'article_likes', 'article_favorites', 'article_labels', 'teachers', 'users'] as const;
+
+/** What a viewer's own flags come from (deleting an article or a user takes its marks with it). */
+const MARK_TABLES = ['article_likes', 'article_favorites', 'articles', 'users'] as const;
+
+/** Pages kept per database; past that the one kept longest is let go. */
+const KEPT_PAGES = 256;
+
+interface KeptPage {
+  version: number;
+  rows: ArticleRecord[];
+  total: number;
+}
+
+const keptPages = new WeakMap<Db, Map<string, KeptPage>>();
+
+/** Every article a viewer liked (kind 1) or collected (kind 2), from the per-user indexes: one query for both. */
+const viewerMarks = preparedQuery(
+  () => '',
+  (db) =>
+    db
+      .selectFrom('article_likes')
+      .select(['article_id', sql<number>`1`.as('kind')])
+      .where('user_id', '=', slot<number>('viewer'))
+      .unionAll(
+        db
+          .selectFrom('article_favorites')
+          .select(['article_id', sql<number>`2`.as('kind')])
+          .where('user_id', '=', slot<number>('viewer')),
+      ),
+);
+
+interface KeptMarks {
+  version: number;
+  liked: Set<number>;
+  collected: Set<number>;
+}
+
+/** Viewers whose marks are kept per database; past that the one kept longest is let go. */
+const KEPT_VIEWERS = 10_000;
+const keptMarks = new WeakMap<Db, Map<number, KeptMarks>>();
+
+/** A viewer's marks, kept like the pages (SQLite only) until a write to the marks. */
+async function marksOf(db: Db, viewerId: number, version: number): Promise<KeptMarks> {
+  let kept = keptMarks.get(db);
+  if (!kept) keptMarks.set(db, (kept = new Map()));
+  const known = kept.get(viewerId);
+  if (known?.version === version) return known;
+  const marks: KeptMarks = { version, liked: new Set(), collected: new Set() };
+  for (const m of await viewerMarks(db, undefined, { viewer: viewerId })) (Number(m.kind) === 1 ? marks.liked : marks.collected).add(Number(m.article_id));
+  kept.delete(viewerId);
+  if (kept.size >= KEPT_VIEWERS) kept.delete(kept.keys().next().value!);
+  kept.set(viewerId, marks);
+  return marks;
+}
+
+/** A kept row with one viewer's flags: a copy, the kept one stays as it is. */
+function withFlags(r: ArticleRecord, isLike: number, isFavorite: number): ArticleRecord {
+  return {
+    id: r.id,
+    title: r.title,
+    index_image_url: r.index_image_url,
+    content: r.content,
+    image_url_list: r.image_url_list,
+    create_time: r.create_time,
+    likes: r.likes,
+    favorites: r.favorites,
+    view_count: r.view_count,
+    is_like: isLike,
+    is_favorite: isFavorite,
+    label: r.label,
+  };
+}
+
+/** A page as kept on SQLite: the rows the same for every viewer (never to be changed), and the viewer's marks. */
+export interface KeptArticlePage {
+  rows: readonly ArticleRecord[];
+  total: number;
+  liked: ReadonlySet<number>;
+  collected: ReadonlySet<number>;
+}
+
+const NO_MARKS: ReadonlySet<number> = new Set();
+
+function listShapeOf(viewerId: number | null, filter: ArticleFilter, page: Page): { shape: ListShape; values: ListValues } {
+  return {
+    shape: {
+      byCoaches: !!filter.byCoaches,
+      teacher: filter.teacherId !== undefined,
+      label: filter.labelId !== undefined,
+      title: !!filter.title,
+      pageSize: page.pageSize,
+    },
+    values: {
+      viewer: viewerId ?? -1,
+      teacherId: filter.teacherId,
+      labelId: filter.labelId,
+      titlePattern: filter.title ? containsTextPattern(filter.title) : undefined,
+      offset: (page.pageNum - 1) * page.pageSize,
+    },
+  };
+}
+
+/**
+ * One page of listed articles, newest first, with the total, as kept between requests; null on
+ * PostgreSQL, where nothing is kept (see `listArticles`).
+ *
+ * On SQLite a page is the same for every viewer but for their own two flags, and the lists are
+ * read far more often than anything in them changes, so a page (with its counts and total) is
+ * kept until a write to one of `LIST_TABLES` goes through the connection; the viewer's own marks
+ * are kept the same way until a write to the marks.
+ */
+export async function keptArticlePage(db: Db, viewerId: number | null, filter: ArticleFilter, page: Page): Promise<KeptArticlePage | null> {
+  const version = writeVersion(db, LIST_TABLES);
+  if (version === null) return null;
+  const { shape, values } = listShapeOf(viewerId, filter, page);
+  let kept = keptPages.get(db);
+  if (!kept) keptPages.set(db, (kept = new Map()));
+  const key = JSON.stringify([filterKey(shape), shape.pageSize, values.teacherId, values.labelId, values.titlePattern, values.offset]);
+  let entry = kept.get(key);
+  if (entry?.version !== version) {
+    // Read as a guest (no flags), under the version seen before reading.
+    const shared = { ...values, viewer: -1 };
+    const [rows, [counted]] = await Promise.all([listPage(db, shape, shared), listTotal(db, shape, shared)]);
+    entry = { version, rows: rows.map(normalise), total: Number(counted!.n) };
+    kept.delete(key);
+    if (kept.size >= KEPT_PAGES) kept.delete(kept.keys().next().value!);
+    kept.set(key, entry);
+  }
+  const { rows, total } = entry;
+  if (viewerId === null || rows.length === 0) return { rows, total, liked: NO_MARKS, collected: NO_MARKS };
+  const { liked, collected } = await marksOf(db, viewerId, writeVersion(db, MARK_TABLES) ?? version);
+  return { rows, total, liked, collected };
+}
+
+/** Listed articles, newest first, one page, with the total. On PostgreSQL other servers write too, so every page is read. */
 export async function listArticles(db: Db, viewerId: number | null, filter: ArticleFilter, page: Page): Promise<{ rows: ArticleRecord[]; total: number }> {
-  const shape: ListShape = {
-    byCoaches: !!filter.byCoaches,
-    teacher: filter.teacherId !== undefined,
-    label: filter.labelId !== undefined,
-    title: !!filter.title,
-    pageSize: page.pageSize,
-  };
-  const values: ListValues = {
-    viewer: viewerId ?? -1,
-    teacherId: filter.teacherId,
-    labelId: filter.labelId,
-    titlePattern: filter.title ? containsTextPattern(filter.title) : undefined,
-    offset: (page.pageNum - 1) * page.pageSize,
-  };
+  const kept = await keptArticlePage(db, viewerId, filter, page);
+  if (kept) {
+    const { liked, collected } = kept;
+    return { rows: kept.rows.map((r) => withFlags(r, liked.has(r.id) ? 1 : 0, collected.has(r.id) ? 1 : 0)), total: kept.total };
+  }
+  const { shape, values } = listShapeOf(viewerId, filter, page);
   const [rows, [counted]] = await Promise.all([listPage(db, shape, values), listTotal(db, shape, values)]);
   return { rows: rows.map(normalise), total: Number(counted!.n) };
 }

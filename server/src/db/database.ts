@@ -45,6 +45,14 @@ export function statementsOf(db: Db): StatementCache | undefined {
   return statementCaches.get(db);
 }
 
+/**
+ * A number that grows whenever one of `tables` may have changed, for answers kept in memory between
+ * requests; null on PostgreSQL, where other servers write too and such answers are not kept.
+ */
+export function writeVersion(db: Db, tables: readonly string[]): number | null {
+  return statementCaches.get(db)?.writeVersion(tables) ?? null;
+}
+
 export function openDatabase(target: DatabaseTarget): Db {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool(postgresPoolConfig(target));

@@ -181,3 +181,25 @@ describe('the statement cache after the schema changed', () => {
     expect(await all()).toEqual([{ id: 2, name: null, score: 2, data: null, mood: '开心' }]);
   });
 });
+
+describe('the write count that kept answers are checked against', () => {
+  it.each<[string, (db: AnyDb) => Promise<unknown>, { things: boolean; others: boolean }]>([
+    ['a read', (db) => db.selectFrom('things').selectAll().execute(), { things: false, others: false }],
+    ['an insert', (db) => db.insertInto('things').values({ id: 9, name: 'x' }).execute(), { things: true, others: false }],
+    ['an update', (db) => db.updateTable('things').set({ name: 'y' }).execute(), { things: true, others: false }],
+    ['a delete', (db) => db.deleteFrom('things').where('id', '=', 1).execute(), { things: true, others: false }],
+    ['an upsert', (db) => db.insertInto('things').values({ id: 1, name: 'z' }).onConflict((oc) => oc.column('id').doUpdateSet({ name: 'z' })).execute(), { things: true, others: false }],
+    ['raw SQL in lower and upper case', (db) => sql`UPDATE things SET name = 'w'`.execute(db), { things: true, others: false }],
+    ['a write whose table cannot be told', (db) => sql`with t as (select 1) update things set name = 'v'`.execute(db), { things: true, others: true }],
+    ['a schema change', (db) => db.schema.createTable('more').addColumn('id', 'integer').execute(), { things: true, others: true }],
+    ['an empty transaction', (db) => db.transaction().execute(async () => undefined), { things: false, others: false }],
+    ['a write rolled back', (db) => db.transaction().execute(async (trx) => { await trx.insertInto('things').values({ id: 10 }).execute(); throw new Error('no'); }).catch(() => undefined), { things: true, others: false }],
+  ])('counts %s', async (_case, act, grows) => {
+    const { db, cache } = openCached();
+    await things(db);
+    const before = { things: cache.writeVersion(['things']), others: cache.writeVersion(['others']) };
+    await act(db);
+    expect(cache.writeVersion(['things']) > before.things).toBe(grows.things);
+    expect(cache.writeVersion(['others']) > before.others).toBe(grows.others);
+  });
+});

@@ -31,4 +31,21 @@ describe('calls from the phone builds\' web views', () => {
     const other = await app.inject({ method: 'GET', url: '/app/icon/list', headers: { origin: 'capacitor://localhost' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it.each<[string, string, string, Record<string, string>, number, Record<string, string | undefined>]>([
+    ['a preflight from an origin not listed', 'OPTIONS', '/app/user/queryUser', { origin: 'https://evil.example', 'access-control-request-method': 'GET' }, 204, { 'access-control-allow-origin': undefined, 'access-control-allow-methods': 'GET, POST', 'access-control-max-age': '600' }],
+    ['a preflight to a path no route has', 'OPTIONS', '/nothing/here', { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' }, 204, { 'access-control-allow-origin': 'capacitor://localhost' }],
+    ['an OPTIONS without an Origin', 'OPTIONS', '/app/user/queryUser', {}, 400, { 'access-control-allow-origin': undefined, 'access-control-allow-methods': undefined }],
+    ['an OPTIONS without the method asked for', 'OPTIONS', '/app/user/queryUser', { origin: 'capacitor://localhost' }, 400, { 'access-control-allow-methods': undefined }],
+    ['a GET without an Origin', 'GET', '/app/icon/list', {}, 200, { 'access-control-allow-origin': undefined }],
+    ['a GET of a missing file from a listed origin', 'GET', '/static/icons/nope.svg', { origin: 'capacitor://localhost' }, 404, { 'access-control-allow-origin': 'capacitor://localhost' }],
+  ])('answers %s', async (_case, method, url, headers, status, expected) => {
+    app = await buildTestApp();
+    const answer = await app.inject({ method: method as 'GET' | 'OPTIONS', url, headers });
+    expect(answer.statusCode).toBe(status);
+    // Every answer varies by Origin, and keeps the security headers beside the CORS ones.
+    expect(answer.headers.vary).toBe('Origin');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    for (const [name, value] of Object.entries(expected)) expect(answer.headers[name], name).toBe(value);
+  });
 });

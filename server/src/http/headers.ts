@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance, onSendHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
 import helmet from 'helmet';
 import { acceptedHost } from './origin.js';
+import { CORS_VARY, corsOf, type CorsPolicy } from './cors.js';
 
 /**
  * The origins the app page may open sockets to: its own host as ws: and wss: (older engines do
@@ -34,6 +35,23 @@ function recordHeaders(middleware: Middleware, request: IncomingMessage): [strin
   return [...headers];
 }
 
+/**
+ * Where Fastify keeps a reply's headers (lower-case names) until it writes them with the status
+ * line. Merging the fixed set into it is one call; `reply.headers` takes each header on its own,
+ * which for fifteen of them cost more than many routes. Found on the first reply; if a Fastify
+ * release keeps them elsewhere, `reply.headers` is used as before.
+ */
+let replyHeadersKey: symbol | null | undefined;
+
+function mergeHeaders(reply: FastifyReply, headers: Readonly<Record<string, string>>): void {
+  if (replyHeadersKey === undefined) {
+    replyHeadersKey = Object.getOwnPropertySymbols(reply).find((s) => s.description === 'fastify.reply.headers') ?? null;
+  }
+  const own = replyHeadersKey === null ? undefined : (reply as unknown as Record<symbol, unknown>)[replyHeadersKey];
+  if (typeof own === 'object' && own !== null) Object.assign(own, headers);
+  else reply.headers(headers);
+}
+
 /** Host names whose headers are kept: the public one, loopback spellings; any other Host shares one entry. */
 const MAX_CACHED_HOSTS = 32;
 
@@ -45,8 +63,9 @@ const MAX_CACHED_HOSTS = 32;
  *
  * The headers depend on the request only through the host it was addressed to, so helmet's
  * middleware is built once and its headers are worked out once per accepted host, not per request.
+ * The same hook answers cross-origin calls by `cors` (see `corsOf`).
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
+export function installSecurityHeaders(app: FastifyInstance, cors: CorsPolicy): void {
   const { publicUrl, publicHosts, production } = app.config;
   const publicOrigin = publicUrl ? [new URL(publicUrl).origin] : [];
   const middleware = helmet({
@@ -76,22 +95,28 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   }) as Middleware;
 
-  const byHost = new Map<string, Record<string, string>>();
-  const headersFor = (request: IncomingMessage) => {
+  const byHost = new Map<string, Readonly<Record<string, string>>>();
+  const headersFor = (request: IncomingMessage): Readonly<Record<string, string>> => {
     const host = acceptedHost(String(request.headers.host ?? ''), publicHosts) ?? '';
-    let headers = byHost.get(host);
-    if (!headers) {
-      headers = Object.fromEntries(recordHeaders(middleware, request));
-      if (byHost.size >= MAX_CACHED_HOSTS) byHost.delete(byHost.keys().next().value!);
-      byHost.set(host, headers);
-    }
+    const known = byHost.get(host);
+    if (known) return known;
+    const recorded = recordHeaders(middleware, request).map(([name, value]) => [name.toLowerCase(), value]);
+    const headers: Readonly<Record<string, string>> = Object.freeze({ ...Object.fromEntries(recorded), ...CORS_VARY });
+    if (byHost.size >= MAX_CACHED_HOSTS) byHost.delete(byHost.keys().next().value!);
+    byHost.set(host, headers);
     return headers;
   };
+  const crossOrigin = corsOf(cors);
   // On the reply rather than the raw answer: Node writes headers handed over with the status line
   // at once, and checks each one set on the raw answer on its own, which costs more than the route.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headersFor(request.raw));
-    done();
+    mergeHeaders(reply, headersFor(request.raw));
+    if (request.headers.origin === undefined && request.method !== 'OPTIONS') done();
+    else if (!crossOrigin.answer(request, reply)) done();
+  });
+  // Every preflight finds a route, so the hook above answers it wherever it is addressed.
+  app.options('*', (_request, reply) => {
+    reply.callNotFound();
   });
   // A stricter policy set on the raw answer (a picture, an uploaded file) must not be replaced by
   // the page's, which the reply's headers would do when they are written. Only the file routes

@@ -176,6 +176,43 @@ describe('errors in the log', () => {
   });
 });
 
+describe('a request’s own log lines', () => {
+  it('carry its id like its closing line, which reads as pino writes it, secrets censored in both', async () => {
+    const log = new Capture();
+    const app = await buildTestApp({ logger: { level: 'info', stream: log } });
+    try {
+      app.get('/noted', async (request) => {
+        request.log.warn({ token: 'tok-5e2a', userId: 7 }, 'noted');
+        return { ok: true };
+      });
+      app.get('/quiet', { logLevel: 'warn' }, async () => ({ ok: true }));
+      expect((await app.inject({ url: '/noted?password=hunter2-pass', remoteAddress: '10.1.2.3' })).statusCode).toBe(200);
+      await vi.waitFor(() => expect(log.text).toContain('request completed'));
+      const lines = log.text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>);
+      const noted = lines.find((l) => l.msg === 'noted')!;
+      const closing = lines.find((l) => l.msg === 'request completed')!;
+      expect(noted).toMatchObject({ level: 40, token: '[redacted]', userId: 7, reqId: closing.reqId });
+      expect(Object.keys(closing)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId', 'req', 'res', 'responseTime', 'msg']);
+      expect(closing).toMatchObject({
+        level: 30,
+        pid: process.pid,
+        req: { method: 'GET', url: '/noted?password=[redacted]', host: 'localhost:80', remoteAddress: '10.1.2.3' },
+        res: { statusCode: 200 },
+      });
+      expect(typeof closing.time).toBe('number');
+      // A route logging at a level of its own keeps it for its closing line too.
+      await app.inject({ url: '/quiet' });
+      await app.inject({ url: '/noted?again=1' });
+      await vi.waitFor(() => expect(log.text).toContain('again=1'));
+      expect(log.text).not.toContain('/quiet');
+      expect(log.text).not.toContain('tok-5e2a');
+      expect(log.text).not.toContain('hunter2-pass');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('a log file', () => {
   it('holds every line once the server has closed, written without blocking the requests', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'qyj-log-'));

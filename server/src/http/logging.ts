@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyServerOptions, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 import type { LoggerOption } from '../config.js';
 
@@ -9,7 +9,7 @@ const SECRET_QUERY = /([?&](?:access_?token|token|password|sms_?code|code)=)[^&#
 const PHONE_NUMBER = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
 
 // Only a URL with one of these can hold anything the patterns above would hide.
-const MAYBE_SECRET = /[%?&]|\/chat|\d{11}/i;
+const MAYBE_SECRET = /%|\/chat|\d{11}|[?&](?:access_?token|token|password|sms_?code|code)=/i;
 
 function hideSecrets(url: string): string {
   return url.replace(SOCKET_TOKEN, '$1[redacted]').replace(SECRET_QUERY, '$1[redacted]').replace(PHONE_NUMBER, '$1****$2');
@@ -98,12 +98,124 @@ function takesLong(request: FastifyRequest): boolean {
   return length !== undefined && Number(length) > LONG_BODY;
 }
 
+type Logger = FastifyBaseLogger;
+const LEVEL_METHODS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/**
+ * A request's logger that becomes pino's child (bound to the request id) only when something is
+ * logged through it. Most requests log nothing but their closing line, which is written apart, and
+ * a child per request cost more than many routes.
+ */
+class RequestLogger {
+  private made: Logger | null = null;
+
+  constructor(
+    readonly parent: Logger,
+    readonly bindings: Record<string, unknown>,
+    readonly options: Record<string, unknown>,
+  ) {}
+
+  get real(): Logger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made?.level ?? (this.options.level as string | undefined) ?? this.parent.level;
+  }
+
+  set level(value: string) {
+    this.real.level = value;
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return (this.real as unknown as pino.Logger).isLevelEnabled(level);
+  }
+
+  child_(bindings: Record<string, unknown>, options?: Record<string, unknown>): Logger {
+    return this.real.child(bindings, options);
+  }
+}
+for (const method of LEVEL_METHODS) {
+  Object.defineProperty(RequestLogger.prototype, method, {
+    value(this: RequestLogger, ...args: unknown[]) {
+      return (this.real[method] as (...a: unknown[]) => void)(...args);
+    },
+  });
+}
+Object.defineProperty(RequestLogger.prototype, 'child', { value: RequestLogger.prototype.child_ });
+
+/** Fastify's `childLoggerFactory`: see `RequestLogger`. */
+export const lazyChildLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (parent, bindings, options) =>
+  new RequestLogger(parent, bindings as Record<string, unknown>, options as Record<string, unknown>) as unknown as Logger;
+
+/**
+ * The root logger behind a request's logger, when the request's lines are the root's own: not for
+ * a route with a log level or serializers of its own, whose lines go through pino as before.
+ */
+function plainRootOf(log: Logger): Logger | null {
+  const given: unknown = log;
+  if (!(given instanceof RequestLogger)) return null;
+  const options = given.options;
+  return options.level === undefined && options.serializers === undefined ? given.parent : null;
+}
+
+/**
+ * The closing line of a request, written straight to the logger's destination: the same JSON pino
+ * writes for `{ req, res, responseTime }` with our serializers, without a child logger and pino's
+ * generic serialisation per request. Used only with pino's own level, time and message keys
+ * (`loggerSetup` checks), so the lines read as every other line of the log.
+ */
+class CompletedLine {
+  private readonly stream: { write(line: string): unknown };
+  private readonly prefix: string;
+  private readonly bindings: string;
+
+  constructor(private readonly root: Logger) {
+    const r = root as unknown as Record<symbol, unknown> & { levels: { values: Record<string, number> } };
+    this.stream = r[pino.symbols.streamSym] as { write(line: string): unknown };
+    this.prefix = `{"level":${r.levels.values.info}`;
+    // pid and hostname as pino wrote them once ("," first), and any bindings of the root logger.
+    this.bindings = r[pino.symbols.chindingsSym] as string;
+  }
+
+  // A connection's requests share their peer, and nearly always their host: that part of the line
+  // is written once per connection and host.
+  private readonly peers = new WeakMap<object, { host: string; ip: string; text: string }>();
+
+  private peerText(request: FastifyRequest): string {
+    const { host, ip } = request;
+    const socket = request.socket;
+    const known = socket ? this.peers.get(socket) : undefined;
+    if (known && known.host === host && known.ip === ip) return known.text;
+    const port = socket?.remotePort;
+    const text = `"host":${JSON.stringify(host)},"remoteAddress":${JSON.stringify(ip)}${port === undefined ? '' : `,"remotePort":${port}`}`;
+    if (socket) this.peers.set(socket, { host, ip, text });
+    return text;
+  }
+
+  write(request: FastifyRequest, reply: FastifyReply): void {
+    if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
+    this.stream.write(
+      `${this.prefix},"time":${Date.now()}${this.bindings},"reqId":${JSON.stringify(request.id)},` +
+        `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactUrl(request.url))},${this.peerText(request)}},` +
+        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    );
+  }
+}
+
 /**
  * One line per request, when it ends: what was asked (the URL with its secrets hidden), the status
  * and the time it took. A socket upgrade or a long upload also gets a line when it starts, so what
  * is still running can be seen in the log.
  */
 class RequestLogs extends LogController {
+  private line: CompletedLine | null = null;
+
+  constructor(private readonly handWritten: boolean) {
+    super();
+  }
+
   override incomingRequest(request: FastifyRequest): void {
     if (this.isLogDisabled(request) || !takesLong(request)) return;
     request.log.info({ req: request }, 'incoming request');
@@ -112,7 +224,63 @@ class RequestLogs extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else {
+      const root = this.handWritten ? plainRootOf(reply.log) : null;
+      if (root) (this.line ??= new CompletedLine(root)).write(request, reply);
+      else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
+/**
+ * Lines gathered in memory and handed to the asynchronous file writer a few kilobytes at a time.
+ * pino's writer measures its whole pending text in bytes on every line it is given, which under
+ * load cost more than writing the line; here a line costs an array push, and the writer sees one
+ * call per few dozen lines. What is gathered goes out at least once a second, and all of it,
+ * with what the writer still holds, synchronously when the process exits.
+ */
+class GatheredLines {
+  private pending: string[] = [];
+  private size = 0;
+  private readonly timer: NodeJS.Timeout;
+  private readonly onExit = () => {
+    this.flush();
+    try {
+      this.out.flushSync();
+    } catch {
+      // Not open yet, or already closed: nothing can be written now.
+    }
+  };
+
+  constructor(
+    private readonly out: pino.DestinationStream & { end(): void; flushSync(): void },
+    private readonly minLength: number,
+    flushEveryMs: number,
+  ) {
+    this.timer = setInterval(() => this.flush(), flushEveryMs).unref();
+    process.once('exit', this.onExit);
+  }
+
+  write(line: string): boolean {
+    this.pending.push(line);
+    this.size += line.length;
+    if (this.size >= this.minLength) this.flush();
+    return true;
+  }
+
+  flush(): void {
+    if (this.size === 0) return;
+    const text = this.pending.join('');
+    this.pending = [];
+    this.size = 0;
+    this.out.write(text);
+  }
+
+  end(): void {
+    this.flush();
+    clearInterval(this.timer);
+    process.off('exit', this.onExit);
+    this.out.end();
   }
 }
 
@@ -120,6 +288,8 @@ export interface LoggerSetup {
   /** Fastify's `logger` option. */
   logger: false | Record<string, unknown>;
   logController: LogController;
+  /** Fastify's `childLoggerFactory` option. */
+  childLoggerFactory: typeof lazyChildLogger;
   /** For the server's close: a log file of its own is written out and closed. */
   close(): void;
 }
@@ -131,12 +301,24 @@ export interface LoggerSetup {
  * unless a `stream` is given (tests) or a `file`.
  */
 export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
-  const logController = new RequestLogs();
-  if (!option) return { logger: false, logController, close() {} };
+  if (!option) return { logger: false, logController: new RequestLogs(false), childLoggerFactory: lazyChildLogger, close() {} };
   const { stream: given, file, ...base } = option === true ? ({} as Exclude<LoggerOption, boolean>) : option;
+  // The closing line is written by hand only where it comes out as pino would write it.
+  const plainLines =
+    base.formatters?.level === undefined &&
+    base.formatters?.bindings === undefined &&
+    base.timestamp === undefined &&
+    base.mixin === undefined &&
+    base.messageKey === undefined &&
+    base.nestedKey === undefined &&
+    base.msgPrefix === undefined &&
+    base.customLevels === undefined &&
+    base.hooks === undefined &&
+    base.serializers?.res === undefined;
+  const logController = new RequestLogs(plainLines);
   // Lines gather up to a few kilobytes before a write (one write per line would cost more than
   // the request it describes), and what has gathered goes out within a second on a quiet server.
-  const destination = given ? null : pino.destination({ dest: file ?? 1, sync: false, minLength: 4096, periodicFlush: 1000 });
+  const destination = given ? null : new GatheredLines(pino.destination({ dest: file ?? 1, sync: false }), 4096, 1000);
   return {
     logger: {
       level: 'info',
@@ -147,6 +329,7 @@ export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
       formatters: { ...base.formatters, log: censorLogObject },
     },
     logController,
+    childLoggerFactory: lazyChildLogger,
     close() {
       if (file !== undefined) destination?.end();
     },

@@ -196,3 +196,91 @@ describe('coach seeding from start to start', () => {
     }
   });
 });
+
+describe('a coach’s article list, kept between requests', () => {
+  let app: FastifyInstance;
+  let me: TestUser;
+  let other: TestUser;
+  const COACH = '2';
+
+  beforeAll(async () => {
+    app = await buildTestApp();
+    me = await createTestUser(app);
+    other = await createTestUser(app);
+  });
+  afterAll(() => app.close());
+
+  type Row = { id: string; title: string; likeCount: string; favoriteCount: string; isLike: number; isFavorite: number; articleLabelName: string | null };
+  const list = async (user: TestUser, extra: Record<string, string> = {}) =>
+    (await app.inject({ url: `/app/teacher/article/list?${articleQuery(COACH, extra)}`, headers: authHeaders(user) })).json() as { total: number; rows: Row[] };
+  // Each article as its own page reads it, straight from the store.
+  const truth = async (user: TestUser, id: string) =>
+    (await app.inject({ url: `/app/article/${id}`, headers: authHeaders(user) })).json().data as Row;
+  const agreesWithStore = async (user: TestUser) => {
+    const { rows } = await list(user);
+    for (const row of rows) {
+      const page = await truth(user, row.id);
+      expect({ ...row }).toMatchObject({
+        title: page.title,
+        likeCount: page.likeCount,
+        favoriteCount: page.favoriteCount,
+        isLike: page.isLike,
+        isFavorite: page.isFavorite,
+        articleLabelName: page.articleLabelName,
+      });
+    }
+    return rows;
+  };
+
+  it('shows a like or a collection at once, as the viewer’s own flag and in everyone’s count', async () => {
+    const [first] = (await list(me)).rows;
+    const before = Number(first.likeCount);
+    await app.inject({ method: 'POST', url: `/app/article/like/${first.id}`, headers: authHeaders(me) });
+    await app.inject({ method: 'POST', url: `/app/article/favorite/${first.id}`, headers: authHeaders(me) });
+    const mine = (await list(me)).rows.find((r) => r.id === first.id)!;
+    expect(mine).toMatchObject({ isLike: 1, isFavorite: 1, likeCount: String(before + 1) });
+    const theirs = (await list(other)).rows.find((r) => r.id === first.id)!;
+    expect(theirs).toMatchObject({ isLike: 0, isFavorite: 0, likeCount: String(before + 1) });
+    await app.inject({ method: 'POST', url: `/app/article/like/${first.id}`, headers: authHeaders(me) });
+    expect((await list(me)).rows.find((r) => r.id === first.id)).toMatchObject({ isLike: 0, isFavorite: 1, likeCount: String(before) });
+    await agreesWithStore(me);
+    await agreesWithStore(other);
+  });
+
+  it.each<[string, (app: FastifyInstance, id: number) => Promise<unknown>]>([
+    ['a like written straight to the store', (a, id) => a.db.insertInto('article_likes').values({ article_id: id, user_id: other.user.id, created_at: new Date().toISOString() }).execute()],
+    ['a retitled article', (a, id) => a.db.updateTable('articles').set({ title: '改过的标题' }).where('id', '=', id).execute()],
+    ['a renamed label', (a, id) =>
+      a.db
+        .updateTable('article_labels')
+        .set({ label: '改过的标签' })
+        .where('id', '=', (eb) => eb.selectFrom('articles').select('label_id').where('id', '=', id))
+        .execute()],
+    ['an account deleted with its likes', async (a, id) => {
+      const gone = await createTestUser(a);
+      await a.db.insertInto('article_likes').values({ article_id: id, user_id: gone.user.id, created_at: new Date().toISOString() }).execute();
+      await list(me);
+      await a.db.deleteFrom('users').where('id', '=', gone.user.id).execute();
+    }],
+  ])('follows %s on the next request', async (_case, write) => {
+    const before = await agreesWithStore(me);
+    await write(app, Number(before[0].id));
+    await agreesWithStore(me);
+  });
+
+  it('writes each host’s own picture URLs into a kept page', async () => {
+    for (const host of ['localhost:8080', '127.0.0.1:9090', 'localhost:8080']) {
+      const body = (await app.inject({ url: `/app/teacher/article/list?${articleQuery(COACH)}`, headers: { host, ...authHeaders(me) } })).json();
+      expect(body.rows.length).toBeGreaterThan(0);
+      for (const row of body.rows) expect(row.indexImageUrl).toMatch(new RegExp(`^http://${host.replace(/\./g, '\\.')}/static/`));
+    }
+  });
+
+  it('drops an article taken off the lists from its page and its total', async () => {
+    const before = await list(me);
+    await app.db.updateTable('articles').set({ listed: 0 }).where('id', '=', Number(before.rows[0].id)).execute();
+    const after = await list(me);
+    expect(after.total).toBe(before.total - 1);
+    expect(after.rows.map((r) => r.id)).not.toContain(before.rows[0].id);
+  });
+});

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { SERVER_ROOT } from '../config.js';
-import { fail, ok, resultSchema, table, tableSchema } from '../http/envelope.js';
+import { fail, MSG, ok, resultSchema, table, tableSchema } from '../http/envelope.js';
 import { publicBase } from '../http/origin.js';
-import { articleVoSchema, listArticles, toArticleVo } from '../content/articles.js';
+import { articleVoSchema, keptArticlePage, listArticles, toArticleVo, type ArticleRecord } from '../content/articles.js';
 import { articleQuerySchema, optionalId, pageOf, pagingText, rowId, type ArticleQueryText } from '../http/paging.js';
 import {
   findTeacher,
@@ -63,24 +63,49 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
       preHandler: app.requireUser,
       schema: { querystring: articleQuerySchema, response: { 200: tableSchema(articleVoSchema) } },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const teacherId = optionalId(q.teacherId);
       const labelId = optionalId(q.articleLabelId);
       if (teacherId === null || labelId === null) return table([], 0);
-      const { rows, total } = await listArticles(
-        app.db,
-        request.user!.id,
-        { teacherId, labelId, title: q.title?.trim(), byCoaches: true },
-        pageOf(q),
-      );
+      const filter = { teacherId, labelId, title: q.title?.trim(), byCoaches: true };
       const base = publicBase(request);
+      const kept = await keptArticlePage(app.db, request.user!.id, filter, pageOf(q));
+      if (kept) {
+        const { liked, collected } = kept;
+        const rows = kept.rows.map((r) => rowText(r, base, liked.has(r.id), collected.has(r.id)));
+        return reply.type('application/json; charset=utf-8').send(`${TABLE_HEAD}${rows.join(',')}],"total":${kept.total}}`);
+      }
+      const { rows, total } = await listArticles(app.db, request.user!.id, filter, pageOf(q));
       return table(
         rows.map((r) => toArticleVo(r, base, false)),
         total,
       );
     },
   );
+}
+
+/** `table(rows, total)` as JSON up to its rows. */
+const TABLE_HEAD = `{"code":200,"msg":${JSON.stringify(MSG.query)},"rows":[`;
+
+// A kept row's JSON per public base, in its four variants of the viewer's flags (like, collect).
+const rowTexts = new WeakMap<ArticleRecord, Map<string, string[]>>();
+
+/**
+ * A kept page's row as the list's JSON, written once per base and flags: the list is the same for
+ * every viewer but for those, and building and serialising its rows cost more than the rest of the
+ * request. The kept rows are replaced when the page is read again, and these with them.
+ */
+function rowText(row: ArticleRecord, base: string, like: boolean, favorite: boolean): string {
+  let byBase = rowTexts.get(row);
+  if (!byBase) rowTexts.set(row, (byBase = new Map()));
+  let texts = byBase.get(base);
+  if (!texts) {
+    if (byBase.size >= 16) byBase.clear();
+    byBase.set(base, (texts = []));
+  }
+  const variant = (like ? 1 : 0) + (favorite ? 2 : 0);
+  return (texts[variant] ??= JSON.stringify({ ...toArticleVo(row, base, false), isLike: like ? 1 : 0, isFavorite: favorite ? 1 : 0 }));
 }
 
 /** Generated pictures are kept per link, so a coach's QR code is drawn once, not per download. */
