@@ -202,4 +202,23 @@ describe('the write count that kept answers are checked against', () => {
     expect(cache.writeVersion(['things']) > before.things).toBe(grows.things);
     expect(cache.writeVersion(['others']) > before.others).toBe(grows.others);
   });
+
+  it('counts a commit by another connection to the same file, for every table', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'qyj-writes-'));
+    dirs.push(dir);
+    const file = join(dir, 'shared.db');
+    const { db, cache } = openCached(file);
+    await things(db);
+    const other = new BetterSqlite3(file);
+    try {
+      const before = { things: cache.writeVersion(['things']), others: cache.writeVersion(['others']) };
+      // Read twice with nothing between: a kept answer stays good.
+      expect(cache.writeVersion(['things'])).toBe(before.things);
+      other.prepare("insert into things (id, name) values (42, 'elsewhere')").run();
+      expect(cache.writeVersion(['things'])).toBeGreaterThan(before.things);
+      expect(cache.writeVersion(['others'])).toBeGreaterThan(before.others);
+    } finally {
+      other.close();
+    }
+  });
 });

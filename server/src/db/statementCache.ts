@@ -32,6 +32,10 @@ export class StatementCache implements SqliteDatabase {
   // Writes seen per table, and those whose table could not be told (counted for every table).
   readonly #writes = new Map<string, number>();
   #writesAnywhere = 0;
+  // SQLite's count of commits by other connections to the same file (another process, a tool
+  // run beside the server): what they write never passes through here.
+  #otherCommits: Statement | undefined;
+  #otherCommitsSeen: unknown;
   // Read by `firstRow` in raw mode (rows as arrays), so never handed to Kysely: a few fixed texts.
   readonly #rowReaders = new Map<string, Statement>();
 
@@ -102,12 +106,24 @@ export class StatementCache implements SqliteDatabase {
    * connection, which on SQLite every write of the service is: a write is counted before it runs,
    * in the same synchronous call, so an answer worked out from reads made before the count changed
    * is known to be stale. A write whose table cannot be told (a \`with\` query, a schema change)
-   * counts for every table; a write that fails or is rolled back counts all the same.
+   * counts for every table; a write that fails or is rolled back counts all the same. A commit by
+   * another connection to the same file counts for every table too.
    */
   writeVersion(tables: readonly string[]): number {
+    this.#noteOtherConnections();
     let version = this.#writesAnywhere;
     for (const table of tables) version += this.#writes.get(table) ?? 0;
     return version;
+  }
+
+  /** A commit by another connection may have changed any table. */
+  #noteOtherConnections(): void {
+    this.#otherCommits ??= this.#db.prepare('pragma data_version').pluck();
+    const seen = this.#otherCommits.get();
+    if (seen !== this.#otherCommitsSeen) {
+      if (this.#otherCommitsSeen !== undefined) this.#writesAnywhere++;
+      this.#otherCommitsSeen = seen;
+    }
   }
 
   #countWrite(sql: string): void {
