@@ -223,6 +223,22 @@ describe('a route prepared ahead of time', () => {
     nav.reset();
   });
 
+  it('can have its code and parts fetched beforehand without anything opening or being told', async () => {
+    const preload = vi.fn(async () => {});
+    const load = vi.fn(async () => ({ ...page, preload }));
+    const nav = navigatorWith({ '/swift': load, '/broken': async () => Promise.reject(new Error('offline')) });
+    await started(nav);
+    const shown = overlay.shown.length;
+    await nav.preload('/swift');
+    await nav.preload('/broken');
+    expect([load.mock.calls.length, preload.mock.calls.length]).toEqual([1, 1]);
+    expect(nav.prepared).toBeNull();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    expect(registry.isRegistered(PageController)).toBe(false);
+    expect(overlay.shown.length).toBe(shown);
+    nav.reset();
+  });
+
   it('says nothing when its code cannot be loaded; the real open then tries again and tells', async () => {
     let fails = true;
     const nav = navigatorWith({

@@ -209,6 +209,21 @@ export class Navigator {
     return entry.then(() => undefined);
   }
 
+  /**
+   * Fetches a route's code and the parts its module preloads, opening nothing: a later `prepare` or
+   * open then starts drawing at once. Failures are left to that open, which tries again and tells.
+   */
+  async preload(name: string): Promise<void> {
+    const def = this.routes.get(name);
+    if (!def) return;
+    try {
+      const module = await def.load();
+      await module.preload?.();
+    } catch (error) {
+      debugPrint('route not preloaded', name, error);
+    }
+  }
+
   /** Closes the top route and hands `result` to the one that opened it. */
   back(result?: unknown): void {
     this.pop(1, result, true);
