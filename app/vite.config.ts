@@ -41,7 +41,7 @@ const START_PICTURE = fileURLToPath(new URL('./src/assets/images/start/start_bg.
 
 /**
  * The start picture is part of the page itself, so it shows with the page's first frame, before any
- * script has arrived; the start screen then draws the very same markup in its place. The page's
+ * script has arrived; the start screen then takes that very picture into its place. The page's
  * stylesheet moves below the picture: a stylesheet in the head would hold back that first frame.
  * The app's script moves to the end of the body (a module runs after the page is read wherever it
  * stands, and the browser's look-ahead still fetches it at once): in the head it made the browser's

@@ -25,9 +25,9 @@ const outlined = new Resvg(alone, {
   font: { fontDirs: [fontDir], loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
 }).toString();
 
-/** A number to a hundredth of a unit (a fortieth of a pixel on a phone), without spare characters. */
+/** A number to a tenth of a unit (off by a twentieth of a pixel at most), without spare characters. */
 const num = (n) => {
-  const text = String(Math.round(n * 100) / 100);
+  const text = String(Math.round(n * 10) / 10);
   return text.replace(/^(-?)0\./, '$1.');
 };
 
@@ -37,7 +37,7 @@ const num = (n) => {
  */
 function compact(d, dx = 0) {
   const tokens = d.match(/[MLCQZ]|-?\d*\.?\d+(?:e-?\d+)?/gi) ?? [];
-  const round = (n) => Math.round(n * 100) / 100;
+  const round = (n) => Math.round(n * 10) / 10;
   let out = '';
   let x = 0;
   let y = 0;
