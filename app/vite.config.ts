@@ -41,8 +41,11 @@ const START_PICTURE = fileURLToPath(new URL('./src/assets/images/start/start_bg.
 
 /**
  * The start picture is part of the page itself, so it shows with the page's first frame, before any
- * script has arrived; the start screen then draws the very same markup in its place. The page's
+ * script has arrived; the start screen then takes that very picture into its place. The page's
  * stylesheet moves below the picture: a stylesheet in the head would hold back that first frame.
+ * The app's script moves to the end of the body (a module runs after the page is read wherever it
+ * stands, and the browser's look-ahead still fetches it at once): in the head it made the browser's
+ * first pass over the page stop at the body, so the first frame came without the picture.
  */
 function startPictureInPage(): Plugin {
   return {
@@ -52,13 +55,23 @@ function startPictureInPage(): Plugin {
       handler(html) {
         const svg = readFileSync(START_PICTURE, 'utf8').replace(/<!--[\s\S]*?-->/g, '').trim();
         const sheets: string[] = [];
-        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-          sheets.push(tag.trim());
-          return '';
-        });
+        const scripts: string[] = [];
+        const head = html
+          .replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+            sheets.push(tag.trim());
+            return '';
+          })
+          .replace(/\s*<script type="module"[^>]*><\/script>/g, (tag) => {
+            scripts.push(tag.trim());
+            return '';
+          });
         const placeholder = '<!--start-picture--></div>';
         if (!head.includes(placeholder)) throw new Error('index.html lost its start picture placeholder');
-        return head.replace(placeholder, () => `${svg}</div>${sheets.map((tag) => `\n    ${tag}`).join('')}`);
+        if (!head.includes('</body>')) throw new Error('index.html lost its </body>');
+        const lines = (tags: string[]) => tags.map((tag) => `\n    ${tag}`).join('');
+        return head
+          .replace(placeholder, () => `${svg}</div>${lines(sheets)}`)
+          .replace(/\s*<\/body>/, () => `${lines(scripts)}\n  </body>`);
       },
     },
   };

@@ -87,6 +87,9 @@ async function main() {
       await page.waitForTimeout(900);
       await snap(page, 'start-splash');
       await route(page, '/swift');
+      // The home tab with every part in.
+      await page.waitForSelector('.home-article-body img');
+      await snap(page, 'home');
       // Logged out: the login screen and the me tab.
       await page.locator('.adm-tab-bar-item').nth(3).tap();
       await snap(page, 'me-logged-out');

@@ -138,7 +138,7 @@ for (const file of walk(here).sort()) {
   console.log(`${rel.replace(/\.svg$/, '.png').padEnd(44)} ${String(w).padStart(4)}x${String(h).padEnd(4)} ${(png.length / 1024).toFixed(1).padStart(7)} KB`);
 }
 
-// The splash SVG is hand-written in place; check its budget.
+// The splash SVG is written by art/start/build.mjs (its words outlined); check its budget.
 const splash = join(outRoot, 'start/start_bg.svg');
 try {
   const s = readFileSync(splash, 'utf8');

@@ -2,7 +2,11 @@
 // tab frame follows the end of a later run's pause, each beside a one-word page served by a bare
 // node:http server in the same run.
 //   npx tsx bench/startup/index.ts [--quick] [--no-build] [--dist=DIR]
+// TRACE_DIR=d keeps a Chromium trace (with the page's CPU profile) of one more, untimed start of each
+// scenario there (trace-<scenario>.json), for seeing where the time goes.
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { BenchError, heading, median, parseArgs, buildApp, requireAppBuild, row, runMain } from '../lib/common.js';
@@ -27,6 +31,8 @@ type Measure = (page: Page) => Promise<number>;
 
 interface Scenario {
   label: string;
+  /** Names its trace file. */
+  name: string;
   /** Where the page comes from: the app's server or the bare one. */
   server: 'app' | 'bare';
   measure: Measure;
@@ -62,10 +68,11 @@ const frameAfterPause: Measure = async (page) => {
   return frame - pauseEnd;
 };
 
-const BLANK: Scenario = { label: 'one-word page, node:http', server: 'bare', measure: firstContentfulPaint };
-const FIRST_RUN: Scenario = { label: 'start screen, first run', server: 'app', measure: firstContentfulPaint };
+const BLANK: Scenario = { label: 'one-word page, node:http', name: 'blank', server: 'bare', measure: firstContentfulPaint };
+const FIRST_RUN: Scenario = { label: 'start screen, first run', name: 'first-run', server: 'app', measure: firstContentfulPaint };
 const LATER_RUN: Scenario = {
   label: 'tab frame after the pause',
+  name: 'later-run',
   server: 'app',
   measure: frameAfterPause,
   // Where the web build's preferences store keeps "isFirst".
@@ -75,7 +82,9 @@ const LATER_RUN: Scenario = {
 /** What went wrong on the pages without stopping them, kept to be shown once after the figures. */
 const seenProblems = new Set<string>();
 
-async function runOnce(browser: Browser, origins: Record<Scenario['server'], string>, scenario: Scenario): Promise<number> {
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
+
+async function runOnce(browser: Browser, origins: Record<Scenario['server'], string>, scenario: Scenario, traceFile?: string): Promise<number> {
   const origin = origins[scenario.server];
   const context = await newPhoneContext(browser);
   const problems: string[] = [];
@@ -98,6 +107,7 @@ async function runOnce(browser: Browser, origins: Record<Scenario['server'], str
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    if (traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const response = await page.goto(origin + '/', { waitUntil: 'domcontentloaded', timeout: MARK_TIMEOUT_MS });
     if (!response?.ok()) throw new BenchError(`${origin}/ answered HTTP ${response?.status() ?? 'nothing'}`);
     let timer: NodeJS.Timeout | undefined;
@@ -108,6 +118,7 @@ async function runOnce(browser: Browser, origins: Record<Scenario['server'], str
       return await Promise.race([scenario.measure(page), timeout]);
     } finally {
       clearTimeout(timer);
+      if (traceFile) writeFileSync(traceFile, await browser.stopTracing());
     }
   } catch (err) {
     const detail = problems.length ? `\n    ${problems.slice(0, 5).join('\n    ')}` : '';
@@ -145,6 +156,9 @@ async function main(): Promise<void> {
     for (let round = 0; round < runs; round++) {
       for (const scenario of scenarios) times.get(scenario)!.push(await runOnce(browser, origins, scenario));
     }
+
+    const traceDir = process.env.TRACE_DIR;
+    if (traceDir) for (const scenario of scenarios) await runOnce(browser, origins, scenario, join(traceDir, `trace-${scenario.name}.json`));
 
     const med = (s: Scenario) => median(times.get(s)!);
     const ms = (v: number) => `${v.toFixed(0)} ms`;

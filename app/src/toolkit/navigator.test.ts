@@ -184,6 +184,61 @@ describe('a route prepared ahead of time', () => {
     nav.reset();
   });
 
+  it('waits for the parts its screen loads on demand before it is drawn, unless it is asked for meanwhile', async () => {
+    const parts = deferredModule(page);
+    const preload = vi.fn(async () => void (await parts.load()));
+    const nav = navigatorWith({ '/swift': async () => ({ ...page, preload }) });
+    await started(nav);
+    const prepared = nav.prepare('/swift');
+    await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(nav.prepared).toBeNull();
+    parts.release();
+    await prepared;
+    expect(nav.prepared?.name).toBe('/swift');
+    nav.reset();
+
+    // Asked for while its parts are still coming: shown at once, the parts drawn when they come.
+    const slow = deferredModule(page);
+    const later = navigatorWith({ '/swift': async () => ({ ...page, preload: async () => void (await slow.load()) }) });
+    await started(later);
+    void later.prepare('/swift');
+    await later.replace('/swift');
+    expect(later.stack.map((e) => e.name)).toEqual(['/swift']);
+    expect(registry.registeredNames()).toEqual(['PageController']);
+    later.reset();
+  });
+
+  it('is prepared all the same when its parts cannot be preloaded, and a usual open never preloads', async () => {
+    const preload = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    const nav = navigatorWith({ '/swift': async () => ({ ...page, preload }), '/about': async () => ({ ...page, preload }) });
+    await started(nav);
+    await nav.prepare('/swift');
+    expect(nav.prepared?.name).toBe('/swift');
+    void nav.to('/about');
+    await nav.whenIdle();
+    expect(preload).toHaveBeenCalledTimes(1);
+    nav.reset();
+  });
+
+  it('can have its code and parts fetched beforehand without anything opening or being told', async () => {
+    const preload = vi.fn(async () => {});
+    const load = vi.fn(async () => ({ ...page, preload }));
+    const nav = navigatorWith({ '/swift': load, '/broken': async () => Promise.reject(new Error('offline')) });
+    await started(nav);
+    const shown = overlay.shown.length;
+    await nav.preload('/swift');
+    await nav.preload('/broken');
+    expect([load.mock.calls.length, preload.mock.calls.length]).toEqual([1, 1]);
+    expect(nav.prepared).toBeNull();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    expect(registry.isRegistered(PageController)).toBe(false);
+    expect(overlay.shown.length).toBe(shown);
+    nav.reset();
+  });
+
   it('says nothing when its code cannot be loaded; the real open then tries again and tells', async () => {
     let fails = true;
     const nav = navigatorWith({

@@ -11,6 +11,11 @@ export interface RouteModule {
   View: ComponentType;
   /** Creates and registers the controllers the route owns; runs before the screen is first built. */
   enter?: (args: RouteArgs) => void;
+  /**
+   * Fetches what the screen would otherwise draw later (the code of parts it loads on demand);
+   * awaited only when the route is prepared ahead of time, so that it is drawn whole out of sight.
+   */
+  preload?: () => Promise<void>;
 }
 
 export interface Guard {
@@ -105,6 +110,8 @@ export class Navigator {
   /** A route opened ahead of time, by request, until an open of the same request takes it. */
   private preparing: { key: string; entry: Promise<RouteEntry | null> } | null = null;
   stack: RouteEntry[] = [];
+  /** Called when the route being prepared is asked for while its parts are still coming. */
+  private wanted: (() => void) | null = null;
   /** The prepared route once it is open: drawn out of sight beneath the stack until it is taken. */
   prepared: RouteEntry | null = null;
 
@@ -202,6 +209,21 @@ export class Navigator {
     return entry.then(() => undefined);
   }
 
+  /**
+   * Fetches a route's code and the parts its module preloads, opening nothing: a later `prepare` or
+   * open then starts drawing at once. Failures are left to that open, which tries again and tells.
+   */
+  async preload(name: string): Promise<void> {
+    const def = this.routes.get(name);
+    if (!def) return;
+    try {
+      const module = await def.load();
+      await module.preload?.();
+    } catch (error) {
+      debugPrint('route not preloaded', name, error);
+    }
+  }
+
   /** Closes the top route and hands `result` to the one that opened it. */
   back(result?: unknown): void {
     this.pop(1, result, true);
@@ -263,6 +285,7 @@ export class Navigator {
   private async takePrepared(name: string, args: RouteArgs): Promise<RouteEntry | null> {
     const preparing = this.preparing;
     if (!preparing || preparing.key !== requestKey('open', name, args)) return null;
+    this.wanted?.();
     const entry = await preparing.entry;
     if (this.preparing !== preparing) return null;
     this.preparing = null;
@@ -272,6 +295,7 @@ export class Navigator {
 
   private dropPrepared(): void {
     const dropped = this.prepared;
+    this.wanted = null;
     this.preparing = null;
     this.prepared = null;
     if (dropped) {
@@ -316,6 +340,16 @@ export class Navigator {
       debugPrint('screen module failed to load', name, error);
       if (!ahead) overlay.error(ROUTE_LOAD_FAILED);
       return null;
+    }
+    if (ahead && module.preload) {
+      // Whatever did not come is drawn when it comes, as on a usual open; so is whatever has not come
+      // yet when the route is asked for, which then goes on screen without waiting for it.
+      let hurry!: () => void;
+      const wanted = new Promise<void>((resolve) => (hurry = resolve));
+      this.wanted = hurry;
+      const preloaded = module.preload().catch((error: unknown) => debugPrint('screen parts not preloaded', name, error));
+      await Promise.race([preloaded, wanted]);
+      if (this.wanted === hurry) this.wanted = null;
     }
     const entry = new RouteEntry(name, args, module);
     entry.ahead = ahead;

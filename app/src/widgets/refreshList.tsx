@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { InfiniteScroll, PullToRefresh, SpinLoading } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
 import type { RefreshController } from '../toolkit/refresh';
@@ -67,8 +67,10 @@ export function RefreshList({
     await settle(onRefresh(), controller.waitRefresh());
   }, [controller, onRefresh]);
 
-  // A list that asks for it refreshes once by itself when it is first shown.
-  useEffect(() => {
+  // A list that asks for it refreshes once by itself when it is first shown. Asked for as the list
+  // is put on the page, not after: a list drawn ahead of time, out of sight, then has its data in
+  // when it is shown, instead of waiting for the browser to get round to the effects of that drawing.
+  useLayoutEffect(() => {
     if (controller.initialRefresh && onRefresh) void refresh();
     // Only on the first showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps

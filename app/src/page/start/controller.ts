@@ -50,6 +50,8 @@ export class StartController extends Controller {
     this.prefs = prefs;
     AppPlatform.setKeyboardUrl().catch((error: unknown) => debugPrint('setKeyboardUrl failed', error));
     const isFirst = prefs?.getBool('isFirst') ?? true;
+    // The tab frame's code comes in beside the catalogue, so drawing it can start as soon as that is in.
+    void appNavigator.preload(HOME_ROUTE);
     await this.getIconList();
     // The pause (or the time the dialog is read) is idle: the tab frame gets ready out of sight in it,
     // with the catalogue in place for its pictures, so moving on only has to show it.

@@ -1,13 +1,17 @@
-/** The page's own copy of the start picture (index.html), shown from the first frame until the app draws its own. */
+/** The page's own copy of the start picture (index.html), shown from the first frame until the app takes it. */
 const SPLASH_ID = 'start-splash';
 
 /**
- * Removes the page's copy once the frame with the app's own start screen is on screen: the first
- * animation frame after the app drew is the one that paints it, and the next one comes after that.
+ * The page's picture itself, taken out of the page's copy for the start screen to show in the same
+ * place: the very same drawing, so taking over changes no pixel, and the app ships no second copy of
+ * its markup. The page's copy goes with it. None when the page has no picture (left already).
  */
-export function handOverPageSplash(): void {
-  if (typeof document === 'undefined' || !document.getElementById(SPLASH_ID)) return;
-  requestAnimationFrame(() => requestAnimationFrame(removePageSplash));
+export function takePageSplashPicture(): SVGSVGElement | null {
+  if (typeof document === 'undefined') return null;
+  const picture = document.getElementById(SPLASH_ID)?.querySelector('svg') ?? null;
+  if (picture) picture.remove();
+  removePageSplash();
+  return picture;
 }
 
 /** At once: for a start that never reaches the start screen. */

@@ -3,6 +3,7 @@ import barrageAvatar from '../../../assets/images/home/barrage.png';
 import { RouteActiveContext } from '../../../toolkit/routeContext';
 import { usePaintMark } from '../../../toolkit/paintMark';
 import { sectionsLoading } from './lazySections';
+import type { Marquee } from './sections';
 import type { WordVo } from '../../../model/operat/wordVo';
 
 /** Logical pixels per second the barrage moves up. */
@@ -37,23 +38,31 @@ function KaBarrage({ chip, onTap }: { chip: BarrageChip; onTap: () => void }) {
   );
 }
 
-/** The barrage's motion, started once its code (with the carousels') has arrived. */
+/**
+ * The barrage's motion, started once its code (with the carousels') has arrived. Its screen coming
+ * on top or going under another only plays or holds it: starting it anew measures the barrage,
+ * which would make the browser lay out the page in the very moment that screen is shown.
+ */
 function useMarquee(box: React.RefObject<HTMLDivElement | null>, track: React.RefObject<HTMLDivElement | null>, active: boolean, size: number) {
   const state = useRef({ dragged: false });
+  const marquee = useRef<Marquee | null>(null);
+  const activeNow = useRef(active);
+  activeNow.current = active;
   useEffect(() => {
     const boxEl = box.current;
     const trackEl = track.current;
     if (!boxEl || !trackEl || size === 0) return;
-    let stop: (() => void) | null = null;
     let gone = false;
     void sectionsLoading.then((m) => {
-      if (!gone) stop = m.startMarquee(boxEl, trackEl, active, state.current);
+      if (!gone) marquee.current = m.startMarquee(boxEl, trackEl, activeNow.current, state.current);
     });
     return () => {
       gone = true;
-      stop?.();
+      marquee.current?.stop();
+      marquee.current = null;
     };
-  }, [box, track, active, size]);
+  }, [box, track, size]);
+  useEffect(() => marquee.current?.setActive(active), [active]);
   return state;
 }
 

@@ -1,16 +1,23 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import type { BannerVo } from '../../../model/operat/bannerVo';
 import type { HeiHuaVo } from '../../../model/operat/heiHuaVo';
 import { SearchInputWidget } from '../../../widgets/searchInputWidget';
 import { NetImage } from '../../../util/imageUtil';
 import { usePaintMark } from '../../../toolkit/paintMark';
+import { lazyView } from '../../../toolkit/lazyView';
 import { HeiHuaStill } from './heihuaCard';
 
 import { sectionsLoading } from './lazySections';
 
-const sections = () => sectionsLoading;
-const LazySwiper = lazy(() => sections().then((m) => ({ default: m.HomeSwiperView })));
-const LazyHeiHua = lazy(() => sections().then((m) => ({ default: m.HomeHeiHuaView })));
+const swiperView = lazyView(() => sectionsLoading.then((m) => m.HomeSwiperView));
+const slangView = lazyView(() => sectionsLoading.then((m) => m.HomeHeiHuaView));
+const LazySwiper = swiperView.View;
+const LazyHeiHua = slangView.View;
+
+/** Once it resolves, the carousels draw at once instead of after a still picture. */
+export async function preloadSections(): Promise<void> {
+  await Promise.all([swiperView.preload(), slangView.preload()]);
+}
 
 /**
  * The banner carousel. Until its code has arrived the first banner stands still in its place, so

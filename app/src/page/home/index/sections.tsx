@@ -78,14 +78,21 @@ export function HomeHeiHuaView({ list, onTap }: { list: HeiHuaVo[]; onTap: (inde
  * Moves the barrage up as one animation of its track (a second copy of the chips below the first
  * makes the loop seamless), which the browser runs off the main thread. A finger drags it: the
  * animation holds and its time follows the finger; three seconds after letting go it moves on by
- * itself. It holds, too, while the barrage is off screen or under another screen. Answers how to
- * stop it.
+ * itself. It holds, too, while the barrage is off screen or under another screen.
  */
-export function startMarquee(boxEl: HTMLElement, trackEl: HTMLElement, active: boolean, state: { dragged: boolean }): () => void {
-  if (typeof trackEl.animate !== 'function') return () => {};
+export interface Marquee {
+  /** Whether the barrage's screen is the one on top; under another screen it holds. */
+  setActive(active: boolean): void;
+  stop(): void;
+}
+
+const STILL: Marquee = { setActive: () => {}, stop: () => {} };
+
+export function startMarquee(boxEl: HTMLElement, trackEl: HTMLElement, active: boolean, state: { dragged: boolean }): Marquee {
+  if (typeof trackEl.animate !== 'function') return STILL;
   const loop = trackEl.scrollHeight / 2;
   // Too few chips to fill the box: they stand still.
-  if (loop <= boxEl.clientHeight) return () => {};
+  if (loop <= boxEl.clientHeight) return STILL;
   const period = (loop / DANMU_SPEED) * 1000;
   const animation = trackEl.animate([{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(0, ${-loop}px, 0)` }], {
     duration: period,
@@ -137,13 +144,19 @@ export function startMarquee(boxEl: HTMLElement, trackEl: HTMLElement, active: b
   window.addEventListener('pointerup', up);
   window.addEventListener('pointercancel', up);
   settle();
-  return () => {
-    clearTimeout(resumeTimer);
-    animation.cancel();
-    seen.disconnect();
-    boxEl.removeEventListener('pointerdown', down);
-    window.removeEventListener('pointermove', move);
-    window.removeEventListener('pointerup', up);
-    window.removeEventListener('pointercancel', up);
+  return {
+    setActive(value) {
+      active = value;
+      settle();
+    },
+    stop() {
+      clearTimeout(resumeTimer);
+      animation.cancel();
+      seen.disconnect();
+      boxEl.removeEventListener('pointerdown', down);
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+    },
   };
 }

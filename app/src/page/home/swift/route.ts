@@ -11,3 +11,8 @@ export const enter: RouteModule['enter'] = () => {
   registry.put(new HomeSwiftController());
   for (const tab of tabScreens) tab.enterTab();
 };
+
+/** Prepared ahead of time, the frame is drawn with every tab's code in, so showing it draws nothing new. */
+export const preload: RouteModule['preload'] = async () => {
+  await Promise.all(tabScreens.map((tab) => tab.preload()));
+};

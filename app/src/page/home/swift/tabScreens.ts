@@ -1,4 +1,5 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyView } from '../../../toolkit/lazyView';
 import * as homeTab from '../index/tab';
 import * as teacherEnter from '../teacher/enter';
 import * as searchEnter from '../search/enter';
@@ -7,11 +8,14 @@ import * as meEnter from '../me/enter';
 export interface TabScreen {
   enterTab: () => void;
   Tab: ComponentType;
+  /** Fetches the code the tab draws with, so that a frame prepared ahead of time draws it whole. */
+  preload: () => Promise<void>;
 }
 
 /** A tab drawn once its screen's code is in: all tabs start with the frame, the home tab draws first. */
 function later(enter: { enterTab: () => void }, load: () => Promise<{ Tab: ComponentType }>): TabScreen {
-  return { enterTab: enter.enterTab, Tab: lazy(() => load().then((m) => ({ default: m.Tab }))) };
+  const view = lazyView(() => load().then((m) => m.Tab));
+  return { enterTab: enter.enterTab, Tab: view.View, preload: view.preload };
 }
 
 /** The four tab screens, in tab order. */

@@ -1,8 +1,8 @@
-import { Suspense, memo } from 'react';
+import { Suspense, memo, useContext, useEffect, useState } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
 import { Mask } from 'antd-mobile';
 import { useController } from '../../../toolkit/controller';
-import { useRouteController } from '../../../toolkit/routeContext';
+import { RouteContext, useRouteController } from '../../../toolkit/routeContext';
 import { ImageUtil, useCatalogue } from '../../../util/imageUtil';
 import { tabScreens } from './tabScreens';
 import { HomeSwiftController } from './controller';
@@ -14,13 +14,19 @@ export function SwiftView() {
   const controller = useController(useRouteController(HomeSwiftController));
   useCatalogue();
   usePaintMark('qyj:swift-painted');
+  const otherTabs = useOtherTabs(tabs.length - 1);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([controller.currentIndex]));
+  if (!visited.has(controller.currentIndex)) setVisited(new Set(visited).add(controller.currentIndex));
+  // The tabs not yet chosen, in tab order: the first `otherTabs` of them are drawn.
+  const waiting = tabs.map((_, index) => index).filter((index) => !visited.has(index));
+  const drawn = (index: number) => visited.has(index) || waiting.indexOf(index) < otherTabs;
   return (
     <div className="swift-view">
       <div className="swift-body">
         {tabs.map((tab, index) => (
           <div key={tab.label} className="swift-tab" data-active={index === controller.currentIndex ? 'true' : undefined}
             aria-hidden={index !== controller.currentIndex}>
-            <TabScreen index={index} />
+            {drawn(index) && <TabScreen index={index} />}
           </div>
         ))}
       </div>
@@ -29,6 +35,42 @@ export function SwiftView() {
     </div>
   );
 }
+
+/**
+ * How many of the tabs not chosen may be drawn, in tab order: none until the frame is on screen,
+ * then one more in each quiet moment of the page. Drawn earlier, their screens and pictures would
+ * take the time the frame prepared ahead of time needs for the chosen tab, and showing the frame
+ * would wait for them; drawn all at once, they would hold up the first touches of the frame.
+ */
+function useOtherTabs(count: number): number {
+  const route = useContext(RouteContext);
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn >= count) return;
+    let live = true;
+    let cancel = () => {};
+    const next = () => {
+      if (!live) return;
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(() => setDrawn((n) => n + 1), { timeout: OTHER_TAB_WAIT_MS });
+        cancel = () => cancelIdleCallback(handle);
+      } else {
+        const handle = setTimeout(() => setDrawn((n) => n + 1), 0);
+        cancel = () => clearTimeout(handle);
+      }
+    };
+    if (route?.ahead) void route.shown.then(next);
+    else next();
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [route, drawn, count]);
+  return drawn;
+}
+
+/** However busy the page stays, the next tab is drawn at most this long after the one before. */
+const OTHER_TAB_WAIT_MS = 1000;
 
 /** A tab's screen is drawn again by its own updates, never because the frame around it was. */
 const TabScreen = memo(function TabScreen({ index }: { index: number }) {

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { RouteEntry } from '../../../toolkit/navigator';
+import { RouteContext } from '../../../toolkit/routeContext';
+import { registry } from '../../../toolkit/registry';
+import { HomeSwiftController } from './controller';
+import { SwiftView } from './view';
+
+vi.mock('./tabScreens', () => ({
+  tabScreens: ['首页内容', '咨询内容', '宝典内容', '我的内容'].map((text) => ({ enterTab: () => {}, Tab: () => <p>{text}</p>, preload: async () => {} })),
+}));
+
+const opened: RouteEntry[] = [];
+afterEach(() => {
+  cleanup();
+  for (const entry of opened.splice(0)) entry.close(undefined);
+  vi.useRealTimers();
+});
+
+function frame({ ahead }: { ahead: boolean }) {
+  const controller = new HomeSwiftController();
+  const entry = new RouteEntry('/swift', {}, { View: SwiftView });
+  entry.ahead = ahead;
+  entry.own(registry.collect(() => registry.put(controller))[0]);
+  opened.push(entry);
+  render(
+    <RouteContext.Provider value={entry}>
+      <SwiftView />
+    </RouteContext.Provider>,
+  );
+  return { controller, entry };
+}
+
+const drawn = () => ['首页内容', '咨询内容', '宝典内容', '我的内容'].filter((text) => screen.queryByText(text));
+
+describe('the tab frame', () => {
+  it('drawn ahead of time, draws the chosen tab alone, then the others one per quiet moment once it is shown', async () => {
+    vi.useFakeTimers();
+    const { entry } = frame({ ahead: true });
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(drawn()).toEqual(['首页内容']);
+
+    entry.placed();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(drawn()).toEqual(['首页内容', '咨询内容']);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(drawn()).toEqual(['首页内容', '咨询内容', '宝典内容', '我的内容']);
+  });
+
+  it('draws a tab chosen before its turn at once, and keeps it', async () => {
+    vi.useFakeTimers();
+    frame({ ahead: true });
+    await act(async () => {
+      fireEvent.click(screen.getByText('我的'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(drawn()).toEqual(['首页内容', '我的内容']);
+    await act(async () => {
+      fireEvent.click(screen.getByText('首页'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(drawn()).toEqual(['首页内容', '我的内容']);
+  });
+});
