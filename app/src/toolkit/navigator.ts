@@ -202,6 +202,17 @@ export class Navigator {
     return entry.then(() => undefined);
   }
 
+  /**
+   * Fetches a route's code ahead of its first open, without opening anything; the open then only
+   * has to set the screen up. A failure is left for that open to report.
+   */
+  preload(name: string): void {
+    this.routes
+      .get(name)
+      ?.load()
+      .catch((error: unknown) => debugPrint('route code not preloaded', name, error));
+  }
+
   /** Closes the top route and hands `result` to the one that opened it. */
   back(result?: unknown): void {
     this.pop(1, result, true);
