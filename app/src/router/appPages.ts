@@ -4,6 +4,20 @@ import { GlobalMiddleware } from './globalMiddleware';
 const login = [new GlobalMiddleware()];
 
 /**
+ * A screen's code, loaded once and then kept: later opens take the module at once instead of
+ * asking the browser's module loader again, whose answer waits its turn behind the frames being
+ * drawn. A load that failed is tried afresh next time.
+ */
+export function kept<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+/**
  * Every named route of the app. Each screen's module is loaded when the route
  * first opens, so only the start screen and the tab frame are in the initial
  * bundle. Names are case-sensitive and kept exactly as the rest of the system
@@ -29,7 +43,7 @@ export class AppPages {
     { name: '/teacher_info', load: () => import('../page/operat/teacherInfo/route'), guards: login },
     { name: '/teacher_article', load: () => import('../page/operat/teacherArticle/route'), guards: login },
     { name: '/user_info_register', load: () => import('../page/user/register/route') },
-    { name: '/article', load: () => import('../page/operat/article/route'), guards: login },
+    { name: '/article', load: kept(() => import('../page/operat/article/route')), guards: login },
     { name: '/tuwei', load: () => import('../page/operat/tuwei/route'), guards: login },
     { name: '/exam', load: () => import('../page/operat/exam/route'), guards: login },
     { name: '/operat_search', load: () => import('../page/operat/search/route'), guards: login },
