@@ -9,7 +9,7 @@ import { config } from '../../../config';
 import { showLoading } from '../../ownLoading';
 import { Wechat, type WechatShareWebPage } from '../../../platform/wechat';
 import { copyAndTell } from '../../../platform/clipboard';
-import { takeArticleOpening } from './opening';
+import { takeArticleOpening } from './ahead';
 
 function emptyArticle(): ArticleVo {
   const article = new ArticleVo();
