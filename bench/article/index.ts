@@ -26,7 +26,12 @@ async function openOnce(page: Page, title: string): Promise<number> {
   const before = await page.evaluate((mark) => performance.getEntriesByName(mark).length, BODY_MARK);
   const card = topScreen(page).locator('.home-article-card', { hasText: title }).first();
   await card.waitFor({ timeout: TIMEOUT_MS });
-  await page.evaluate((mark) => performance.mark(mark), TAP_MARK);
+  // The tap is the moment the finger lands, as the page saw it: not when the harness began the
+  // tap, since scrolling the card into view and waiting for it to hold still come before that.
+  await page.evaluate(
+    (mark) => document.addEventListener('touchstart', (event) => performance.mark(mark, { startTime: event.timeStamp }), { capture: true, once: true }),
+    TAP_MARK,
+  );
   await card.tap();
   await page.waitForFunction(([mark, n]) => performance.getEntriesByName(mark as string).length > (n as number), [BODY_MARK, before], {
     timeout: TIMEOUT_MS,

@@ -4,7 +4,7 @@ import { registry } from '../toolkit/registry';
 import { overlay } from '../toolkit/overlay';
 import { Controller } from '../toolkit/controller';
 import { AppController } from '../util/appController';
-import { AppPages } from './appPages';
+import { AppPages, kept } from './appPages';
 import { GlobalMiddleware } from './globalMiddleware';
 import { routeOfLink } from './appLink';
 
@@ -36,6 +36,18 @@ describe('the route table', () => {
     }
     // Transforming every screen's module graph the first time takes a while under a loaded machine.
   }, 60_000);
+});
+
+describe('a kept screen module', () => {
+  it('is loaded once and reused, and loaded afresh after a failed load', async () => {
+    const module = { View: () => null };
+    const load = vi.fn<() => Promise<typeof module>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
+    const loadKept = kept(load);
+    await expect(loadKept()).rejects.toThrow('offline');
+    expect(await loadKept()).toBe(module);
+    expect(await loadKept()).toBe(module);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('the login guard', () => {

@@ -1,7 +1,22 @@
 import type { RouteDef } from '../toolkit/navigator';
 import { GlobalMiddleware } from './globalMiddleware';
+import { articleOpeningSettled } from '../page/operat/article/ahead';
 
 const login = [new GlobalMiddleware()];
+
+/**
+ * A screen's code, loaded once and then kept: later opens take the module at once instead of
+ * asking the browser's module loader again, whose answer waits its turn behind the frames being
+ * drawn. A load that failed is tried afresh next time.
+ */
+export function kept<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
 
 /**
  * Every named route of the app. Each screen's module is loaded when the route
@@ -9,6 +24,10 @@ const login = [new GlobalMiddleware()];
  * bundle. Names are case-sensitive and kept exactly as the rest of the system
  * spells them.
  */
+const articleModule = kept(() => import('../page/operat/article/route'));
+/** The article screen's code, and the article asked for at the tap when it is nearly there. */
+const articleScreen = () => Promise.all([articleModule(), articleOpeningSettled()]).then(([module]) => module);
+
 export class AppPages {
   static readonly pages: RouteDef[] = [
     { name: '/', load: () => import('../page/start/route') },
@@ -29,7 +48,7 @@ export class AppPages {
     { name: '/teacher_info', load: () => import('../page/operat/teacherInfo/route'), guards: login },
     { name: '/teacher_article', load: () => import('../page/operat/teacherArticle/route'), guards: login },
     { name: '/user_info_register', load: () => import('../page/user/register/route') },
-    { name: '/article', load: () => import('../page/operat/article/route'), guards: login },
+    { name: '/article', load: articleScreen, guards: login },
     { name: '/tuwei', load: () => import('../page/operat/tuwei/route'), guards: login },
     { name: '/exam', load: () => import('../page/operat/exam/route'), guards: login },
     { name: '/operat_search', load: () => import('../page/operat/search/route'), guards: login },

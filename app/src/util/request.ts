@@ -80,9 +80,13 @@ export class _HttpImpl {
   readonly client: AxiosInstance;
 
   constructor(baseURL: string = config.apiBaseUrl) {
-    this.client = axios.create({ baseURL, headers: { 'Content-Type': 'application/json' } });
+    // No XSRF cookie: the session travels in headers. Without this, every request to the page's own
+    // origin first waits on an asynchronous read of the browser's cookie store.
+    this.client = axios.create({ baseURL, headers: { 'Content-Type': 'application/json' }, withXSRFToken: false });
     const interceptors = new HttpInterceptors();
-    this.client.interceptors.request.use((request) => interceptors.onRequest(request));
+    // Synchronous, so a request leaves the moment it is made, not after the work (a screen being
+    // drawn) that the promise chain of an asynchronous interceptor would let in first.
+    this.client.interceptors.request.use((request) => interceptors.onRequest(request), undefined, { synchronous: true });
     this.client.interceptors.response.use(
       (response) => interceptors.onResponse(response),
       (error: unknown) => interceptors.onError(error),

@@ -7,6 +7,7 @@ import { contentMigration } from './migrations/0005_content.js';
 import { libraryMigration } from './migrations/0006_library.js';
 import { feedbackTypeMigration } from './migrations/0007_feedback_type.js';
 import { listIndexesMigration } from './migrations/0008_list_indexes.js';
+import { searchSplitMigration } from './migrations/0009_search_split.js';
 
 // Migrations receive an untyped Kysely: they describe the schema as it was at their time,
 // not as the current types say it is.
@@ -83,6 +84,7 @@ const migrations: Record<string, Migration> = {
   '0006_library': libraryMigration,
   '0007_feedback_type': feedbackTypeMigration,
   '0008_list_indexes': listIndexesMigration,
+  '0009_search_split': searchSplitMigration,
 };
 
 /** Later issues append their migrations to the record above, named so that they sort after the last one. */

@@ -41,34 +41,62 @@ export async function listSceneItems(db: Db, userId: number | null, sceneId: num
 
 type Tier = 'opening' | 'rest';
 
-/** One tier of matches, as two statements: a page of ids in library order, and how many (up to the cap). */
-function tierQueries(db: Db, query: Exclude<GramQuery, { kind: 'all' }>, tier: Tier) {
-  if (isPostgres(db)) {
-    const q = sql`to_tsquery('simple', ${tsqueryExpression(query)})`;
-    // An item whose opening holds the words is in the first tier only.
-    const where = tier === 'opening' ? sql`grams_opening @@ ${q}` : sql`grams_rest @@ ${q} and not (grams_opening @@ ${q})`;
-    return {
-      ids: (limit: number, skip: number) =>
-        sql<{ id: number }>`select id from phrase_items where ${where} order by id limit ${limit} offset ${skip}`.execute(db).then((r) => r.rows),
-      count: () =>
-        sql<{ n: number }>`select count(*) as n from (select 1 from phrase_items where ${where} limit ${MAX_SEARCH_RESULTS}) as m`
-          .execute(db)
-          .then((r) => Number(r.rows[0]?.n ?? 0)),
-    };
-  }
-  const expression = tier === 'opening' ? fts5Expression(query, 'opening') : `${fts5Expression(query, 'rest')} NOT ${fts5Expression(query, 'opening')}`;
+/** One tier of matches on PostgreSQL, as two statements: a page of ids in library order, and how many (up to the cap). */
+function pgTierQueries(db: Db, query: Exclude<GramQuery, { kind: 'all' }>, tier: Tier) {
+  const q = sql`to_tsquery('simple', ${tsqueryExpression(query)})`;
+  // An item whose opening holds the words is in the first tier only.
+  const where = tier === 'opening' ? sql`grams_opening @@ ${q}` : sql`grams_rest @@ ${q} and not (grams_opening @@ ${q})`;
   return {
     ids: (limit: number, skip: number) =>
-      sql<{ id: number }>`select rowid as id from phrase_item_grams where phrase_item_grams match ${expression}
-        order by rowid limit ${limit} offset ${skip}`
-        .execute(db)
-        .then((r) => r.rows),
+      sql<{ id: number }>`select id from phrase_items where ${where} order by id limit ${limit} offset ${skip}`.execute(db).then((r) => r.rows),
     count: () =>
-      sql<{ n: number }>`select count(*) as n from (select rowid from phrase_item_grams where phrase_item_grams match ${expression}
-        limit ${MAX_SEARCH_RESULTS})`
+      sql<{ n: number }>`select count(*) as n from (select 1 from phrase_items where ${where} limit ${MAX_SEARCH_RESULTS}) as m`
         .execute(db)
         .then((r) => Number(r.rows[0]?.n ?? 0)),
   };
+}
+
+async function pgMatchingIds(db: Db, query: Exclude<GramQuery, { kind: 'all' }>, skip: number, limit: number): Promise<{ ids: number[]; total: number }> {
+  const first = pgTierQueries(db, query, 'opening');
+  const second = pgTierQueries(db, query, 'rest');
+  const [inFirst, inSecond] = await Promise.all([first.count(), second.count()]);
+  const total = Math.min(MAX_SEARCH_RESULTS, inFirst + inSecond);
+  const ids: { id: number }[] = [];
+  if (limit > 0 && skip < inFirst) ids.push(...(await first.ids(Math.min(limit, inFirst - skip), skip)));
+  const wanted = limit - ids.length;
+  if (wanted > 0 && skip + ids.length < total) ids.push(...(await second.ids(wanted, Math.max(0, skip - inFirst))));
+  return { ids: ids.map((r) => Number(r.id)), total };
+}
+
+/**
+ * Both tiers on SQLite in one statement, each index read once: the first tier's matches (up to the
+ * cap) are kept aside, the second tier reads the later lines only while the cap is not reached and
+ * leaves out what the first one found, and every match carries its place in the whole list, so
+ * the page is picked by place and only its own rows leave the store. The first row carries the
+ * total, with no id.
+ */
+async function sqliteMatchingIds(db: Db, query: Exclude<GramQuery, { kind: 'all' }>, skip: number, limit: number): Promise<{ ids: number[]; total: number }> {
+  const cap = rowLimit(MAX_SEARCH_RESULTS);
+  const from = rowLimit(skip);
+  const to = rowLimit(skip + limit);
+  const { rows } = await sql<{ id: number | null; k: number; total: number | null }>`
+    with first as materialized (
+      select rowid as id, row_number() over (order by rowid) as k
+      from phrase_opening_grams where phrase_opening_grams match ${fts5Expression(query, 'opening')} order by rowid limit ${cap}
+    ),
+    counted as materialized (select count(*) as n from first),
+    second as materialized (
+      select rowid as id, (select n from counted) + row_number() over (order by rowid) as k
+      from phrase_rest_grams where phrase_rest_grams match ${fts5Expression(query, 'rest')}
+        and (select n from counted) < ${cap} and rowid not in (select id from first)
+      order by rowid limit ${cap} - (select n from counted)
+    )
+    select null as id, 0 as k, (select n from counted) + (select count(*) from second) as total
+    union all select id, k, null from first where k > ${from} and k <= ${to}
+    union all select id, k, null from second where k > ${from} and k <= ${to}`.execute(db);
+  const total = Number(rows.find((r) => r.id === null)?.total ?? 0);
+  const ids = rows.filter((r) => r.id !== null).sort((a, b) => a.k - b.k).map((r) => Number(r.id));
+  return { ids, total };
 }
 
 /**
@@ -89,15 +117,7 @@ async function matchingIds(db: Db, words: string, page: Page): Promise<{ ids: nu
     ]);
     return { ids: rows.map((r) => Number(r.id)), total: Number(count.rows[0]?.n ?? 0) };
   }
-  const first = tierQueries(db, query, 'opening');
-  const second = tierQueries(db, query, 'rest');
-  const [inFirst, inSecond] = await Promise.all([first.count(), second.count()]);
-  const total = Math.min(MAX_SEARCH_RESULTS, inFirst + inSecond);
-  const ids: { id: number }[] = [];
-  if (limit > 0 && skip < inFirst) ids.push(...(await first.ids(Math.min(limit, inFirst - skip), skip)));
-  const wanted = limit - ids.length;
-  if (wanted > 0 && skip + ids.length < total) ids.push(...(await second.ids(wanted, Math.max(0, skip - inFirst))));
-  return { ids: ids.map((r) => Number(r.id)), total };
+  return isPostgres(db) ? pgMatchingIds(db, query, skip, limit) : sqliteMatchingIds(db, query, skip, limit);
 }
 
 /** The items whose lines hold `words`, one page of them, as `userId` sees them. */

@@ -32,14 +32,17 @@ function pgGrams(content: string) {
   return { grams_opening: sql`to_tsvector('simple', ${opening})`, grams_rest: sql`to_tsvector('simple', ${rest})` };
 }
 
-function ftsRow(id: number, content: string) {
-  const { opening, rest } = contentGrams(content);
-  return sql`(${id}, ${opening}, ${rest})`;
+/** The items' rows of the two SQLite index tables: the opening line, and the lines after it. */
+async function insertFtsRows(db: Queryable, rows: { id: number; content: string }[]): Promise<void> {
+  const grams = rows.map((r) => ({ id: r.id, ...contentGrams(r.content) }));
+  await sql`insert into phrase_opening_grams (rowid, opening) values ${sql.join(grams.map((g) => sql`(${g.id}, ${g.opening})`))}`.execute(db);
+  await sql`insert into phrase_rest_grams (rowid, rest) values ${sql.join(grams.map((g) => sql`(${g.id}, ${g.rest})`))}`.execute(db);
 }
 
 /**
- * Puts phrase items into the table and the search index together. On SQLite the index is an FTS5
- * table keyed by the item's id; on PostgreSQL it is the row's own tsvector column.
+ * Puts phrase items into the table and the search index together. On SQLite the index is two FTS5
+ * tables keyed by the item's id, one for the opening line and one for the lines after it; on
+ * PostgreSQL it is the row's own tsvector columns.
  */
 export async function insertPhraseItems(
   db: Queryable,
@@ -61,7 +64,7 @@ export async function insertPhraseItems(
     const chunkIds = inserted.map((r) => r.id);
     ids.push(...chunkIds);
     if (!pg) {
-      await sql`insert into phrase_item_grams (rowid, opening, rest) values ${sql.join(chunk.map((r, i) => ftsRow(chunkIds[i], r.content)))}`.execute(db);
+      await insertFtsRows(db, chunk.map((r, i) => ({ id: chunkIds[i], content: r.content })));
     }
   }
   return ids;
@@ -77,8 +80,9 @@ async function reindexItem(db: Queryable, id: number, content: string): Promise<
     return;
   }
   await db.updateTable('phrase_items').set({ content }).where('id', '=', id).execute();
-  await sql`delete from phrase_item_grams where rowid = ${id}`.execute(db);
-  await sql`insert into phrase_item_grams (rowid, opening, rest) values ${ftsRow(id, content)}`.execute(db);
+  await sql`delete from phrase_opening_grams where rowid = ${id}`.execute(db);
+  await sql`delete from phrase_rest_grams where rowid = ${id}`.execute(db);
+  await insertFtsRows(db, [{ id, content }]);
 }
 
 /** A plausible like count for a seeded item, the same on every start: earlier items of a scene are the favourites. */

@@ -22,6 +22,7 @@ import type { ArticleLabelVo } from '../../../model/operat/articleLabelVo';
 import { ImageUtil } from '../../../util/imageUtil';
 import { followAppLinks } from '../../../router/appLink';
 import { HomeSwiftController } from '../swift/controller';
+import { openArticle, preloadArticleScreen } from '../../operat/article/opening';
 
 /** Rebuild tags of the two parts that can redraw alone. */
 export const ARTICLE_LIST = 'articlelist';
@@ -78,6 +79,7 @@ export class HomeIndexController extends Controller {
     appNavigator.onShown(() => {
       if (!this.firstLoadDone) this.showFirstLoading();
       followAppLinks().catch((error: unknown) => debugPrint('app links unavailable', error));
+      preloadArticleScreen();
     });
     if (ImageUtil.isEmpty()) void this.getIconList();
   }
@@ -228,7 +230,7 @@ export class HomeIndexController extends Controller {
   }
 
   toArticleView(id: unknown): void {
-    void appNavigator.to('/article', { id });
+    void openArticle(id);
   }
 
   toSceneView(id: unknown): void {

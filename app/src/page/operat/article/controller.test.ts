@@ -9,6 +9,9 @@ import { setClipboard } from '../../../platform/clipboard';
 import { config } from '../../../config';
 import type { ArticleApi } from '../../../api/articleApi';
 import { ArticleController, articleShareLink } from './controller';
+import { openArticle } from './opening';
+import { articleOpeningSettled, OPENING_WAIT_MS } from './ahead';
+import { loggedIn, session } from '../../../test/accountFakes';
 
 const record = (fields: Record<string, unknown> = {}) =>
   ArticleVo.fromJson({ id: '15', title: '第一次约会', indexImageUrl: 'http://x/c.svg', imageUrlList: ['http://x/in-record.svg'], likeCount: '7', favoriteCount: '2', isLike: 0, isFavorite: 0, ...fields });
@@ -132,6 +135,86 @@ describe('the article screen', () => {
     } finally {
       Wechat.setPlugin(null);
       setClipboard(null);
+    }
+  });
+});
+
+describe('opening an article from its card', () => {
+  /** The article route, whose code arrives only when `arrive` is called. */
+  function slowRoute(api: unknown) {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    appNavigator.setRoutes([
+      {
+        name: '/article',
+        load: async () => {
+          await arrived;
+          return { View: () => null, enter: () => void registry.put(new ArticleController(api as ArticleApi)) };
+        },
+      },
+    ]);
+    return { arrive };
+  }
+
+  it('asks for the record at the tap, while the screen loads, and shows that answer from the start without asking again', async () => {
+    loggedIn();
+    const { api } = backend();
+    const { arrive } = slowRoute(api);
+    void openArticle('15', api as unknown as ArticleApi);
+    expect(api.getArticle).toHaveBeenCalledWith('15');
+    await api.getArticle.mock.results[0].value;
+    arrive();
+    await vi.waitFor(() => expect(registry.isRegistered(ArticleController)).toBe(true));
+    expect(registry.find(ArticleController).article.value.id).toBe('15');
+    expect(api.getArticle).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(api.getBanner).toHaveBeenCalledWith('15'));
+  });
+
+  it('sends nothing ahead for a logged-out user, and does not hand one article’s answer to another', async () => {
+    session(null);
+    const { api } = backend();
+    slowRoute(api).arrive();
+    void openArticle('15', api as unknown as ArticleApi);
+    expect(api.getArticle).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(registry.isRegistered(ArticleController)).toBe(true));
+    expect(api.getArticle).toHaveBeenCalledTimes(1);
+
+    appNavigator.reset();
+    registry.clear();
+    loggedIn();
+    const other = backend().api;
+    void openArticle('16', other as unknown as ArticleApi);
+    const { api: screenApi } = backend();
+    slowRoute(screenApi).arrive();
+    void appNavigator.to('/article', { id: '15' });
+    await vi.waitFor(() => expect(registry.isRegistered(ArticleController)).toBe(true));
+    expect(screenApi.getArticle).toHaveBeenCalledWith('15');
+  });
+
+  it('lets the screen wait for an answer asked for at the tap only until it is in, and never past the limit', async () => {
+    loggedIn();
+    appNavigator.setRoutes([{ name: '/article', load: () => new Promise(() => {}) }]);
+    let answer = (_: Result<ArticleVo>) => {};
+    const api = { getArticle: vi.fn(() => new Promise<Result<ArticleVo>>((resolve) => (answer = resolve))) };
+    void openArticle('15', api as unknown as ArticleApi);
+    let settled = false;
+    void articleOpeningSettled().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    answer(new Result(200, 'ok', record()));
+    await vi.waitFor(() => expect(settled).toBe(true));
+
+    vi.useFakeTimers();
+    try {
+      void openArticle('16', { getArticle: () => new Promise(() => {}) } as unknown as ArticleApi);
+      let waited = false;
+      void articleOpeningSettled().then(() => (waited = true));
+      await vi.advanceTimersByTimeAsync(OPENING_WAIT_MS - 1);
+      expect(waited).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waited).toBe(true);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

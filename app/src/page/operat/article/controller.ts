@@ -9,6 +9,7 @@ import { config } from '../../../config';
 import { showLoading } from '../../ownLoading';
 import { Wechat, type WechatShareWebPage } from '../../../platform/wechat';
 import { copyAndTell } from '../../../platform/clipboard';
+import { takeArticleOpening } from './ahead';
 
 function emptyArticle(): ArticleVo {
   const article = new ArticleVo();
@@ -29,7 +30,7 @@ export function articleShareMessage(article: ArticleVo, toTimeline: boolean): We
 }
 
 /**
- * One article: loaded after the screen's first frame, its carousel pictures fetched anew with
+ * One article: asked for at the tap or as the screen sets up, its carousel pictures fetched anew with
  * every record that arrives, and liked or collected by the backend's toggles, whose state the
  * reloaded record reports.
  */
@@ -48,21 +49,27 @@ export class ArticleController extends Controller {
     this.id = appNavigator.arguments.id;
   }
 
-  /** The request goes out while the screen draws its first frame; its answer is taken in `onReady`. */
+  /** The article's answer: asked for at the tap when the card could, else as the screen sets up. */
   private opening: Promise<Awaited<ReturnType<ArticleApi['getArticle']>>> | null = null;
+  /** Whether the answer is in: the loading overlay is then not needed. */
+  private arrived = false;
+  private closed = false;
 
   onInit(): void {
     this.unsubscribe = this.article.listen((article) => void this.loadPictures(article));
-    this.opening = this.articleApi.getArticle(this.id);
-    this.opening.catch(() => {});
+    const ahead = takeArticleOpening(this.id);
+    this.opening = ahead?.answer ?? this.articleApi.getArticle(this.id);
+    // An answer already in is shown in the screen's first frame; a later one as soon as it comes,
+    // without waiting for a frame or the overlay.
+    if (ahead?.settled) this.take(ahead.settled);
+    else this.opening.then((result) => this.take(result), () => {});
   }
 
   async onReady(): Promise<void> {
+    if (this.arrived) return;
     const endLoading = await showLoading('加载中...');
     try {
-      const result = await (this.opening ?? this.articleApi.getArticle(this.id));
-      this.opening = null;
-      if (result.code === 200 && result.data) this.article.value = result.data;
+      await this.opening;
     } catch (error) {
       debugPrint('article failed', error);
     } finally {
@@ -71,7 +78,15 @@ export class ArticleController extends Controller {
     }
   }
 
+  private take(result: Awaited<ReturnType<ArticleApi['getArticle']>>): void {
+    if (this.closed) return;
+    this.arrived = true;
+    if (result.code === 200 && result.data) this.article.value = result.data;
+    this.update();
+  }
+
   onClose(): void {
+    this.closed = true;
     this.unsubscribe?.();
     this.article.close();
   }

@@ -9,19 +9,27 @@ import { ImageUtil, NetImage, useCatalogue } from '../../../util/imageUtil';
 import { KaAppBar } from '../../../widgets/kaAppBar';
 import { UrlLauncher } from '../../../platform/urlLauncher';
 import { usePaintMark } from '../../../toolkit/paintMark';
+import { whenIdle, type IdleJob } from '../../../util/whenIdle';
 import { ArticleController } from './controller';
 import { linkOfTap, sanitizeArticleHtml } from './articleHtml';
 import './article.css';
 
+/** The longest the carousel waits for a quiet moment to be set up. */
+const CAROUSEL_WAIT_MS = 500;
+
 /** The article's pictures: every 3 s, endless, held while touched, with dots at the bottom. */
 export function ArticleSwiperView({ list }: { list: string[] }) {
   const [touched, setTouched] = useState(false);
-  // The first frame shows the first picture alone, so the text is on screen without waiting for
-  // the carousel to be set up; the carousel takes its place a frame later, looking the same.
+  // The first frames show the first picture alone, so the text is on screen without waiting for
+  // the carousel to be set up; the carousel takes its place in the next quiet moment, looking the same.
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setReady(true));
-    return () => cancelAnimationFrame(frame);
+    let job: IdleJob | null = null;
+    const frame = requestAnimationFrame(() => (job = whenIdle(() => setReady(true), CAROUSEL_WAIT_MS)));
+    return () => {
+      cancelAnimationFrame(frame);
+      job?.cancel();
+    };
   }, []);
   const release = () => setTouched(false);
   if (!ready) {

@@ -1,10 +1,10 @@
 import { Controller } from '../../../toolkit/controller';
-import { appNavigator } from '../../../toolkit/navigator';
 import { showLoading } from '../../ownLoading';
 import { debugPrint } from '../../../toolkit/debug';
 import { Rx } from '../../../toolkit/observable';
 import { RefreshController } from '../../../toolkit/refresh';
 import { ArticleApi } from '../../../api/articleApi';
+import { openArticle, preloadArticleScreen } from '../article/opening';
 import { ArticleQuery } from '../../../model/operat/articleQuery';
 import type { ArticleVo } from '../../../model/operat/articleVo';
 import type { ArticleLabelVo } from '../../../model/operat/articleLabelVo';
@@ -24,6 +24,7 @@ export class ArticleListController extends Controller {
   }
 
   async onInit(): Promise<void> {
+    preloadArticleScreen();
     try {
       const labels = await this.articleApi.getArticleLabelList(new ArticleQuery(1, 10, 0));
       if (labels.code === 200) this.articleLabelList = labels.rows ?? [];
@@ -104,6 +105,6 @@ export class ArticleListController extends Controller {
   }
 
   onTapArticleItem(id: unknown): void {
-    void appNavigator.to('/article', { id });
+    void openArticle(id);
   }
 }
