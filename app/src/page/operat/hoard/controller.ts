@@ -10,6 +10,7 @@ import type { ArticleVo } from '../../../model/operat/articleVo';
 import { ArticleQuery } from '../../../model/operat/articleQuery';
 import type { WordVo } from '../../../model/operat/wordVo';
 import { WordQuery } from '../../../model/operat/wordQuery';
+import { openArticle } from '../article/opening';
 
 export const HOARD_TABS = ['赞', '收藏文章', '收藏场景'] as const;
 
@@ -208,7 +209,7 @@ export class HoardController extends Controller {
 
   /** An article taken back there (un-liked, un-collected) leaves the page it was on as soon as the user is back. */
   async toArticleView(id: unknown): Promise<void> {
-    await appNavigator.to('/article', { id });
+    await openArticle(id);
     await this.refreshPage(this.selectedTab.value);
   }
 

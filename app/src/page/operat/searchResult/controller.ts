@@ -17,6 +17,7 @@ import type { ArticleVo } from '../../../model/operat/articleVo';
 import { ArticleQuery } from '../../../model/operat/articleQuery';
 import type { HeiHuaVo } from '../../../model/operat/heiHuaVo';
 import { copyAndTell } from '../../../platform/clipboard';
+import { openArticle } from '../article/opening';
 
 export const DONE_FRAME = '[DONE]';
 export const FAIL_FRAME = '[fail]';
@@ -334,7 +335,7 @@ export class OperatSearchResultController extends Controller {
 
   openArticle(article: ArticleVo): void {
     if (article.id === undefined || article.id === null) return;
-    void appNavigator.to('/article', { id: article.id });
+    void openArticle(article.id);
   }
 
   onClose(): void {

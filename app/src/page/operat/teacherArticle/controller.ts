@@ -8,6 +8,7 @@ import type { TeacherVo } from '../../../model/operat/teacherVo';
 import type { ArticleVo } from '../../../model/operat/articleVo';
 import { ArticleQuery } from '../../../model/operat/articleQuery';
 import { idArgument } from '../teacherInfo/controller';
+import { openArticle } from '../article/opening';
 
 /** A coach and the first page of the coach's articles. */
 export class TeacherArticleController extends Controller {
@@ -34,7 +35,7 @@ export class TeacherArticleController extends Controller {
   }
 
   openArticle(article: ArticleVo): void {
-    void appNavigator.to('/article', { id: article.id });
+    void openArticle(article.id);
   }
 
   private async load(): Promise<void> {
