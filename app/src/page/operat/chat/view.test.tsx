@@ -188,9 +188,15 @@ describe('the chat screen', () => {
     fireEvent.pointerDown(bubble, { button: 0, clientX: 10, clientY: 10 });
     fireEvent.pointerMove(bubble, { clientX: 10, clientY: 40 });
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    // Beside a bubble (its picture) is not on it.
+    fireEvent.pointerDown(view.container.querySelector('.chat-avatar')!, { button: 0, clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    // Anywhere in the answer's bubble, a line of it, copies the whole answer.
+    fireEvent.pointerDown(bubble.querySelector('.chat-line')!, { button: 0, clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     vi.useRealTimers();
     await act(async () => {});
-    expect(copied).toEqual(['辛苦啦，明天请你喝奶茶', '她说好累']);
+    expect(copied).toEqual(['辛苦啦，明天请你喝奶茶', '她说好累', answer]);
   });
 
   it('greets an empty conversation in the persona\'s voice; an example is asked with one tap', async () => {
@@ -211,13 +217,19 @@ describe('the chat screen', () => {
       chatList_1_QY1: JSON.stringify([{ message: '问', type: 'user' }, { message: '答', type: 'system' }]),
       chatList_2_QY1: JSON.stringify([{ message: '问', type: 'user' }, { message: '答', type: 'system' }]),
     });
-    const avatars = () => [...view.container.querySelectorAll('img.chat-avatar')].map((img) => img.getAttribute('src'));
+    // Each bubble's picture is the list's own for its side.
+    const avatars = () => {
+      const list = view.container.querySelector<HTMLElement>('.chat-list')!;
+      return [...list.querySelectorAll('.chat-avatar')].map((avatar) =>
+        list.style.getPropertyValue(avatar.classList.contains('chat-avatar-user') ? '--chat-user-avatar' : '--chat-persona-avatar'),
+      );
+    };
     const [girl, rodo] = avatars();
-    expect(girl).toContain('gril');
+    expect(girl).toMatch(/^url\(".*gril.*"\)$/);
     await act(async () => controller.changeModel());
     const [, vero] = avatars();
     expect(vero).not.toBe(rodo);
-    expect([rodo, vero].map((src) => /chat_(rodo|vero)_avatar/.exec(src ?? '')?.[1])).toEqual(['rodo', 'vero']);
+    expect([rodo, vero].map((src) => /chat_(rodo|vero)_avatar/.exec(src)?.[1])).toEqual(['rodo', 'vero']);
   });
 
   it('clears the conversation after the confirmation, and keeps it on "取消"', async () => {
