@@ -61,6 +61,14 @@ function pacedEngine(count: () => number): ChatEngine {
 }
 
 function conversation(size: number): string {
+  return JSON.stringify(messagesOf(size));
+}
+
+function lastMessageText(size: number): string {
+  return messagesOf(size).at(-1)?.message ?? '';
+}
+
+function messagesOf(size: number): { message: string; type: string }[] {
   const messages = [];
   for (let i = 0; i < size; i++) {
     const user = i % 2 === 0;
@@ -68,7 +76,7 @@ function conversation(size: number): string {
     const start = (i * 13) % (CORPUS.length - length);
     messages.push({ message: CORPUS.slice(start, start + length), type: user ? 'user' : 'system' });
   }
-  return JSON.stringify(messages);
+  return messages;
 }
 
 interface Figures {
@@ -226,7 +234,7 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
 }
 
 interface Opening {
-  /** From the tap on the persona's card to the frame after the one that first showed the last stored message. */
+  /** From the tap on the persona's card to the frame after the one that first showed the last stored message on screen. */
   shownMs: number;
   /** From the tap to the screen at rest: its slide-in over and the last message on screen. */
   restMs: number;
@@ -268,16 +276,17 @@ async function measureOpening(browser: Browser, origin: string, session: TestUse
       }).observe({ type: 'longtask' });
       // The tap is the finger lifting: the card opens the chat on the click it makes.
       document.addEventListener('click', (event) => { if (!bench.tapAt) bench.tapAt = event.timeStamp; }, { capture: true });
-      const size = ${size};
+      const lastText = ${JSON.stringify(lastMessageText(size))};
       let drawn = false;
       requestAnimationFrame(function tick(now) {
         if (drawn && !bench.shownAt) bench.shownAt = now;
         const layer = document.querySelector('.route-layer[data-top="true"][data-route="/chat"]');
         const list = layer && layer.querySelector('.chat-list');
         const bubbles = layer ? layer.querySelectorAll('.chat-bubble') : [];
-        if (list && bubbles.length === size) {
+        // The conversation's own last message, not the greeting of an empty one.
+        if (list && bubbles.length > 0 && bubbles[bubbles.length - 1].textContent === lastText) {
           const view = list.getBoundingClientRect();
-          const last = bubbles[size - 1].getBoundingClientRect();
+          const last = bubbles[bubbles.length - 1].getBoundingClientRect();
           const onScreen = last.bottom > view.top && last.top < view.bottom && last.right > 0 && last.left < innerWidth;
           if (onScreen) drawn = true;
           if (onScreen && bench.shownAt && !layer.classList.contains('route-entering') && !bench.restAt) bench.restAt = now;

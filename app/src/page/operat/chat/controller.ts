@@ -100,6 +100,8 @@ export class ChatController extends Controller {
   chatSocket?: ChatSocket;
   /** Grows whenever messages are added or the conversation is replaced, not when the last one grows. */
   listVersion = 0;
+  /** Grows whenever the conversation is replaced (read, switched, cleared), not when messages are added. */
+  conversationVersion = 0;
 
   /**
    * The growing answer in lines, each but the last ending in its line break. A drawing reads these,
@@ -310,6 +312,7 @@ export class ChatController extends Controller {
     this.messages = [];
     this.answer = '';
     this.listVersion++;
+    this.conversationVersion++;
     this.update();
     if (!owner) return;
     try {
@@ -541,6 +544,7 @@ export class ChatController extends Controller {
     this.messages = loaded;
     this.conversationRead = true;
     this.listVersion++;
+    this.conversationVersion++;
   }
 
   /**

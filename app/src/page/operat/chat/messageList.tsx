@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useController } from '../../../toolkit/controller';
 import { copyAndTell } from '../../../platform/clipboard';
 import type { MessageModel } from '../../../model/chat/messageModel';
@@ -7,6 +7,8 @@ import { answerLine, isSuggestion } from './answerLines';
 import { showsTime, timeLabel } from './messageTime';
 import { useLongPress } from './longPress';
 import { PersonaGreeting } from './personaGreeting';
+import type { ScrollController } from './scrollController';
+import { whenIdle } from '../../../util/whenIdle';
 
 interface Avatars {
   personaAvatar: string;
@@ -77,7 +79,7 @@ export function MessageList({ controller, personaAvatar, userAvatar, persona }: 
           controller.conversationRead && <PersonaGreeting persona={persona} avatar={personaAvatar} onExample={(text) => controller.sendExample(text)} />
         ) : (
           <>
-            <FinishedMessages messages={messages} count={finished} version={listVersion} now={now} />
+            <FinishedMessages key={controller.conversationVersion} messages={messages} count={finished} version={listVersion} now={now} scroll={scroll} />
             <LastMessage controller={controller} now={now} />
           </>
         )}
@@ -95,15 +97,36 @@ export const BLOCK_SIZE = 20;
  */
 const NEAR_BLOCKS = 2;
 
+/** Older blocks are drawn this many at a time, in quiet moments after a long conversation is shown. */
+const FILL_BLOCKS = 2;
+
+/**
+ * A conversation read from the device is shown by its last blocks first; the older ones are drawn a
+ * few at a time in the quiet moments that follow, above what is shown (the browser keeps what the user
+ * sees in place as they come), so a long conversation is on screen as soon as a short one.
+ */
 const FinishedMessages = memo(
-  function FinishedMessages({ messages, count, now }: { messages: MessageModel[]; count: number; version: number } & Today) {
+  function FinishedMessages({ messages, count, now, scroll }: { messages: MessageModel[]; count: number; version: number; scroll: ScrollController } & Today) {
+    const blockCount = Math.ceil(count / BLOCK_SIZE);
+    // The last block fills the screen by itself; the one above it comes in the first quiet moment.
+    const [firstBlock, setFirstBlock] = useState(() => Math.max(0, blockCount - 1));
+    useEffect(() => {
+      if (firstBlock === 0) return;
+      const job = whenIdle(() => setFirstBlock((first) => Math.max(0, first - FILL_BLOCKS)));
+      return () => job.cancel();
+    }, [firstBlock]);
+    // Someone at the end stays there however the blocks above turn out.
+    useLayoutEffect(() => scroll.jumpToEnd(), [firstBlock, scroll]);
+
     const blocks = [];
     // The time of the nearest earlier message that has one, carried along in one pass.
     let previous: number | undefined;
-    const nearFrom = (Math.ceil(count / BLOCK_SIZE) - NEAR_BLOCKS) * BLOCK_SIZE;
+    const nearFrom = (blockCount - NEAR_BLOCKS) * BLOCK_SIZE;
     for (let start = 0; start < count; start += BLOCK_SIZE) {
       const items = messages.slice(start, Math.min(count, start + BLOCK_SIZE));
-      blocks.push(<MessageBlock key={start} items={items} start={start} previousTime={previous} near={start >= nearFrom} now={now} />);
+      if (start >= firstBlock * BLOCK_SIZE) {
+        blocks.push(<MessageBlock key={start} items={items} start={start} previousTime={previous} near={start >= nearFrom} now={now} />);
+      }
       for (const message of items) if (message.time !== undefined) previous = message.time;
     }
     // One box around them all: while the answer below grows, layout steps over this box
