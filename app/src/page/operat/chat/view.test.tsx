@@ -199,6 +199,16 @@ describe('the chat screen', () => {
     expect(copied).toEqual(['辛苦啦，明天请你喝奶茶', '她说好累', answer]);
   });
 
+  it('shows a long stored conversation by its end first and the older messages soon after, in order, with suggestions to copy', async () => {
+    const stored = Array.from({ length: 95 }, (_, i) => ({ message: i % 2 ? `答${i}\n1. 好的${i}` : `问${i}`, type: i % 2 ? 'system' : 'user' }));
+    const { view } = await show(['高情商'], { chatList_1_QY1: JSON.stringify(stored) });
+    const shown = () => [...view.container.querySelectorAll('.chat-bubble')].map((bubble) => bubble.textContent);
+    expect(shown().length).toBeLessThan(stored.length);
+    expect(shown().at(-1)).toBe(stored.at(-1)!.message);
+    await vi.waitFor(() => expect(shown()).toEqual(stored.map((m) => m.message)));
+    expect(view.getAllByRole('button', { name: /^复制第1条$/ })).toHaveLength(47);
+  });
+
   it('greets an empty conversation in the persona\'s voice; an example is asked with one tap', async () => {
     const { view, socket, controller } = await show(['高情商']);
     expect(view.container.querySelector('.chat-greeting')!.textContent).toContain('rodo');
