@@ -101,7 +101,7 @@ const NEAR_BLOCKS = 2;
 const FILL_BLOCKS = 2;
 
 /**
- * A conversation read from the device is shown by its last blocks first; the older ones are drawn a
+ * A conversation read from the device is shown by its last block first; the older ones are drawn a
  * few at a time in the quiet moments that follow, above what is shown (the browser keeps what the user
  * sees in place as they come), so a long conversation is on screen as soon as a short one.
  */
