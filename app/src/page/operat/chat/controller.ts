@@ -155,7 +155,7 @@ export class ChatController extends Controller {
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.storeBeforeHidden);
     // The stored conversation is on the device: it is shown without waiting for the reply functions.
     this.model = personaOf(type);
-    const conversation = this.setModel(this.model);
+    const conversation = this.showConversation(this.model);
     await overlay.loading('加载中...');
     try {
       const result = await this.chatApi.getUserChatList();
@@ -170,11 +170,18 @@ export class ChatController extends Controller {
       overlay.dismiss();
     }
     await conversation;
+    if (this.closed) return;
+    this.openSocket();
   }
 
   async setModel(model: Persona): Promise<void> {
     this.model = model;
     this.openSocket();
+    await this.showConversation(model);
+  }
+
+  /** The persona's stored conversation on the list, to be shown from its end. */
+  private async showConversation(model: Persona): Promise<void> {
     await this.loadConversation(model);
     this.endPending = true;
     this.update();
