@@ -1,10 +1,12 @@
 // Streaming render of the chat screen in headless Chromium: how much main-thread time each answer
-// piece costs while a long answer streams into conversations of growing length, and the longest task.
+// piece costs while a long answer streams into conversations of growing length, and the longest task;
+// then how soon a long stored conversation is on screen after the tap that opens it.
 //   npx tsx bench/stream-render/index.ts [--quick] [--no-build] [--dist=DIR]
 // --quick     500 pieces per size instead of 2,000
 // --no-build  measure the app already built in app/dist
-// TRACE_DIR=d keeps the Chromium trace of each size there (trace-<size>.json, and trace-idle-<size>.json of
-// the idle screen before it), to see where the time goes
+// TRACE_DIR=d keeps the Chromium trace of each size there (trace-<size>.json, trace-idle-<size>.json of
+// the idle screen before it, trace-open-1000.json of the opening), to see where the time goes; TRACE_CATEGORIES=a,b records more than the default
+// (say toplevel,devtools.timeline,v8,disabled-by-default-v8.gc,blink,cc)
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -23,6 +25,11 @@ const PIECE_INTERVAL_MS = 10;
 const LONG_TASK_MS = 50;
 /** Main-thread time an answer piece may cost beyond the idle screen's own. */
 const PIECE_GOAL_MS = 3;
+/** The stored conversation whose opening is timed, and how soon after the tap it must be on screen. */
+const OPEN_SIZE = 1000;
+const OPEN_GOAL_MS = 300;
+/** What the traces record; TRACE_CATEGORIES=a,b widens them to look closer (garbage collection, paint). */
+const TRACE_CATEGORIES = process.env.TRACE_CATEGORIES?.split(',') ?? ['toplevel', 'devtools.timeline'];
 
 // Answer text as the built-in coach writes it: short pieces, now and then a line break.
 const CORPUS =
@@ -54,6 +61,14 @@ function pacedEngine(count: () => number): ChatEngine {
 }
 
 function conversation(size: number): string {
+  return JSON.stringify(messagesOf(size));
+}
+
+function lastMessageText(size: number): string {
+  return messagesOf(size).at(-1)?.message ?? '';
+}
+
+function messagesOf(size: number): { message: string; type: string }[] {
   const messages = [];
   for (let i = 0; i < size; i++) {
     const user = i % 2 === 0;
@@ -61,7 +76,7 @@ function conversation(size: number): string {
     const start = (i * 13) % (CORPUS.length - length);
     messages.push({ message: CORPUS.slice(start, start + length), type: user ? 'user' : 'system' });
   }
-  return JSON.stringify(messages);
+  return messages;
 }
 
 interface Figures {
@@ -109,24 +124,30 @@ function longestMainThreadTask(trace: Buffer): number {
   return longest;
 }
 
-async function measure(browser: Browser, origin: string, session: TestUser, size: number, pieces: number): Promise<Figures> {
+/** A phone on which the user is logged in, with `size` messages stored with persona 1. */
+async function seededContext(browser: Browser, session: TestUser, size: number): Promise<BrowserContext> {
   const context: BrowserContext = await newPhoneContext(browser);
+  await context.addInitScript(
+    (entries) => {
+      if (sessionStorage.getItem('bench-seeded')) return;
+      sessionStorage.setItem('bench-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    {
+      'CapacitorStorage.isFirst': 'false',
+      'CapacitorStorage.token': session.accessToken,
+      'CapacitorStorage.clientId': session.clientId,
+      // Stored conversations belong to an account: the key carries its public id.
+      [`CapacitorStorage.chatList_1_${session.user.user_id}`]: conversation(size),
+    },
+  );
+  return context;
+}
+
+async function measure(browser: Browser, origin: string, session: TestUser, size: number, pieces: number): Promise<Figures> {
+  const context = await seededContext(browser, session, size);
   const problems: string[] = [];
   try {
-    await context.addInitScript(
-      (entries) => {
-        if (sessionStorage.getItem('bench-seeded')) return;
-        sessionStorage.setItem('bench-seeded', '1');
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      {
-        'CapacitorStorage.isFirst': 'false',
-        'CapacitorStorage.token': session.accessToken,
-        'CapacitorStorage.clientId': session.clientId,
-        // Stored conversations belong to an account: the key carries its public id.
-        [`CapacitorStorage.chatList_1_${session.user.user_id}`]: conversation(size),
-      },
-    );
     const page: Page = await context.newPage();
     page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
 
@@ -156,7 +177,7 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     })()`);
 
     // The idle screen first: its own animations and repaints are not the answer's cost.
-    if (process.env.TRACE_DIR) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    if (process.env.TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const idleBefore = await metrics(cdp);
     const idleStarted = performance.now();
     await page.waitForTimeout(pieces * PIECE_INTERVAL_MS);
@@ -164,7 +185,7 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     const idleMs = performance.now() - idleStarted;
     if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-idle-${size}.json`), await browser.stopTracing());
 
-    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const before = await metrics(cdp);
     const started = performance.now();
     await page.locator('.chat-input').fill('她回我“随便”，我该怎么接？');
@@ -212,6 +233,86 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
   }
 }
 
+interface Opening {
+  /** From the tap on the persona's card to the frame after the one that first showed the last stored message on screen. */
+  shownMs: number;
+  /** From the tap to the screen at rest: its slide-in over and the last message on screen. */
+  restMs: number;
+  longestTaskMs: number;
+}
+
+/**
+ * Opening a long stored conversation as a user does: the coaches tab, a tap on the persona's card, and the
+ * time until the chat screen shows the conversation's end.
+ */
+async function measureOpening(browser: Browser, origin: string, session: TestUser, size: number): Promise<Opening> {
+  const context = await seededContext(browser, session, size);
+  const problems: string[] = [];
+  try {
+    const page: Page = await context.newPage();
+    page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+    await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
+    await page.locator('.route-layer[data-top="true"][data-route="/swift"]').waitFor({ timeout: 30_000 });
+    await page.locator('.adm-tab-bar-item').nth(1).tap();
+    // The coaches tab invites to the keyboard once; closed, it stays closed.
+    await page.locator('.keyboard-invite-close').tap({ timeout: 10_000 });
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('.keyboard-invite-card')?.getClientRects().length &&
+        Array.from(document.querySelectorAll<HTMLElement>('.adm-mask')).every((mask) => getComputedStyle(mask).display === 'none') &&
+        document.querySelector('.teacher-item') !== null,
+      undefined,
+      { timeout: 10_000 },
+    );
+    await page.waitForTimeout(600);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(`(() => {
+      const bench = { tapAt: 0, shownAt: 0, restAt: 0, longTasks: [] };
+      window.__opening = bench;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+      // The tap is the finger lifting: the card opens the chat on the click it makes.
+      document.addEventListener('click', (event) => { if (!bench.tapAt) bench.tapAt = event.timeStamp; }, { capture: true });
+      const lastText = ${JSON.stringify(lastMessageText(size))};
+      let drawn = false;
+      requestAnimationFrame(function tick(now) {
+        if (drawn && !bench.shownAt) bench.shownAt = now;
+        const layer = document.querySelector('.route-layer[data-top="true"][data-route="/chat"]');
+        const list = layer && layer.querySelector('.chat-list');
+        const bubbles = layer ? layer.querySelectorAll('.chat-bubble') : [];
+        // The conversation's own last message, not the greeting of an empty one.
+        if (list && bubbles.length > 0 && bubbles[bubbles.length - 1].textContent === lastText) {
+          const view = list.getBoundingClientRect();
+          const last = bubbles[bubbles.length - 1].getBoundingClientRect();
+          const onScreen = last.bottom > view.top && last.top < view.bottom && last.right > 0 && last.left < innerWidth;
+          if (onScreen) drawn = true;
+          if (onScreen && bench.shownAt && !layer.classList.contains('route-entering') && !bench.restAt) bench.restAt = now;
+        }
+        if (!bench.restAt) requestAnimationFrame(tick);
+      });
+    })()`);
+    if (process.env.TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.locator('.teacher-persona-card').first().tap();
+    await page.waitForFunction(() => (window as unknown as { __opening: { restAt: number } }).__opening.restAt > 0, undefined, {
+      timeout: 30_000,
+      polling: 100,
+    });
+    if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-open-${size}.json`), await browser.stopTracing());
+    const opened = await page.evaluate(() => (window as unknown as { __opening: { tapAt: number; shownAt: number; restAt: number; longTasks: number[] } }).__opening);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (!opened.tapAt) throw new BenchError('opening: the tap on the persona card was not seen');
+    return { shownMs: opened.shownAt - opened.tapAt, restMs: opened.restAt - opened.tapAt, longestTaskMs: Math.max(0, ...opened.longTasks) };
+  } catch (err) {
+    const detail = problems.length ? `\n    ${problems.slice(0, 5).join('\n    ')}` : '';
+    throw err instanceof BenchError ? err : new BenchError(`opening ${size}: ${(err as Error).message}${detail}`);
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
 async function main(): Promise<void> {
   const args = parseArgs();
   const pieces = args.quick ? PIECES.quick : PIECES.full;
@@ -229,6 +330,7 @@ async function main(): Promise<void> {
 
     const results: Figures[] = [];
     for (const size of SIZES) results.push(await measure(browser, origin, session, size, pieces));
+    const opening = await measureOpening(browser, origin, session, OPEN_SIZE);
 
     heading(
       `stream-render: ${pieces} pieces at ${1000 / PIECE_INTERVAL_MS}/s, headless Chromium ${browser.version()}, ` +
@@ -253,6 +355,11 @@ async function main(): Promise<void> {
     row('main thread per piece above idle, worst size', verdict(ms(worstPiece), worstPiece <= PIECE_GOAL_MS, `≤ ${PIECE_GOAL_MS} ms`));
     const worst = Math.max(...results.map((r) => r.longestTaskMs));
     row(`longest task at ${SIZES.join(', ')} messages`, verdict(`${worst.toFixed(1)} ms`, worst <= LONG_TASK_MS, `≤ ${LONG_TASK_MS} ms`));
+    row(
+      `opening ${OPEN_SIZE.toLocaleString('en')} stored messages: tap → conversation shown`,
+      verdict(`${opening.shownMs.toFixed(0)} ms`, opening.shownMs <= OPEN_GOAL_MS, `≤ ${OPEN_GOAL_MS} ms`) +
+        `   (at rest, slide-in over: ${opening.restMs.toFixed(0)} ms; longest task ${opening.longestTaskMs.toFixed(0)} ms)`,
+    );
   } finally {
     await browser?.close().catch(() => {});
     await server?.close().catch(() => {});

@@ -58,8 +58,8 @@ describe('asking the AI coach', () => {
     const chat = topScreen(page);
     expect(await chat.locator('.chat-app-bar-title').textContent()).toBe('rodo');
     expect(await chat.locator('.chat-switch').textContent()).toBe('情感解答');
-    // An empty conversation: the persona's greeting alone.
-    expect(await bubbles(page)).toEqual([expect.stringContaining('rodo')]);
+    // An empty conversation: the persona's greeting alone, once the stored conversation has been read.
+    await expect.poll(() => bubbles(page)).toEqual([expect.stringContaining('rodo')]);
     // The user's selection: a new account starts with the catalogue's defaults.
     await expect.poll(() => chat.locator('.chat-fun-chip').textContent()).not.toBe('回复方式');
 

@@ -1,4 +1,5 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
+import { whenIdle } from '../../../util/whenIdle';
 import { useRouteController } from '../../../toolkit/routeContext';
 import { useCatalogue } from '../../../util/imageUtil';
 import { RefreshList } from '../../../widgets/refreshList';
@@ -12,6 +13,11 @@ export function TeacherView() {
   const controller = useRouteController(TeacherController);
   useCatalogue();
   const refresh = useCallback(() => controller.init(), [controller]);
+  // The chat is what this tab opens: its code comes in a quiet moment, so a tap on a persona shows it at once.
+  useEffect(() => {
+    const job = whenIdle(() => void import('../../operat/chat/route').catch(() => {}));
+    return () => job.cancel();
+  }, []);
   return (
     <div className="teacher-view">
       <RefreshList controller={controller.refreshController} onRefresh={refresh} enablePullUp={false} className="teacher-scroll">

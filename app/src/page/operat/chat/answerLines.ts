@@ -37,6 +37,11 @@ export function answerLine(line: string): AnswerLine {
   return { text, suggestion: { number: digit(match[1]), words: unquote(match[2]) } };
 }
 
+/** Whether a line (its line break left out) is a numbered suggestion; the same test as `answerLine`'s, without building one. */
+export function isSuggestion(line: string): boolean {
+  return NUMBERED.test(line);
+}
+
 /** An answer's lines, the numbered suggestions among them marked with what a copy takes. */
 export function answerLines(text: string): AnswerLine[] {
   return text.split('\n').map(answerLine);

@@ -100,6 +100,8 @@ export class ChatController extends Controller {
   chatSocket?: ChatSocket;
   /** Grows whenever messages are added or the conversation is replaced, not when the last one grows. */
   listVersion = 0;
+  /** Grows whenever the conversation is replaced (read, switched, cleared), not when messages are added. */
+  conversationVersion = 0;
 
   /**
    * The growing answer in lines, each but the last ending in its line break. A drawing reads these,
@@ -111,11 +113,15 @@ export class ChatController extends Controller {
   /** The user stopped the answer streaming; its end is on its way and nothing more of it is shown. */
   isStopping = false;
 
+  /** Whether the stored conversation has been read: until then the list is empty, not a greeting. */
+  conversationRead = false;
+  /** A conversation was put on the list and is to be shown from its end once drawn. */
+  private endPending = false;
+
   private framePending: unknown = null;
   private lastDrawAt = -Infinity;
   private lastPieceAt = 0;
   private drawTimer?: ReturnType<typeof setTimeout>;
-  private scrollTimer?: ReturnType<typeof setTimeout>;
   private stallTimer?: ReturnType<typeof setTimeout>;
   private stopTimer?: ReturnType<typeof setTimeout>;
   private loadSeq = 0;
@@ -147,6 +153,9 @@ export class ChatController extends Controller {
   async onInit(): Promise<void> {
     const type = appNavigator.arguments.type;
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.storeBeforeHidden);
+    // The stored conversation is on the device: it is shown without waiting for the reply functions.
+    this.model = personaOf(type);
+    const conversation = this.showConversation(this.model);
     await overlay.loading('加载中...');
     try {
       const result = await this.chatApi.getUserChatList();
@@ -160,18 +169,32 @@ export class ChatController extends Controller {
     } finally {
       overlay.dismiss();
     }
+    await conversation;
     if (this.closed) return;
-    this.model = personaOf(type);
-    await this.setModel(this.model);
+    this.openSocket();
   }
 
   async setModel(model: Persona): Promise<void> {
     this.model = model;
     this.openSocket();
+    await this.showConversation(model);
+  }
+
+  /** The persona's stored conversation on the list, to be shown from its end. */
+  private async showConversation(model: Persona): Promise<void> {
     await this.loadConversation(model);
+    this.endPending = true;
     this.update();
-    clearTimeout(this.scrollTimer);
-    this.scrollTimer = setTimeout(() => this.scrollController.animateToEnd(100), 100);
+  }
+
+  /**
+   * The list is on the page (called as it is committed, before the frame is laid out). A conversation
+   * just put there opens at its end in this very frame, not at its top scrolled down through everything.
+   */
+  listDrawn(): void {
+    if (!this.endPending || this.messages.length === 0) return;
+    this.endPending = false;
+    this.scrollController.showEnd();
   }
 
   async changeModel(): Promise<void> {
@@ -296,6 +319,7 @@ export class ChatController extends Controller {
     this.messages = [];
     this.answer = '';
     this.listVersion++;
+    this.conversationVersion++;
     this.update();
     if (!owner) return;
     try {
@@ -406,7 +430,6 @@ export class ChatController extends Controller {
     if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.storeBeforeHidden);
     this.pendingStore?.run();
     this.endStream();
-    clearTimeout(this.scrollTimer);
     this.scrollController.stop();
     this.chatSocket?.disconnect();
   }
@@ -460,8 +483,15 @@ export class ChatController extends Controller {
     this.framePending = null;
     this.lastDrawAt = this.clock.now();
     this.update([STREAM_ID]);
-    // Straight to the new end: an eased scroll would move the list in every frame between drawings.
-    this.scrollController.follow(0);
+  }
+
+  /**
+   * The growing answer's drawing is on the page (called as it is committed, before the frame is laid
+   * out): straight to the new end in that same frame. An eased scroll would move the list in every
+   * frame between drawings, and a scroll of its own would cost a frame more for each.
+   */
+  answerDrawn(): void {
+    if (this.isSending) this.scrollController.jumpToEnd();
   }
 
   private endStream(): void {
@@ -519,7 +549,9 @@ export class ChatController extends Controller {
     if (seq !== this.loadSeq) return;
     this.owner = owner;
     this.messages = loaded;
+    this.conversationRead = true;
     this.listVersion++;
+    this.conversationVersion++;
   }
 
   /**

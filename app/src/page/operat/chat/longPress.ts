@@ -6,13 +6,13 @@ export const LONG_PRESS_MS = 500;
 const MOVE_SLACK_PX = 10;
 
 /**
- * Handlers that run `action` when a finger (or mouse button) rests on the
- * element; the context menu a long press opens on a phone's web view runs it
- * too, once per press.
+ * Handlers that run `action` when a finger (or mouse button) rests on the element; the context menu a
+ * long press opens on a phone's web view runs it too, once per press. Set on a list, they serve all its
+ * items at once: `pick` says which item a press began on (undefined: none, and the press is ignored).
  */
-export function useLongPress(action: () => void) {
+export function useLongPress<T>(pick: (target: EventTarget | null) => T | undefined, action: (picked: T) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
+  const start = useRef<{ x: number; y: number; picked: T } | null>(null);
   const fired = useRef(false);
   const latest = useRef(action);
   useEffect(() => {
@@ -25,20 +25,22 @@ export function useLongPress(action: () => void) {
     timer.current = undefined;
     start.current = null;
   };
-  const fire = () => {
+  const fire = (picked: T) => {
     cancel();
     if (fired.current) return;
     fired.current = true;
-    latest.current();
+    latest.current(picked);
   };
 
   return {
-    onPointerDown(event: { clientX: number; clientY: number; button: number }) {
+    onPointerDown(event: { clientX: number; clientY: number; button: number; target: EventTarget | null }) {
       fired.current = false;
       cancel();
       if (event.button !== 0) return;
-      start.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(fire, LONG_PRESS_MS);
+      const picked = pick(event.target);
+      if (picked === undefined) return;
+      start.current = { x: event.clientX, y: event.clientY, picked };
+      timer.current = setTimeout(() => fire(picked), LONG_PRESS_MS);
     },
     onPointerMove(event: { clientX: number; clientY: number }) {
       const from = start.current;
@@ -47,9 +49,11 @@ export function useLongPress(action: () => void) {
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
-    onContextMenu(event: { preventDefault(): void }) {
+    onContextMenu(event: { preventDefault(): void; target: EventTarget | null }) {
+      const picked = pick(event.target);
+      if (picked === undefined) return;
       event.preventDefault();
-      fire();
+      fire(picked);
     },
   };
 }

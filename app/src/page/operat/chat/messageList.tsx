@@ -1,33 +1,44 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useController } from '../../../toolkit/controller';
 import { copyAndTell } from '../../../platform/clipboard';
 import type { MessageModel } from '../../../model/chat/messageModel';
 import { STREAM_ID, type ChatController, type Persona } from './controller';
-import { answerLine } from './answerLines';
+import { answerLine, isSuggestion } from './answerLines';
 import { showsTime, timeLabel } from './messageTime';
 import { useLongPress } from './longPress';
 import { PersonaGreeting } from './personaGreeting';
+import type { ScrollController } from './scrollController';
+import { whenIdle } from '../../../util/whenIdle';
 
 interface Avatars {
   personaAvatar: string;
   /** The user's picture; empty while not known, which draws an empty circle. */
   userAvatar: string;
-  /** The start of today, for the time lines: the same all day, so it never rebuilds a bubble by itself. */
-  now: number;
+}
+
+/** The start of today, for the time lines: the same all day, so it never rebuilds a bubble by itself. */
+type Today = { now: number };
+
+/** A picture's address as a CSS value, whatever characters it holds. */
+export function cssUrl(src: string): string {
+  return `url("${src.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/** The message a press began on: the index its bubble carries. */
+function bubbleIndex(target: EventTarget | null): number | undefined {
+  const bubble = target instanceof Element ? target.closest<HTMLElement>('.chat-bubble[data-index]') : null;
+  return bubble ? Number(bubble.dataset.index) : undefined;
 }
 
 /**
  * The conversation. Finished bubbles sit in a memoised block that rebuilds only
  * when messages are added or the conversation is replaced; while an answer
  * grows, only the last bubble rebuilds, so a long conversation costs no more
- * per piece than a short one.
+ * per piece than a short one. The pictures beside the bubbles are the list's
+ * two, set once on it; a long press on any bubble is heard by the list itself,
+ * so a bubble carries no handlers or timers of its own.
  */
-export function MessageList({
-  controller,
-  personaAvatar,
-  userAvatar,
-  persona,
-}: { controller: ChatController; persona: Persona } & Omit<Avatars, 'now'>) {
+export function MessageList({ controller, personaAvatar, userAvatar, persona }: { controller: ChatController; persona: Persona } & Avatars) {
   const ref = useRef<HTMLDivElement>(null);
   const scroll = controller.scrollController;
   useEffect(() => {
@@ -36,31 +47,40 @@ export function MessageList({
     scroll.attach(element);
     return () => scroll.detach(element);
   }, [scroll]);
+  // A conversation just drawn opens at its end, in the frame it is drawn in.
+  useLayoutEffect(() => controller.listDrawn());
+  const press = useLongPress(bubbleIndex, (index) => {
+    const message = controller.messages[index];
+    if (message && message.message !== '') void copyAndTell(message.message);
+  });
 
   const { messages, listVersion } = controller;
   const finished = Math.max(0, messages.length - 1);
   const today = new Date(controller.now());
   const now = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
-  const avatars = { personaAvatar, userAvatar, now };
+  const pictures = { '--chat-persona-avatar': cssUrl(personaAvatar), '--chat-user-avatar': userAvatar ? cssUrl(userAvatar) : 'none' } as CSSProperties;
   // The frame takes the screen's share of the height; the list fills it exactly, so nothing that
   // grows inside the list makes the screen around it lay out again.
   return (
     <div className="chat-list-frame">
       <div
         ref={ref}
-        className="chat-list"
+        className={`chat-list${userAvatar ? '' : ' chat-list-no-user-avatar'}`}
+        style={pictures}
         onScroll={() => scroll.onScroll()}
         onTouchStart={() => scroll.onTouchStart()}
         onTouchEnd={() => scroll.onTouchEnd()}
         onTouchCancel={() => scroll.onTouchEnd()}
         onWheel={(event) => scroll.onWheel(event.deltaY)}
+        {...press}
       >
         {messages.length === 0 ? (
-          <PersonaGreeting persona={persona} avatar={personaAvatar} onExample={(text) => controller.sendExample(text)} />
+          // Nothing until the stored conversation has been read: a greeting would flash before it.
+          controller.conversationRead && <PersonaGreeting persona={persona} avatar={personaAvatar} onExample={(text) => controller.sendExample(text)} />
         ) : (
           <>
-            <FinishedMessages messages={messages} count={finished} version={listVersion} {...avatars} />
-            <LastMessage controller={controller} {...avatars} />
+            <FinishedMessages key={controller.conversationVersion} messages={messages} count={finished} version={listVersion} now={now} scroll={scroll} />
+            <LastMessage controller={controller} now={now} />
           </>
         )}
       </div>
@@ -71,31 +91,52 @@ export function MessageList({
 /** Finished bubbles are laid out and painted in blocks of this many; a block off screen is skipped whole. */
 export const BLOCK_SIZE = 20;
 
+/**
+ * The blocks nearest the end are always laid out: a conversation opens there, and the list's end must
+ * be where it truly is at once, not where the estimated heights of skipped blocks would put it.
+ */
+const NEAR_BLOCKS = 2;
+
+/** Older blocks are drawn this many at a time, in quiet moments after a long conversation is shown. */
+const FILL_BLOCKS = 2;
+
+/**
+ * A conversation read from the device is shown by its last block first; the older ones are drawn a
+ * few at a time in the quiet moments that follow, above what is shown (the browser keeps what the user
+ * sees in place as they come), so a long conversation is on screen as soon as a short one.
+ */
 const FinishedMessages = memo(
-  function FinishedMessages({ messages, count, personaAvatar, userAvatar, now }: { messages: MessageModel[]; count: number; version: number } & Avatars) {
+  function FinishedMessages({ messages, count, now, scroll }: { messages: MessageModel[]; count: number; version: number; scroll: ScrollController } & Today) {
+    const blockCount = Math.ceil(count / BLOCK_SIZE);
+    // The last block fills the screen by itself; the one above it comes in the first quiet moment.
+    const [firstBlock, setFirstBlock] = useState(() => Math.max(0, blockCount - 1));
+    useEffect(() => {
+      if (firstBlock === 0) return;
+      const job = whenIdle(() => setFirstBlock((first) => Math.max(0, first - FILL_BLOCKS)));
+      return () => job.cancel();
+    }, [firstBlock]);
+    // Someone at the end stays there however the blocks above turn out.
+    useLayoutEffect(() => scroll.jumpToEnd(), [firstBlock, scroll]);
+
     const blocks = [];
     // The time of the nearest earlier message that has one, carried along in one pass.
     let previous: number | undefined;
+    const nearFrom = (blockCount - NEAR_BLOCKS) * BLOCK_SIZE;
     for (let start = 0; start < count; start += BLOCK_SIZE) {
       const items = messages.slice(start, Math.min(count, start + BLOCK_SIZE));
-      blocks.push(
-        <MessageBlock key={start} items={items} start={start} previousTime={previous} personaAvatar={personaAvatar} userAvatar={userAvatar} now={now} />,
-      );
+      if (start >= firstBlock * BLOCK_SIZE) {
+        blocks.push(<MessageBlock key={start} items={items} start={start} previousTime={previous} near={start >= nearFrom} now={now} />);
+      }
       for (const message of items) if (message.time !== undefined) previous = message.time;
     }
     // One box around them all: while the answer below grows, layout steps over this box
     // as a whole instead of placing every earlier bubble again.
     return <div className="chat-finished">{blocks}</div>;
   },
-  (before, after) =>
-    before.version === after.version &&
-    before.count === after.count &&
-    before.personaAvatar === after.personaAvatar &&
-    before.userAvatar === after.userAvatar &&
-    before.now === after.now,
+  (before, after) => before.version === after.version && before.count === after.count && before.now === after.now,
 );
 
-type BlockProps = { items: MessageModel[]; start: number; previousTime: number | undefined } & Avatars;
+type BlockProps = { items: MessageModel[]; start: number; previousTime: number | undefined; near: boolean } & Today;
 
 /**
  * A block of finished bubbles. A message added below, or an answer finished at the end, leaves every
@@ -103,20 +144,19 @@ type BlockProps = { items: MessageModel[]; start: number; previousTime: number |
  * conversation, however long it is.
  */
 const MessageBlock = memo(
-  function MessageBlock({ items, start, previousTime, ...avatars }: BlockProps) {
+  function MessageBlock({ items, start, previousTime, near, now }: BlockProps) {
     let previous = previousTime;
     const bubbles = items.map((message, offset) => {
-      const bubble = <MessageBubble key={start + offset} message={message} previousTime={previous} {...avatars} />;
+      const bubble = <MessageBubble key={start + offset} message={message} index={start + offset} previousTime={previous} settled now={now} />;
       if (message.time !== undefined) previous = message.time;
       return bubble;
     });
-    return <div className="chat-block">{bubbles}</div>;
+    return <div className={near ? 'chat-block chat-block-near' : 'chat-block'}>{bubbles}</div>;
   },
   (before, after) =>
     before.start === after.start &&
     before.previousTime === after.previousTime &&
-    before.personaAvatar === after.personaAvatar &&
-    before.userAvatar === after.userAvatar &&
+    before.near === after.near &&
     before.now === after.now &&
     before.items.length === after.items.length &&
     before.items.every((message, index) => message === after.items[index]),
@@ -128,20 +168,25 @@ function previousTime(messages: MessageModel[], index: number): number | undefin
   return undefined;
 }
 
-function LastMessage({ controller, ...avatars }: { controller: ChatController } & Avatars) {
+function LastMessage({ controller, now }: { controller: ChatController } & Today) {
   useController(controller, STREAM_ID);
   const { messages } = controller;
   const last = messages.at(-1);
+  const live = last !== undefined && controller.isSending && last.type !== 'user';
+  // After every drawing of the growing answer, in the frame it is drawn in.
+  useLayoutEffect(() => {
+    if (live) controller.answerDrawn();
+  });
   if (!last) return null;
-  const live = controller.isSending && last.type !== 'user';
   return (
     <>
       <MessageBubble
         message={last}
+        index={messages.length - 1}
         previousTime={previousTime(messages, messages.length - 1)}
         live={live}
         lines={live && controller.answerLines.length > 0 ? controller.answerLines : undefined}
-        {...avatars}
+        now={now}
       />
       {!live && last.type !== 'user' && <AnswerActions controller={controller} message={last} />}
     </>
@@ -173,45 +218,65 @@ function AnswerActions({ controller, message }: { controller: ChatController; me
 
 const END_NOTES = { interrupted: '回答中断', stopped: '已停止回答' } as const;
 
-/** Memoised on the message object: a message is replaced, never changed, when its text grows. */
+/**
+ * Memoised on the message object: a message is replaced, never changed, when its text grows. A settled
+ * one (finished, above the last) is drawn with as few nodes as it can: its text as one, unless it has
+ * suggestions to copy, and no box around the bubble unless a note goes under it. The last one keeps one
+ * shape while it grows and ends, so ending leaves its nodes in place.
+ */
 export const MessageBubble = memo(function MessageBubble({
   message,
+  index,
   previousTime,
-  personaAvatar,
-  userAvatar,
   now,
   live = false,
+  settled = false,
   lines,
 }: {
   message: MessageModel;
+  /** Its place in the conversation, which a long press on it reads. */
+  index: number;
   previousTime: number | undefined;
   live?: boolean;
+  settled?: boolean;
   /** The growing answer's lines, when they are at hand: its text need not be split again. */
   lines?: readonly string[];
-} & Avatars) {
+} & Today) {
   const mine = message.type === 'user';
-  const avatar = mine ? userAvatar : personaAvatar;
-  const press = useLongPress(() => {
-    if (message.message !== '') void copyAndTell(message.message);
-  });
   const time = showsTime(message.time, previousTime) ? message.time : undefined;
+  const text = message.message;
+  let content: ReactNode = text;
+  if (!mine && !(settled && !hasSuggestions(text))) content = <AnswerText lines={lines ?? text.split(/(?<=\n)/)} live={live} />;
+  const bubble =
+    text !== '' ? (
+      <div className="chat-bubble" data-index={index}>
+        {content}
+      </div>
+    ) : null;
+  const note = !live && message.end ? <div className={`chat-end-note chat-end-${message.end}`}>{END_NOTES[message.end]}</div> : null;
   return (
     <>
       {time !== undefined && <div className="chat-time">{timeLabel(time, now)}</div>}
       <div className={`chat-item ${mine ? 'chat-item-user' : 'chat-item-system'}${live ? ' chat-item-live' : ''}`}>
-        {avatar ? <img className="chat-avatar" src={avatar} alt="" draggable={false} /> : <span className="chat-avatar chat-avatar-empty" />}
-        <div className="chat-item-body">
-          {message.message !== '' && (
-            <div className="chat-bubble" {...press}>
-              {mine ? message.message : <AnswerText lines={lines ?? message.message.split(/(?<=\n)/)} live={live} />}
-            </div>
-          )}
-          {!live && message.end && <div className={`chat-end-note chat-end-${message.end}`}>{END_NOTES[message.end]}</div>}
-        </div>
+        <span className={mine ? 'chat-avatar chat-avatar-user' : 'chat-avatar chat-avatar-persona'} />
+        {settled && !note ? (
+          bubble
+        ) : (
+          <div className="chat-item-body">
+            {bubble}
+            {note}
+          </div>
+        )}
       </div>
     </>
   );
 });
+
+/** Whether any line of an answer is a numbered suggestion, which gets its copy button. */
+function hasSuggestions(text: string): boolean {
+  for (const line of text.split('\n')) if (isSuggestion(line)) return true;
+  return false;
+}
 
 function CopyIcon() {
   return (

@@ -83,6 +83,35 @@ describe('the message list scroll', () => {
     expect(s.list.scrollTop).toBe(1800);
   });
 
+  it('jumps to a grown end at once, without a frame, only while the user is at the end and not holding the list', () => {
+    const s = stage(2000);
+    s.userScrollsTo(1500);
+    s.list.scrollHeight = 2100;
+    s.scroll.jumpToEnd();
+    expect(s.list.scrollTop).toBe(1600);
+    expect(s.scroll.isAnimating).toBe(false);
+
+    s.scroll.onTouchStart();
+    s.list.scrollHeight = 2200;
+    s.scroll.jumpToEnd();
+    expect(s.list.scrollTop).toBe(1600);
+    s.scroll.onTouchEnd();
+
+    s.userScrollsTo(1000);
+    s.scroll.jumpToEnd();
+    expect(s.list.scrollTop).toBe(1000);
+
+    // An eased scroll on its way is left to arrive, at the end as it then stands.
+    s.scroll.animateToEnd(300);
+    s.frames(2);
+    const easing = s.list.scrollTop;
+    s.scroll.jumpToEnd();
+    expect(s.list.scrollTop).toBe(easing);
+    s.list.scrollHeight = 2300;
+    s.frames();
+    expect(s.list.scrollTop).toBe(1800);
+  });
+
   it('gives way to the user: a finger on the list, or a wheel turn up', () => {
     const s = stage(3000);
     s.userScrollsTo(2500);

@@ -99,6 +99,30 @@ export class ScrollController {
     if (this.pinned && !this.touching) this.animateToEnd(durationMs);
   }
 
+  /**
+   * Puts the list at its end now, in the frame that grew it, while the user is there and not holding
+   * it: no frame of its own, unlike an animation. An eased scroll on its way is left to arrive.
+   */
+  jumpToEnd(): void {
+    const target = this.target;
+    if (!target || !this.pinned || this.touching || this.animation) return;
+    const end = target.scrollHeight - target.clientHeight;
+    if (end > target.scrollTop) target.scrollTop = end;
+  }
+
+  /**
+   * Shows the end now, whatever was shown before, and keeps it there over the next frames while bubbles
+   * measured for the first time move it.
+   */
+  showEnd(): void {
+    this.stop();
+    this.pinned = true;
+    const target = this.target;
+    if (!target) return;
+    target.scrollTop = Math.max(0, target.scrollHeight - target.clientHeight);
+    this.animateToEnd(0);
+  }
+
   stop(): void {
     if (this.frame !== null) this.clock.cancel(this.frame);
     this.frame = null;

@@ -188,9 +188,25 @@ describe('the chat screen', () => {
     fireEvent.pointerDown(bubble, { button: 0, clientX: 10, clientY: 10 });
     fireEvent.pointerMove(bubble, { clientX: 10, clientY: 40 });
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    // Beside a bubble (its picture) is not on it.
+    fireEvent.pointerDown(view.container.querySelector('.chat-avatar')!, { button: 0, clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    // Anywhere in the answer's bubble, a line of it, copies the whole answer.
+    fireEvent.pointerDown(bubble.querySelector('.chat-line')!, { button: 0, clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     vi.useRealTimers();
     await act(async () => {});
-    expect(copied).toEqual(['辛苦啦，明天请你喝奶茶', '她说好累']);
+    expect(copied).toEqual(['辛苦啦，明天请你喝奶茶', '她说好累', answer]);
+  });
+
+  it('shows a long stored conversation by its end first and the older messages soon after, in order, with suggestions to copy', async () => {
+    const stored = Array.from({ length: 95 }, (_, i) => ({ message: i % 2 ? `答${i}\n1. 好的${i}` : `问${i}`, type: i % 2 ? 'system' : 'user' }));
+    const { view } = await show(['高情商'], { chatList_1_QY1: JSON.stringify(stored) });
+    const shown = () => [...view.container.querySelectorAll('.chat-bubble')].map((bubble) => bubble.textContent);
+    expect(shown().length).toBeLessThan(stored.length);
+    expect(shown().at(-1)).toBe(stored.at(-1)!.message);
+    await vi.waitFor(() => expect(shown()).toEqual(stored.map((m) => m.message)));
+    expect(view.getAllByRole('button', { name: /^复制第1条$/ })).toHaveLength(47);
   });
 
   it('greets an empty conversation in the persona\'s voice; an example is asked with one tap', async () => {
@@ -211,13 +227,19 @@ describe('the chat screen', () => {
       chatList_1_QY1: JSON.stringify([{ message: '问', type: 'user' }, { message: '答', type: 'system' }]),
       chatList_2_QY1: JSON.stringify([{ message: '问', type: 'user' }, { message: '答', type: 'system' }]),
     });
-    const avatars = () => [...view.container.querySelectorAll('img.chat-avatar')].map((img) => img.getAttribute('src'));
+    // Each bubble's picture is the list's own for its side.
+    const avatars = () => {
+      const list = view.container.querySelector<HTMLElement>('.chat-list')!;
+      return [...list.querySelectorAll('.chat-avatar')].map((avatar) =>
+        list.style.getPropertyValue(avatar.classList.contains('chat-avatar-user') ? '--chat-user-avatar' : '--chat-persona-avatar'),
+      );
+    };
     const [girl, rodo] = avatars();
-    expect(girl).toContain('gril');
+    expect(girl).toMatch(/^url\(".*gril.*"\)$/);
     await act(async () => controller.changeModel());
     const [, vero] = avatars();
     expect(vero).not.toBe(rodo);
-    expect([rodo, vero].map((src) => /chat_(rodo|vero)_avatar/.exec(src ?? '')?.[1])).toEqual(['rodo', 'vero']);
+    expect([rodo, vero].map((src) => /chat_(rodo|vero)_avatar/.exec(src)?.[1])).toEqual(['rodo', 'vero']);
   });
 
   it('clears the conversation after the confirmation, and keeps it on "取消"', async () => {
