@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { whenIdle } from '../../../util/whenIdle';
+import { appNavigator } from '../../../toolkit/navigator';
 import { useRouteController } from '../../../toolkit/routeContext';
 import { useCatalogue } from '../../../util/imageUtil';
 import { RefreshList } from '../../../widgets/refreshList';
@@ -15,7 +16,7 @@ export function TeacherView() {
   const refresh = useCallback(() => controller.init(), [controller]);
   // The chat is what this tab opens: its code comes in a quiet moment, so a tap on a persona shows it at once.
   useEffect(() => {
-    const job = whenIdle(() => void import('../../operat/chat/route').catch(() => {}));
+    const job = whenIdle(() => void appNavigator.preload('/chat'));
     return () => job.cancel();
   }, []);
   return (
