@@ -4,6 +4,7 @@
 //   npx tsx bench/search/index.ts [--quick] [--no-build] [--dist=DIR]
 // --quick     fewer rounds of searches and fewer page openings
 // --no-build  measure the app already built in app/dist
+// Both libraries are searched in alternating rounds, so the machine's noise falls on both alike.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
@@ -18,7 +19,8 @@ const SCALED_ITEMS = 100_000;
 const GOAL_P99_MS = 20;
 const GOAL_SCALING = 2;
 const GOAL_PAGE_MS = 1000;
-const ROUNDS = { quick: 6, full: 30 };
+// Rounds of the words on each library, taken in turns: enough requests that a p99 is the search's.
+const ROUNDS = { quick: 24, full: 90 };
 const PAGE_RUNS = { quick: 3, full: 7 };
 
 /** What people search for: two to four characters mostly, a latin word, a one-character and a longer phrase. */
@@ -61,8 +63,10 @@ interface Latency {
   requests: number;
 }
 
-async function searchLatency(app: FastifyInstance, session: TestUser, rounds: number): Promise<Latency> {
+/** Asks one library for its searches and keeps how long each answer took. */
+function searcher(app: FastifyInstance, session: TestUser) {
   const headers = authHeaders(session);
+  const times: number[] = [];
   const ask = async (words: string, page: number) => {
     const started = performance.now();
     const res = await app.inject({
@@ -73,18 +77,39 @@ async function searchLatency(app: FastifyInstance, session: TestUser, rounds: nu
     if (res.json().code !== 200) throw new BenchError(`search for "${words}" answered ${res.body.slice(0, 120)}`);
     return ms;
   };
-  // Warm-up: statements prepared, pages of the index in memory.
-  for (const words of WORDS) await ask(words, 1);
-  const times: number[] = [];
+  return {
+    // Warm-up: statements prepared, pages of the index in memory.
+    warm: async () => {
+      for (const words of WORDS) await ask(words, 1);
+    },
+    /** One round: every word's first page, and now and then the pull-up for the next page. */
+    round: async (round: number) => {
+      for (const words of WORDS) {
+        times.push(await ask(words, 1));
+        if (round % 3 === 0) times.push(await ask(words, 2));
+      }
+    },
+    latency: (): Latency => {
+      const sorted = [...times].sort((a, b) => a - b);
+      return { median: median(sorted), p99: percentile(sorted, 99), requests: sorted.length };
+    },
+  };
+}
+
+/**
+ * Both libraries' searches in alternating rounds (seeded then scaled, then scaled then seeded, …),
+ * so a busy moment of the machine or a garbage collection falls on both alike, and each p99 is
+ * taken over all of its rounds together: at about 1 ms a request, a p99 of a few hundred requests
+ * would be the machine's noise more than the search.
+ */
+async function searchLatencies(seeded: ReturnType<typeof searcher>, scaled: ReturnType<typeof searcher>, rounds: number): Promise<{ seeded: Latency; scaled: Latency }> {
+  await seeded.warm();
+  await scaled.warm();
   for (let round = 0; round < rounds; round++) {
-    for (const words of WORDS) {
-      times.push(await ask(words, 1));
-      // Now and then the pull-up for the next page.
-      if (round % 3 === 0) times.push(await ask(words, 2));
-    }
+    const order = round % 2 === 0 ? [seeded, scaled] : [scaled, seeded];
+    for (const set of order) await set.round(round);
   }
-  times.sort((a, b) => a - b);
-  return { median: median(times), p99: percentile(times, 99), requests: times.length };
+  return { seeded: seeded.latency(), scaled: scaled.latency() };
 }
 
 /** One opening of the results page: from the search key on the entry page to all four tabs filled. */
@@ -150,21 +175,23 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     seededApp = await buildTestApp({ staticDir: args.dist });
-    const seeded = await searchLatency(seededApp, await createTestUser(seededApp, { phone: '13900000001' }), rounds);
-
     scaledApp = await buildTestApp();
     const started = performance.now();
     await scaleLibrary(scaledApp, SCALED_ITEMS);
     const scaledInMs = performance.now() - started;
-    const scaled = await searchLatency(scaledApp, await createTestUser(scaledApp, { phone: '13900000002' }), rounds);
+    const { seeded, scaled } = await searchLatencies(
+      searcher(seededApp, await createTestUser(seededApp, { phone: '13900000001' })),
+      searcher(scaledApp, await createTestUser(scaledApp, { phone: '13900000002' })),
+      rounds,
+    );
     await scaledApp.close();
     scaledApp = undefined;
 
-    heading(`search: GET /wordDetail/listOfSearch, ${WORDS.length} words, in process (SQLite in memory)`);
+    heading(`search: GET /wordDetail/listOfSearch, ${WORDS.length} words, ${rounds} rounds on each library in turns, in process (SQLite in memory)`);
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     const items = libraryContent().scenes.reduce((n, s) => n + s.items.length, 0);
     row(`seeded library (${items} items)`, `median ${ms(seeded.median)}   p99 ${ms(seeded.p99)}   over ${seeded.requests} requests`);
-    row(`scaled library (${SCALED_ITEMS.toLocaleString('en')} items)`, `median ${ms(scaled.median)}   p99 ${ms(scaled.p99)}   (${(scaledInMs / 1000).toFixed(1)} s to build)`);
+    row(`scaled library (${SCALED_ITEMS.toLocaleString('en')} items)`, `median ${ms(scaled.median)}   p99 ${ms(scaled.p99)}   over ${scaled.requests} requests (${(scaledInMs / 1000).toFixed(1)} s to build)`);
     row(`goal: p99 ≤ ${GOAL_P99_MS} ms at 100k`, `${ms(scaled.p99)}   ${verdict(scaled.p99 <= GOAL_P99_MS)}`);
     const ratio = scaled.p99 / seeded.p99;
     row(`goal: p99 100k ≤ ${GOAL_SCALING}× seeded p99`, `${ratio.toFixed(2)}×   ${verdict(ratio <= GOAL_SCALING)}`);

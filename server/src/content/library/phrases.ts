@@ -68,6 +68,45 @@ async function pgMatchingIds(db: Db, query: Exclude<GramQuery, { kind: 'all' }>,
   return { ids: ids.map((r) => Number(r.id)), total };
 }
 
+/** From this many pairs of characters on, a phrase is looked up by its rarest pairs. */
+const LONG_PHRASE_TOKENS = 3;
+/** How many items hold each gram, per store and table: a guide to which lists are short, never to what matches. */
+const gramCounts = new WeakMap<Db, Map<string, number>>();
+const MAX_KEPT_COUNTS = 20_000;
+
+async function gramCount(db: Db, table: 'phrase_opening_grams' | 'phrase_rest_grams', token: string): Promise<number> {
+  let kept = gramCounts.get(db);
+  if (!kept) gramCounts.set(db, (kept = new Map()));
+  const key = `${table}:${token}`;
+  const known = kept.get(key);
+  if (known !== undefined) return known;
+  const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where ${sql.table(table)} match ${`"${token}"`}`.execute(db);
+  if (kept.size >= MAX_KEPT_COUNTS) kept.clear();
+  const n = Number(rows[0]?.n ?? 0);
+  kept.set(key, n);
+  return n;
+}
+
+/**
+ * How one SQLite table is asked for a query. A phrase reads the lists of all its pairs of
+ * characters, so a long one over a large library reads thousands of entries to find a few items;
+ * its two rarest pairs find a small superset of them, and the stored tokens of each candidate are
+ * then checked for the whole run of pairs (the tokens are of fixed width and start with a letter
+ * no code point's hex holds, so a match of the run in the text is a match of the phrase). The
+ * counts that pick the pairs may lag behind the library: that costs time, never a result.
+ */
+async function tierMatch(db: Db, query: Exclude<GramQuery, { kind: 'all' }>, tier: Tier) {
+  const table = tier === 'opening' ? 'phrase_opening_grams' : 'phrase_rest_grams';
+  if (query.kind === 'prefix' || query.tokens.length < LONG_PHRASE_TOKENS) return { match: fts5Expression(query, tier), run: null };
+  const counts = await Promise.all(query.tokens.map((token) => gramCount(db, table, token)));
+  const rarest = query.tokens
+    .map((token, at) => ({ token, n: counts[at] }))
+    .sort((a, b) => a.n - b.n)
+    .slice(0, 2)
+    .map((t) => `"${t.token}"`);
+  return { match: rarest.join(' AND '), run: query.tokens.join(' ') };
+}
+
 /**
  * Both tiers on SQLite in one statement, each index read once: the first tier's matches (up to the
  * cap) are kept aside, the second tier reads the later lines only while the cap is not reached and
@@ -79,15 +118,18 @@ async function sqliteMatchingIds(db: Db, query: Exclude<GramQuery, { kind: 'all'
   const cap = rowLimit(MAX_SEARCH_RESULTS);
   const from = rowLimit(skip);
   const to = rowLimit(skip + limit);
+  const [opening, rest] = await Promise.all([tierMatch(db, query, 'opening'), tierMatch(db, query, 'rest')]);
+  const holds = (column: 'opening' | 'rest', run: string | null) => (run === null ? sql`1` : sql`instr(${sql.ref(column)}, ${run}) > 0`);
   const { rows } = await sql<{ id: number | null; k: number; total: number | null }>`
     with first as materialized (
       select rowid as id, row_number() over (order by rowid) as k
-      from phrase_opening_grams where phrase_opening_grams match ${fts5Expression(query, 'opening')} order by rowid limit ${cap}
+      from phrase_opening_grams where phrase_opening_grams match ${opening.match} and ${holds('opening', opening.run)}
+      order by rowid limit ${cap}
     ),
     counted as materialized (select count(*) as n from first),
     second as materialized (
       select rowid as id, (select n from counted) + row_number() over (order by rowid) as k
-      from phrase_rest_grams where phrase_rest_grams match ${fts5Expression(query, 'rest')}
+      from phrase_rest_grams where phrase_rest_grams match ${rest.match} and ${holds('rest', rest.run)}
         and (select n from counted) < ${cap} and rowid not in (select id from first)
       order by rowid limit ${cap} - (select n from counted)
     )

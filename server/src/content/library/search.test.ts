@@ -24,18 +24,42 @@ function expectedIds(items: { id: number; lines: Lines }[], words: string): numb
   return [...first, ...later].slice(0, MAX_SEARCH_RESULTS).map((i) => i.id);
 }
 
+function fixture(): { id: number; lines: Lines }[] {
+  return [...tiersAndCap(), ...pairsApart()];
+}
+
 /**
  * Items built so the two tiers and the cap meet: 180 openings hold the words (a fifth of them in a
  * later line too), 60 more hold them only in a later line, so the list is cut at 200 within the
  * second tier; the ids interleave the kinds.
  */
-function fixture(): { id: number; lines: Lines }[] {
+function tiersAndCap(): { id: number; lines: Lines }[] {
   return Array.from({ length: 300 }, (_, i) => {
     const kind = i % 5;
     const opening = kind <= 2 ? `第${i}次说起蓝鲸星球` : `第${i}次说起别的事`;
     const later = kind === 2 || kind === 3 ? '那只ＢＬＵＥ蓝鲸星球呢' : '没什么';
     return { id: 900_000 + i * 3, lines: [{ sex: 0, content: opening }, { sex: 1, content: later }, { sex: 0, content: '好的' }] };
   });
+}
+
+/**
+ * A long phrase beside items that hold every pair of its characters, or its rarest pairs, but not
+ * the whole run in one line: only the run counts, in either tier.
+ */
+function pairsApart(): { id: number; lines: Lines }[] {
+  const item = (id: number, ...texts: string[]): { id: number; lines: Lines } => ({
+    id,
+    lines: texts.map((content, at) => ({ sex: (at % 2) as 0 | 1, content })),
+  });
+  return [
+    item(960_001, '紫藤花开时见', '好'),
+    item(960_002, '紫藤花，花开时', '好'),
+    item(960_003, '嗯', '紫藤花', '花开时'),
+    item(960_004, '紫藤花开', '开时'),
+    item(960_005, '嗯', '那年紫藤花开时'),
+    item(960_006, '紫藤花开时', '紫藤花开时'),
+    item(960_007, '开时紫藤花', '时花开紫藤'),
+  ];
 }
 
 describe('the search over tiers and the cap', () => {
@@ -72,6 +96,8 @@ describe('the search over tiers and the cap', () => {
     ['a two-character word of the seed', '晚安', 4],
     ['a long opening line of the seed', '你是不是对谁都这么好', 3],
     ['words that are nowhere', '量子力学', 10],
+    ['a long phrase whose pairs also stand apart', '紫藤花开时', 1],
+    ['the same phrase, shorter', '藤花开', 2],
   ])('lists %s exactly as the texts say, in order, with one total', async (_case, words, pageSize) => {
     const expected = expectedIds(items, words);
     const { ids, totals } = await allPages(words, pageSize);
