@@ -1,8 +1,10 @@
 /**
  * The server against the plain speed of Node: each route of the app's start and its coaches tab,
  * GET from the compiled server (as production runs it, request logs on), beside a bare node:http
- * server that answers the very same bytes (status, headers and body, prepared once), in one run,
- * the two taking turns so both see the same machine. Goals: the icon list at 0.85× the bare
+ * server that answers the very same bytes (status, headers and body, prepared once), in one run:
+ * several short rounds in which the servers take turns, in an order that changes every round, and
+ * the ratio of each round's two runs, whose median is the figure, so a busy patch of this shared
+ * machine counts against both sides of a ratio and not against one. Goals: the icon list at 0.85× the bare
  * server's requests per second or more, the signed-in user and the reply functions at 0.5× or more,
  * and the coach article list at 50 connections with p99 at 20 ms or less. A plain Fastify app with
  * no plugins, hooks or logger answering the same bytes runs beside them, to show how much of the
@@ -107,10 +109,27 @@ const figuresOf = (results: Result[]): Figures => ({
 
 const show = (f: Figures) => `${f.perSecond.toFixed(0).padStart(6)} req/s   p99 ${f.p99.toFixed(1).padStart(5)} ms   p50 ${f.p50.toFixed(1)} ms`;
 
+type Contender = 'server' | 'bare' | 'plain';
+const CONTENDERS: readonly Contender[] = ['server', 'bare', 'plain'];
+
+/**
+ * The order of the three in round `i`: each takes each place equally often over every three
+ * rounds, so the one that runs first (or last, while the machine is warm) is never always the same.
+ */
+const orderOf = (i: number): Contender[] => CONTENDERS.map((_, k) => CONTENDERS[(i + k) % CONTENDERS.length]);
+
+/**
+ * The ratio of one round's two runs, taken seconds apart: a busy patch of this shared machine
+ * hits both alike, where the ratio of medians over separate runs would count it against one.
+ */
+const roundRatios = (ours: Result[], base: Result[]): number[] => ours.map((r, i) => perSecond(r) / perSecond(base[i]));
+
 async function main(): Promise<void> {
   const args = parseArgs();
-  const seconds = args.quick ? 3 : 5;
-  const rounds = args.quick ? 1 : 3;
+  // Many short rounds, the three servers taking turns in each: the same load for each, and more
+  // of it than one long run per server, spread over the whole time the benchmark takes.
+  const seconds = args.quick ? 1.5 : 2.5;
+  const rounds = args.quick ? 4 : 6;
   const warmUpSeconds = args.quick ? 1 : 2;
   prepareServerBuild(args.build);
 
@@ -123,23 +142,21 @@ async function main(): Promise<void> {
     for (const route of ROUTES) answers.set(route.path, await fetchAnswer(server.origin, route.path, route.login ? server.headers : {}));
     bare = await startBare(answers);
     plain = await startBare(answers, true);
+    const origins: Record<Contender, string> = { server: server.origin, bare: bare.origin, plain: plain.origin };
+    const labels: Record<Contender, string> = { server: '', bare: ' bare', plain: ' plain Fastify' };
 
     heading(
       `server-load: the compiled server (request logs on) against bare node:http answering the same bytes, ` +
-        `${LOAD_WORKERS} load threads, ${rounds} round${rounds > 1 ? 's' : ''} of ${seconds} s each, medians, 127.0.0.1`,
+        `${LOAD_WORKERS} load threads, ${rounds} rounds of ${seconds} s each taking turns, ratio = median of the rounds' ratios, 127.0.0.1`,
     );
     for (const route of ROUTES) {
       const answer = answers.get(route.path)!;
       const headers = route.login ? server.headers : {};
-      const runs = { server: [] as Result[], bare: [] as Result[], plain: [] as Result[] };
+      const runs: Record<Contender, Result[]> = { server: [], bare: [], plain: [] };
       const spec = (origin: string, s: number) => ({ url: origin + route.path, headers, connections: route.connections, seconds: s, answerBytes: answer.wireBytes });
-      await hammer(`${route.path} warm-up`, spec(server.origin, warmUpSeconds));
-      await hammer(`${route.path} bare warm-up`, spec(bare.origin, warmUpSeconds));
-      await hammer(`${route.path} plain Fastify warm-up`, spec(plain.origin, warmUpSeconds));
+      for (const who of CONTENDERS) await hammer(`${route.path}${labels[who]} warm-up`, spec(origins[who], warmUpSeconds));
       for (let i = 0; i < rounds; i++) {
-        runs.server.push(await hammer(route.path, spec(server.origin, seconds)));
-        runs.bare.push(await hammer(`${route.path} bare`, spec(bare.origin, seconds)));
-        runs.plain.push(await hammer(`${route.path} plain Fastify`, spec(plain.origin, seconds)));
+        for (const who of orderOf(i)) runs[who].push(await hammer(`${route.path}${labels[who]}`, spec(origins[who], seconds)));
       }
       // The login is still good after the load: the figures are of the real answer.
       await fetchAnswer(server.origin, route.path, headers);
@@ -147,16 +164,18 @@ async function main(): Promise<void> {
       const s = figuresOf(runs.server);
       const b = figuresOf(runs.bare);
       const f = figuresOf(runs.plain);
+      const ratios = roundRatios(runs.server, runs.bare);
+      const ratio = median(ratios);
+      const eachRound = ratios.map((r) => r.toFixed(2)).join(' ');
       console.log(`  GET ${route.path.split('?')[0]}${route.login ? ' (signed in)' : ''}: ${answer.body.length} B body, ${route.connections} connections`);
       row('    server', show(s));
       row('    bare node:http', show(b));
       // Not a goal: how near the framework itself comes to the bare server, answering from memory.
-      row('    plain Fastify, same bytes', `${show(f)}   (${(f.perSecond / b.perSecond).toFixed(2)}× bare)`);
-      const ratio = s.perSecond / b.perSecond;
+      row('    plain Fastify, same bytes', `${show(f)}   (${median(roundRatios(runs.plain, runs.bare)).toFixed(2)}× bare)`);
       if ('ratio' in route.goal) {
-        row(`    ratio (goal ≥ ${route.goal.ratio}×)`, `${ratio.toFixed(2)}×   ${verdict(ratio >= route.goal.ratio)}`);
+        row(`    ratio (goal ≥ ${route.goal.ratio}×)`, `${ratio.toFixed(2)}×   ${verdict(ratio >= route.goal.ratio)}   (rounds: ${eachRound})`);
       } else {
-        row(`    p99 (goal ≤ ${route.goal.p99} ms)`, `${s.p99.toFixed(1)} ms   ${verdict(s.p99 <= route.goal.p99)}   (ratio ${ratio.toFixed(2)}×)`);
+        row(`    p99 (goal ≤ ${route.goal.p99} ms)`, `${s.p99.toFixed(1)} ms   ${verdict(s.p99 <= route.goal.p99)}   (ratio ${ratio.toFixed(2)}×; rounds: ${eachRound})`);
       }
     }
   } finally {

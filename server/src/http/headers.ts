@@ -96,7 +96,19 @@ export function installSecurityHeaders(app: FastifyInstance, cors: CorsPolicy): 
   }) as Middleware;
 
   const byHost = new Map<string, Readonly<Record<string, string>>>();
+  // Nearly every request names the host the one before it named: its headers are at hand without
+  // checking the Host header again.
+  let lastHost: string | undefined;
+  let lastHeaders: Readonly<Record<string, string>> | null = null;
   const headersFor = (request: IncomingMessage): Readonly<Record<string, string>> => {
+    const given = request.headers.host;
+    if (lastHeaders !== null && given === lastHost) return lastHeaders;
+    const headers = headersOfHost(request);
+    lastHost = given;
+    lastHeaders = headers;
+    return headers;
+  };
+  const headersOfHost = (request: IncomingMessage): Readonly<Record<string, string>> => {
     const host = acceptedHost(String(request.headers.host ?? ''), publicHosts) ?? '';
     const known = byHost.get(host);
     if (known) return known;

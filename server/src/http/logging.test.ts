@@ -59,8 +59,9 @@ describe('request logs', () => {
   });
 
   it('mask a phone number in a request URL the way tokens are hidden', async () => {
-    await fetch(`http://${base}/app/userLogin/sms/code/13812348888`);
-    expect(log.text).toContain('/app/userLogin/sms/code/138****8888');
+    // Twice: the second line is worked out like the first, not taken from what the log keeps.
+    for (let i = 0; i < 2; i++) await fetch(`http://${base}/app/userLogin/sms/code/13812348888`);
+    expect(log.text.split('/app/userLogin/sms/code/138****8888')).toHaveLength(3);
     expect(log.text).not.toContain('13812348888');
   });
 
@@ -85,13 +86,15 @@ describe('request logs', () => {
   it('hold one line per request, with what was asked, the status and the time', async () => {
     const before = log.text.length;
     await fetch(`http://${base}/app/icon/list?token=abc`);
+    await fetch(`http://${base}/app/icon/list`);
+    await fetch(`http://${base}/app/icon/list`);
     const lines = log.text
       .slice(before)
       .split('\n')
       .filter(Boolean)
       .map((l) => JSON.parse(l) as { req?: { method: string; url: string }; res?: { statusCode: number }; responseTime?: number; reqId?: string });
     const mine = lines.filter((l) => l.req?.url.startsWith('/app/icon/list'));
-    expect(mine).toHaveLength(1);
+    expect(mine.map((l) => l.req?.url)).toEqual(['/app/icon/list?token=[redacted]', '/app/icon/list', '/app/icon/list']);
     expect(mine[0]).toMatchObject({ req: { method: 'GET', url: '/app/icon/list?token=[redacted]' }, res: { statusCode: 200 } });
     expect(mine[0].responseTime).toBeGreaterThanOrEqual(0);
     expect(mine[0].reqId).toBeTruthy();
@@ -116,6 +119,9 @@ describe('redactUrl', () => {
     ['/chat/%zz-abc', '/chat/[redacted]'],
     ['/app/login?password=p&code=1234&x=2', '/app/login?password=[redacted]&code=[redacted]&x=2'],
     ['/app/icon/list', '/app/icon/list'],
+    ['/app/chatFun/list', '/app/chatFun/list'],
+    ['/chatteacher/abc', '/chatteacher/[redacted]'],
+    ['/chatX/abc', '/chatX/abc'],
     ['/app/userLogin/sms/code/13812348888', '/app/userLogin/sms/code/138****8888'],
     ['/app/x?phone=13812348888&y=1', '/app/x?phone=138****8888&y=1'],
     ['/app/x/%31%33%38%31%32%33%34%38%38%38%38', '/app/x/138****8888'],

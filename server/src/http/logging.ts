@@ -8,8 +8,9 @@ const SECRET_QUERY = /([?&](?:access_?token|token|password|sms_?code|code)=)[^&#
 // A mainland mobile number standing alone (not inside a longer run of digits): kept as 138****8888.
 const PHONE_NUMBER = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
 
-// Only a URL with one of these can hold anything the patterns above would hide.
-const MAYBE_SECRET = /%|\/chat|\d{11}|[?&](?:access_?token|token|password|sms_?code|code)=/i;
+// Only a URL with one of these can hold anything the patterns above would hide (the socket
+// pattern needs the slash after its name: "/chatFun/list" has nothing to hide).
+const MAYBE_SECRET = /%|\/chat(?:teacher)?\/|\d{11}|[?&](?:access_?token|token|password|sms_?code|code)=/i;
 
 function hideSecrets(url: string): string {
   return url.replace(SOCKET_TOKEN, '$1[redacted]').replace(SECRET_QUERY, '$1[redacted]').replace(PHONE_NUMBER, '$1****$2');
@@ -160,6 +161,9 @@ function plainRootOf(log: Logger): Logger | null {
   return options.level === undefined && options.serializers === undefined ? given.parent : null;
 }
 
+/** URLs whose part of the closing line is kept; past this the list starts again. */
+const KEPT_URLS = 1024;
+
 /**
  * The closing line of a request, written straight to the logger's destination: the same JSON pino
  * writes for `{ req, res, responseTime }` with our serializers, without a child logger and pino's
@@ -194,11 +198,26 @@ class CompletedLine {
     return text;
   }
 
+  // The same few URLs come again and again: each one's part of the line is written once. Only a
+  // URL with nothing to hide is kept, so no token or phone number stays in memory for the log.
+  private readonly urls = new Map<string, string>();
+
+  private urlText(url: string): string {
+    const known = this.urls.get(url);
+    if (known !== undefined) return known;
+    const text = JSON.stringify(redactUrl(url));
+    if (!MAYBE_SECRET.test(url)) {
+      if (this.urls.size >= KEPT_URLS) this.urls.clear();
+      this.urls.set(url, text);
+    }
+    return text;
+  }
+
   write(request: FastifyRequest, reply: FastifyReply): void {
     if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
     this.stream.write(
       `${this.prefix},"time":${Date.now()}${this.bindings},"reqId":${JSON.stringify(request.id)},` +
-        `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(redactUrl(request.url))},${this.peerText(request)}},` +
+        `"req":{"method":${JSON.stringify(request.method)},"url":${this.urlText(request.url)},${this.peerText(request)}},` +
         `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
     );
   }

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, ok, resultSchema, table, tableSchema } from '../http/envelope.js';
 import { chatFunVoSchema, listChatFuns, saveUserChatFuns, SelectionError, userChatFuns } from '../content/chatFuns.js';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** More than the catalogue will ever hold; only there to bound the work one request can cause. */
 const MAX_SELECTION = 100;
 
@@ -26,9 +28,15 @@ export async function chatFunRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/chatFun/list',
     { schema: { querystring: { type: 'object', properties: {} }, response: { 200: tableSchema(chatFunVoSchema) } } },
-    async (_request, reply) => {
-      catalogue ??= Buffer.from(JSON.stringify(table(await listChatFuns(app.db))));
-      return reply.type('application/json; charset=utf-8').send(catalogue);
+    // Not async once the catalogue is read: a promise per answer cost more than sending it.
+    (_request, reply) => {
+      if (catalogue === null) {
+        return listChatFuns(app.db).then((funs) => {
+          catalogue ??= Buffer.from(JSON.stringify(table(funs)));
+          reply.type(JSON_TYPE).send(catalogue);
+        });
+      }
+      reply.type(JSON_TYPE).send(catalogue);
     },
   );
 

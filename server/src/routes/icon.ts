@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { table, tableSchema } from '../http/envelope.js';
 import { publicBase } from '../http/origin.js';
 import { listIcons } from '../db/seed.js';
 
 export const ICONS_URL_PATH = '/static/icons/';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const iconVoSchema = {
   type: 'object',
@@ -21,6 +22,18 @@ export async function iconRoutes(app: FastifyInstance): Promise<void> {
   // Kept as bytes: a text would be measured and encoded again for every answer.
   const answers = new Map<string, Buffer>();
 
+  const sendList = (request: FastifyRequest, reply: FastifyReply): void => {
+    const base = publicBase(request);
+    let answer = answers.get(base);
+    if (answer === undefined) {
+      const files = base + ICONS_URL_PATH;
+      answer = Buffer.from(JSON.stringify(table(rows!.map((r) => ({ iconKey: r.icon_key, iconUrl: files + encodeURIComponent(r.file) })))));
+      if (answers.size >= MAX_CACHED_ORIGINS) answers.delete(answers.keys().next().value!);
+      answers.set(base, answer);
+    }
+    reply.type(JSON_TYPE).send(answer);
+  };
+
   app.get(
     '/icon/list',
     {
@@ -29,16 +42,15 @@ export async function iconRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: tableSchema(iconVoSchema) },
       },
     },
-    async (request, reply) => {
-      rows ??= await listIcons(app.db);
-      const base = publicBase(request) + ICONS_URL_PATH;
-      let answer = answers.get(base);
-      if (answer === undefined) {
-        answer = Buffer.from(JSON.stringify(table(rows.map((r) => ({ iconKey: r.icon_key, iconUrl: base + encodeURIComponent(r.file) })))));
-        if (answers.size >= MAX_CACHED_ORIGINS) answers.delete(answers.keys().next().value!);
-        answers.set(base, answer);
+    // Not async once the catalogue is read: a promise per answer cost more than finding the answer.
+    (request, reply) => {
+      if (rows === null) {
+        return listIcons(app.db).then((found) => {
+          rows = found;
+          sendList(request, reply);
+        });
       }
-      return reply.type('application/json; charset=utf-8').send(answer);
+      sendList(request, reply);
     },
   );
 }

@@ -19,7 +19,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/user/queryUser',
     { ...protectedRoute, schema: { querystring: { type: 'object', properties: {} }, response: { 200: resultSchema(userVoSchema) } } },
-    async (request) => ok(toUserVo(request.user!)),
+    // Not async: the user is there already, and a promise per answer cost a share of this route.
+    (request, reply) => {
+      reply.send(ok(toUserVo(request.user!)));
+    },
   );
 
   app.post<{ Body: UserFormBody }>(
