@@ -45,7 +45,13 @@ export function MessageList({ controller, personaAvatar, userAvatar, persona }: 
     const element = ref.current;
     if (!element) return;
     scroll.attach(element);
-    return () => scroll.detach(element);
+    // A plain passive listener: the scroll events of a growing answer need none of React's dispatch.
+    const onScroll = () => scroll.onScroll();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      scroll.detach(element);
+    };
   }, [scroll]);
   // A conversation just drawn opens at its end, in the frame it is drawn in.
   useLayoutEffect(() => controller.listDrawn());
@@ -67,7 +73,6 @@ export function MessageList({ controller, personaAvatar, userAvatar, persona }: 
         ref={ref}
         className={`chat-list${userAvatar ? '' : ' chat-list-no-user-avatar'}`}
         style={pictures}
-        onScroll={() => scroll.onScroll()}
         onTouchStart={() => scroll.onTouchStart()}
         onTouchEnd={() => scroll.onTouchEnd()}
         onTouchCancel={() => scroll.onTouchEnd()}

@@ -112,6 +112,38 @@ describe('the message list scroll', () => {
     expect(s.list.scrollTop).toBe(1800);
   });
 
+  it('hears the scroll event of its own jump without reading the layout, and the user scrolling after it', () => {
+    const s = stage(2000);
+    s.scroll.jumpToEnd();
+    let reads = 0;
+    const heights = s.list;
+    const counting = {
+      get scrollTop() {
+        return heights.scrollTop;
+      },
+      set scrollTop(value: number) {
+        heights.scrollTop = value;
+      },
+      get scrollHeight() {
+        reads++;
+        return heights.scrollHeight;
+      },
+      get clientHeight() {
+        return heights.clientHeight;
+      },
+    };
+    s.scroll.attach(counting);
+    s.scroll.onScroll();
+    expect(reads).toBe(0);
+    expect(s.scroll.atEnd).toBe(true);
+
+    s.userScrollsTo(200);
+    expect(s.scroll.atEnd).toBe(false);
+    heights.scrollHeight = 2100;
+    s.scroll.jumpToEnd();
+    expect(heights.scrollTop).toBe(200);
+  });
+
   it('gives way to the user: a finger on the list, or a wheel turn up', () => {
     const s = stage(3000);
     s.userScrollsTo(2500);

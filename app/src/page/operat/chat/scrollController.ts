@@ -40,6 +40,8 @@ export class ScrollController {
   private pinned = true;
   private touching = false;
   private frame: unknown = null;
+  /** The scroll event our own jump to the end causes: not the user's choice, and not worth a layout read. */
+  private ownScroll = false;
   private animation: { from: number; start: number; duration: number; lastEnd: number; settling: number } | null = null;
 
   constructor(private readonly clock: FrameClock = browserClock) {}
@@ -65,6 +67,10 @@ export class ScrollController {
 
   /** The list's scroll event. Positions the animation itself passes through are not the user's choice. */
   onScroll(): void {
+    if (this.ownScroll) {
+      this.ownScroll = false;
+      return;
+    }
     if (this.animation) return;
     this.measure();
   }
@@ -72,6 +78,7 @@ export class ScrollController {
   /** A finger on the list: the user takes over, and nothing pulls the list until it is lifted. */
   onTouchStart(): void {
     this.touching = true;
+    this.ownScroll = false;
     this.stop();
   }
 
@@ -82,6 +89,7 @@ export class ScrollController {
 
   /** A wheel turn upwards leaves the end at once, before its scroll event arrives. */
   onWheel(deltaY: number): void {
+    this.ownScroll = false;
     this.stop();
     if (deltaY < 0) this.pinned = false;
   }
@@ -107,7 +115,10 @@ export class ScrollController {
     const target = this.target;
     if (!target || !this.pinned || this.touching || this.animation) return;
     const end = target.scrollHeight - target.clientHeight;
-    if (end > target.scrollTop) target.scrollTop = end;
+    if (end > target.scrollTop) {
+      target.scrollTop = end;
+      this.ownScroll = true;
+    }
   }
 
   /**
