@@ -57,6 +57,13 @@ export interface LiveSession {
   tokenHash: string;
   clientId: string;
   expiresAt: string;
+  /**
+   * On SQLite, the user entry kept in memory that `user` was copied from: the same object until
+   * the next write to users, so an answer worked out from the user alone may be kept with it
+   * (in a WeakMap keyed by it). Never handed out to be changed. Undefined when the user was read
+   * from the store (PostgreSQL, an open transaction).
+   */
+  keptUser?: UserRow;
 }
 
 // The user's columns, in the order the SQLite lookups below read them.
@@ -122,7 +129,7 @@ function sqliteSession(db: Db, statements: NonNullable<ReturnType<typeof stateme
     if (kept.size >= KEPT_USERS) kept.delete(kept.keys().next().value!);
     kept.set(userId, entry);
   }
-  return { user: userOf(entry.user), clientId: session[0] as string, expiresAt: session[1] as string };
+  return { user: userOf(entry.user), keptUser: entry.user, clientId: session[0] as string, expiresAt: session[1] as string };
 }
 
 // On PostgreSQL (and on SQLite while a transaction is open), the same lookup through Kysely,
@@ -148,8 +155,27 @@ type SessionRow = UserRow & { session_client_id: string; session_expires_at: str
 
 interface FoundSession {
   user: UserRow;
+  keptUser?: UserRow;
   clientId: string;
   expiresAt: string;
+}
+
+let lastNowMs = Number.NaN;
+let lastNowText = '';
+
+/**
+ * The clock's "now" as stored text, for the expiry check of every signed-in request: made again
+ * only when the clock has moved on by a millisecond (under load many requests share one), which
+ * spares a `toISOString` per request. Exactly the text `clock().toISOString()` gives.
+ */
+function nowText(clock: Clock): string {
+  const now = clock();
+  const ms = now.getTime();
+  if (ms !== lastNowMs) {
+    lastNowText = now.toISOString();
+    lastNowMs = ms;
+  }
+  return lastNowText;
 }
 
 async function lookUpSession(db: Db, tokenHash: string): Promise<FoundSession | null> {
@@ -170,11 +196,11 @@ export async function findLiveSession(db: Db, clock: Clock, token: string): Prom
   const tokenHash = hashToken(token);
   const found = await lookUpSession(db, tokenHash);
   if (!found) return null;
-  if (found.expiresAt <= clock().toISOString()) {
+  if (found.expiresAt <= nowText(clock)) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
-  return { user: found.user, tokenHash, clientId: found.clientId, expiresAt: found.expiresAt };
+  return { user: found.user, keptUser: found.keptUser, tokenHash, clientId: found.clientId, expiresAt: found.expiresAt };
 }
 
 /**
@@ -216,8 +242,8 @@ export function findLiveSessionNow(db: Db, clock: Clock, token: string): LiveSes
   const tokenHash = hashToken(token);
   const found = sqliteSession(db, statements, tokenHash);
   if (!found) return null;
-  if (found.expiresAt <= clock().toISOString()) return undefined;
-  return { user: found.user, tokenHash, clientId: found.clientId, expiresAt: found.expiresAt };
+  if (found.expiresAt <= nowText(clock)) return undefined;
+  return { user: found.user, keptUser: found.keptUser, tokenHash, clientId: found.clientId, expiresAt: found.expiresAt };
 }
 
 /** `sessionFromHeaders` when it can be told without waiting; see `findLiveSessionNow`. */

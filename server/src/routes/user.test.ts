@@ -43,4 +43,25 @@ describe('GET /app/user/queryUser', () => {
     expect(res.body).not.toContain('fixture-hash');
     expect(Object.keys(body.data)).not.toContain('passwordHash');
   });
+
+  it('keeps each user their own answer, and shows a change of the record from the next request on', async () => {
+    const a = await createTestUser(app, { nick_name: '阿甲' });
+    const b = await createTestUser(app, { nick_name: '阿乙' });
+    const ask = (session: typeof a) => app.inject({ url: '/app/user/queryUser', headers: authHeaders(session) });
+    for (let round = 0; round < 2; round++) {
+      const [ra, rb] = [await ask(a), await ask(b)];
+      expect(ra.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(ra.json().data.nickName).toBe('阿甲');
+      expect(rb.json().data.nickName).toBe('阿乙');
+    }
+    const before = (await ask(a)).body;
+    await app.db.updateTable('users').set({ nick_name: '阿丙' }).where('id', '=', a.user.id).execute();
+    const after = await ask(a);
+    expect(after.json().data.nickName).toBe('阿丙');
+    expect(after.body).toBe(before.replace('阿甲', '阿丙'));
+    expect((await ask(b)).json().data.nickName).toBe('阿乙');
+    // The answer kept with the user never stands in for the session: an ended one is refused at once.
+    await app.db.deleteFrom('sessions').where('user_id', '=', a.user.id).execute();
+    expect((await ask(a)).json()).toMatchObject({ code: 401 });
+  });
 });

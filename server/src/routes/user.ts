@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { UserRow } from '../db/schema.js';
 import { fail, ok, resultSchema } from '../http/envelope.js';
 import { publicBase } from '../http/origin.js';
 import { overBudget } from '../limits/budgets.js';
@@ -11,6 +12,15 @@ import { plainAnswerSchema, text, textCodeAnswerSchema, userFormSchema, type Use
 /** The text "200" is what the app's two SMS checks test for. */
 const verified = () => ({ code: '200', msg: ACCOUNT_MSG.verified });
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The "/user/queryUser" answer, as bytes, per kept user entry (see `LiveSession.keptUser`): the
+ * answer depends on the user's columns alone, and the entry is replaced at the next write to users,
+ * so a kept answer never outlives what it shows. The session itself is still read per request.
+ */
+const keptAnswers = new WeakMap<UserRow, Buffer>();
+
 /** "/user/...": the logged-in user's own record, phone and password checks, WeChat binding and deletion. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { accounts } = app;
@@ -21,7 +31,13 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     { ...protectedRoute, schema: { querystring: { type: 'object', properties: {} }, response: { 200: resultSchema(userVoSchema) } } },
     // Not async: the user is there already, and a promise per answer cost a share of this route.
     (request, reply) => {
-      reply.send(ok(toUserVo(request.user!)));
+      const kept = request.session!.keptUser;
+      let answer = kept && keptAnswers.get(kept);
+      if (answer === undefined) {
+        answer = Buffer.from(reply.serialize(ok(toUserVo(request.user!))) as string);
+        if (kept) keptAnswers.set(kept, answer);
+      }
+      reply.type(JSON_TYPE).send(answer);
     },
   );
 
