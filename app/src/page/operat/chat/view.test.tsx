@@ -200,13 +200,22 @@ describe('the chat screen', () => {
   });
 
   it('shows a long stored conversation by its end first and the older messages soon after, in order, with suggestions to copy', async () => {
-    const stored = Array.from({ length: 95 }, (_, i) => ({ message: i % 2 ? `答${i}\n1. 好的${i}` : `问${i}`, type: i % 2 ? 'system' : 'user' }));
-    const { view } = await show(['高情商'], { chatList_1_QY1: JSON.stringify(stored) });
-    const shown = () => [...view.container.querySelectorAll('.chat-bubble')].map((bubble) => bubble.textContent);
-    expect(shown().length).toBeLessThan(stored.length);
-    expect(shown().at(-1)).toBe(stored.at(-1)!.message);
-    await vi.waitFor(() => expect(shown()).toEqual(stored.map((m) => m.message)));
-    expect(view.getAllByRole('button', { name: /^复制第1条$/ })).toHaveLength(47);
+    // Quiet moments come only when the test says so: a busy machine must not bring them early.
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const stored = Array.from({ length: 95 }, (_, i) => ({ message: i % 2 ? `答${i}\n1. 好的${i}` : `问${i}`, type: i % 2 ? 'system' : 'user' }));
+      const { view } = await show(['高情商'], { chatList_1_QY1: JSON.stringify(stored) });
+      const shown = () => [...view.container.querySelectorAll('.chat-bubble')].map((bubble) => bubble.textContent);
+      expect(shown().length).toBeLessThan(stored.length);
+      expect(shown().at(-1)).toBe(stored.at(-1)!.message);
+      for (let round = 0; idle.length > 0 && round < 100; round++) await act(async () => idle.splice(0).forEach((fn) => fn()));
+      expect(shown()).toEqual(stored.map((m) => m.message));
+      expect(view.getAllByRole('button', { name: /^复制第1条$/ })).toHaveLength(47);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('greets an empty conversation in the persona\'s voice; an example is asked with one tap', async () => {
