@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, createTestUser, type TestUser } from '../../testing.js';
+import { buildTestApp, createTestUser } from '../../testing.js';
 import { pieces, TestSocket } from '../../../test/socketClient.js';
 import type { ChatMessage } from '../engine.js';
 import { conversationWithin } from './prompts.js';
@@ -78,14 +78,14 @@ class FakeUpstream {
         sse();
         res.write(': keep-alive\n\n');
         return;
-      case 'slow':
+      case 'endless':
         sse();
         res.write(chunk('第一段'));
-        // Goes on only if nobody hangs up first.
-        setTimeout(() => res.end(chunk('第二段', 'stop') + 'data: [DONE]\n\n'), 2000);
+        // Never finishes: only a hang-up ends it.
         return;
       case 'drips': {
         sse();
+        res.write(chunk('…'));
         const timer = setInterval(() => res.write(chunk('…')), 50);
         res.on('close', () => clearInterval(timer));
         return;
@@ -121,32 +121,48 @@ class Capture extends Writable {
   }
 }
 
+/**
+ * How long a test waits for an answer: far past what any answer here takes on a busy machine, and far
+ * short of `NEVER`, so an answer that arrives at all arrived by its own cause and not by a timer.
+ */
+const WAIT_MS = 20_000;
+const NEVER = 10 * 60_000;
+
 describe('the OpenAI-compatible engine through the chat socket', () => {
   const upstream = new FakeUpstream();
   const log = new Capture();
-  let app: FastifyInstance;
-  let base: string;
-  let me: TestUser;
+  const apps: FastifyInstance[] = [];
+
+  /** A server whose engine gives up only on the limits a test is about; the others never come. */
+  const serve = async (limits: { firstPieceTimeoutMs?: number; timeoutMs?: number }) => {
+    const app = await buildTestApp({
+      logger: { level: 'info', stream: log },
+      llm: { baseUrl: upstream.base + '/', apiKey: API_KEY, model: 'qyj-test-model', firstPieceTimeoutMs: NEVER, timeoutMs: NEVER, contextChars: 60, ...limits },
+    });
+    apps.push(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return { base: `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`, me: await createTestUser(app) };
+  };
+  type Served = Awaited<ReturnType<typeof serve>>;
+  let plain: Served;
+  let firstPieceLimit: Served;
+  let overallLimit: Served;
 
   beforeAll(async () => {
     await upstream.start();
-    app = await buildTestApp({
-      logger: { level: 'info', stream: log },
-      llm: { baseUrl: upstream.base + '/', apiKey: API_KEY, model: 'qyj-test-model', firstPieceTimeoutMs: 300, timeoutMs: 800, contextChars: 60 },
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    me = await createTestUser(app);
+    plain = await serve({});
+    firstPieceLimit = await serve({ firstPieceTimeoutMs: 300 });
+    overallLimit = await serve({ timeoutMs: 800 });
   });
   afterAll(async () => {
-    await app.close();
+    for (const app of apps) await app.close();
     await upstream.stop();
   });
 
-  const ask = async (message: string, type = '幽默') => {
+  const ask = async (message: string, { base, me }: Served = plain, type = '幽默') => {
     const socket = await TestSocket.open(`${base}/chat/${me.accessToken}`);
     socket.send({ type, messageList: [{ message, type: 'user' }] });
-    const got = pieces(await socket.answerFrom(0, 5000));
+    const got = pieces(await socket.answerFrom(0, WAIT_MS));
     socket.close();
     return got;
   };
@@ -165,44 +181,44 @@ describe('the OpenAI-compatible engine through the chat socket', () => {
     expect(rest).toEqual([{ role: 'user', content: '在吗' }]);
   });
 
+  // No limit can end these: each fails on what the upstream did.
   it.each([
     ['an upstream error status', 'rejected', []],
     ['an overloaded upstream', 'overloaded', []],
     ['a stream that breaks off mid-way', 'breaks', ['先说']],
     ['an error chunk mid-way', 'error chunk', ['先说']],
-    ['an upstream that never answers', 'silent', []],
-    ['an upstream that sends no piece in time', 'stalls', []],
     ['a stream that ends before the model finished', 'cut short', ['一半']],
   ])('answers %s with [fail]', async (_case, question, before) => {
-    const started = Date.now();
     expect(await ask(question)).toEqual([...before, '[fail]']);
-    expect(Date.now() - started).toBeLessThan(3000);
-  });
+  }, WAIT_MS + 5000);
+
+  it.each([
+    ['never answers', 'silent'],
+    ['sends no piece in time', 'stalls'],
+  ])('answers [fail] when the upstream %s', async (_case, question) => {
+    expect(await ask(question, firstPieceLimit)).toEqual(['[fail]']);
+  }, WAIT_MS + 5000);
 
   it('gives up on an answer that goes on past the overall limit', async () => {
-    const started = Date.now();
-    const got = await ask('drips');
+    const got = await ask('drips', overallLimit);
     expect(got.at(-1)).toBe('[fail]');
-    expect(got.length).toBeGreaterThan(3);
-    expect(Date.now() - started).toBeLessThan(2000);
-  });
+    expect(got.length).toBeGreaterThan(1);
+  }, WAIT_MS + 5000);
 
   it('accepts a stream that ends without [DONE] once the model said it finished', async () => {
     expect(await ask('no done')).toEqual(['完整', '[DONE]']);
   });
 
   it('hangs up on the upstream when the socket closes', async () => {
-    const socket = await TestSocket.open(`${base}/chat/${me.accessToken}`);
-    socket.send({ type: '温柔', messageList: [{ message: 'slow', type: 'user' }] });
-    await socket.waitForFrames(1);
+    const socket = await TestSocket.open(`${plain.base}/chat/${plain.me.accessToken}`);
+    socket.send({ type: '温柔', messageList: [{ message: 'endless', type: 'user' }] });
+    await socket.waitForFrames(1, WAIT_MS);
     socket.close();
-    const deadline = Date.now() + 1500;
-    while (!upstream.closedEarly.includes('slow') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-    expect(upstream.closedEarly).toContain('slow');
-  });
+    await vi.waitFor(() => expect(upstream.closedEarly).toContain('endless'), { timeout: WAIT_MS, interval: 10 });
+  }, WAIT_MS * 2);
 
   it('sends persona 2 the newest turns that fit the budget, and no style', async () => {
-    const socket = await TestSocket.open(`${base}/chatTeacher/${me.accessToken}`);
+    const socket = await TestSocket.open(`${plain.base}/chatTeacher/${plain.me.accessToken}`);
     const conversation = [
       { message: '最早的一句话，应该被裁掉'.repeat(3), type: 'user' },
       { message: '很早的回答', type: 'system' },
@@ -212,7 +228,7 @@ describe('the OpenAI-compatible engine through the chat socket', () => {
       { message: '她答应了，接下来呢', type: 'user' },
     ];
     socket.send(conversation);
-    expect(pieces(await socket.answerFrom(0)).at(-1)).toBe('[DONE]');
+    expect(pieces(await socket.answerFrom(0, WAIT_MS)).at(-1)).toBe('[DONE]');
     socket.close();
     const [system, ...turns] = upstream.seen.at(-1)!.body.messages;
     expect(system.content).toContain('vero');

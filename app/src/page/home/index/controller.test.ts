@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { Prefs } from '../../../toolkit/prefs';
@@ -22,6 +22,11 @@ import type { WordApi } from '../../../api/wordApi';
 import type { HeihuaApi } from '../../../api/heihuaApi';
 import { HomeIndexController, SWITCHED_BOTTOM_PADDING } from './controller';
 import { barrageLook, buildDanMuList } from './homeDanmu';
+import { sectionsLoading } from './lazySections';
+
+// The barrage's module asks for the tab's later code as it loads; a load still under way when the
+// last test ends would be cut off by the environment's teardown.
+beforeAll(() => sectionsLoading);
 
 const table = <T>(rows: T[] | undefined, total = rows?.length ?? 0, code = 200) => new TableDataInfo(rows, total, code, 'ok');
 const article = (id: string) => ArticleVo.fromJson({ id, title: `文章${id}` });
