@@ -15,6 +15,16 @@ import { whenIdle } from '../../../util/whenIdle';
 
 export type Persona = 1 | 2;
 
+/**
+ * Writes the growing answer's last, unfinished line straight onto the page between the bubble's
+ * renders: while no line is finished, a drawing only appends the new characters to it.
+ */
+export interface TailWriter {
+  /** The line it shows: its index in `answerLines`. */
+  readonly index: number;
+  draw(line: string): void;
+}
+
 export interface PersonaDef {
   name: string;
   switchLabel: string;
@@ -118,6 +128,8 @@ export class ChatController extends Controller {
   /** A conversation was put on the list and is to be shown from its end once drawn. */
   private endPending = false;
 
+  /** The growing answer's last line on the page, while one is there to be written to. */
+  private tailWriter?: TailWriter;
   private framePending: unknown = null;
   private lastDrawAt = -Infinity;
   private lastPieceAt = 0;
@@ -482,7 +494,33 @@ export class ChatController extends Controller {
   private streamFrame(): void {
     this.framePending = null;
     this.lastDrawAt = this.clock.now();
+    this.drawAnswer();
+  }
+
+  /**
+   * What arrived, on the page. Most drawings only lengthen the last line, and that line's writer
+   * appends the new characters without a render; a drawing that finishes a line or starts one
+   * rebuilds the growing bubble, whose finished lines are skipped.
+   */
+  private drawAnswer(): void {
+    const lines = this.answerLines;
+    const last = lines.length - 1;
+    const tail = this.tailWriter;
+    if (tail && tail.index === last && !lines[last].endsWith('\n')) {
+      tail.draw(lines[last]);
+      this.answerDrawn();
+      return;
+    }
     this.update([STREAM_ID]);
+  }
+
+  /** The growing answer's last line is on the page: drawings write to it. */
+  attachTail(writer: TailWriter): void {
+    this.tailWriter = writer;
+  }
+
+  detachTail(writer: TailWriter): void {
+    if (this.tailWriter === writer) this.tailWriter = undefined;
   }
 
   /**
@@ -512,7 +550,7 @@ export class ChatController extends Controller {
     this.framePending = null;
     clearTimeout(this.drawTimer);
     this.drawTimer = undefined;
-    this.update([STREAM_ID]);
+    this.drawAnswer();
   }
 
   /** One timer for the whole answer, not one per piece: a piece only notes when it came. */

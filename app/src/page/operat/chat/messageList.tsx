@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties,
 import { useController } from '../../../toolkit/controller';
 import { copyAndTell } from '../../../platform/clipboard';
 import type { MessageModel } from '../../../model/chat/messageModel';
-import { STREAM_ID, type ChatController, type Persona } from './controller';
+import { STREAM_ID, type ChatController, type Persona, type TailWriter } from './controller';
 import { answerLine, isSuggestion } from './answerLines';
 import { showsTime, timeLabel } from './messageTime';
 import { useLongPress } from './longPress';
@@ -191,6 +191,7 @@ function LastMessage({ controller, now }: { controller: ChatController } & Today
         previousTime={previousTime(messages, messages.length - 1)}
         live={live}
         lines={live && controller.answerLines.length > 0 ? controller.answerLines : undefined}
+        growing={live ? controller : undefined}
         now={now}
       />
       {!live && last.type !== 'user' && <AnswerActions controller={controller} message={last} />}
@@ -237,6 +238,7 @@ export const MessageBubble = memo(function MessageBubble({
   live = false,
   settled = false,
   lines,
+  growing,
 }: {
   message: MessageModel;
   /** Its place in the conversation, which a long press on it reads. */
@@ -246,12 +248,14 @@ export const MessageBubble = memo(function MessageBubble({
   settled?: boolean;
   /** The growing answer's lines, when they are at hand: its text need not be split again. */
   lines?: readonly string[];
+  /** Whose growing answer this is: its unfinished last line is written onto the page between renders. */
+  growing?: ChatController;
 } & Today) {
   const mine = message.type === 'user';
   const time = showsTime(message.time, previousTime) ? message.time : undefined;
   const text = message.message;
   let content: ReactNode = text;
-  if (!mine && !(settled && !hasSuggestions(text))) content = <AnswerText lines={lines ?? text.split(/(?<=\n)/)} live={live} />;
+  if (!mine && !(settled && !hasSuggestions(text))) content = <AnswerText lines={lines ?? text.split(/(?<=\n)/)} live={live} growing={lines ? growing : undefined} />;
   const bubble =
     text !== '' ? (
       <div className="chat-bubble" data-index={index}>
@@ -312,13 +316,64 @@ export const TEXT_CHUNK = 160;
  * very nodes the growing answer showed, so finishing lays out only those. Each
  * line keeps its line break, so the bubble reads (and selects) as the one text it is.
  */
-function AnswerText({ lines, live }: { lines: readonly string[]; live: boolean }) {
+function AnswerText({ lines, live, growing }: { lines: readonly string[]; live: boolean; growing?: ChatController }) {
+  // A growing answer's unfinished last line is its writer's, which lengthens it between renders.
+  const last = lines.length - 1;
+  const tail = growing && last >= 0 && !lines[last].endsWith('\n') ? last : lines.length;
   const blocks = [];
-  for (let start = 0; start < lines.length; start += LINE_BLOCK) {
-    const end = Math.min(lines.length, start + LINE_BLOCK);
+  for (let start = 0; start < tail; start += LINE_BLOCK) {
+    const end = Math.min(tail, start + LINE_BLOCK);
     blocks.push(<LineBlock key={start} lines={lines} start={start} end={end} tail={lines[end - 1]} copyable={!live} />);
   }
+  if (growing && tail < lines.length) blocks.push(<TailLine key={`tail-${tail}`} controller={growing} index={tail} />);
   return <>{blocks}</>;
+}
+
+/**
+ * The growing answer's unfinished last line. React draws the element; its text is the writer's,
+ * which appends what is new at each drawing, so the browser shapes and lays out the new characters
+ * instead of the line again, and no render runs until a line is finished.
+ */
+const TailLine = memo(function TailLine({ controller, index }: { controller: ChatController; index: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const writer = new LineWriter(ref.current!, index);
+    writer.draw(controller.answerLines[index] ?? '');
+    controller.attachTail(writer);
+    return () => controller.detachTail(writer);
+  }, [controller, index]);
+  return <div ref={ref} className="chat-line" />;
+});
+
+/** Appends to a line on the page what its text has gained since the last drawing, in text nodes of at most TEXT_CHUNK characters. */
+export class LineWriter implements TailWriter {
+  private node: Text | null = null;
+  private drawn = 0;
+
+  constructor(
+    private readonly element: HTMLElement,
+    readonly index: number,
+  ) {}
+
+  draw(line: string): void {
+    if (line.length < this.drawn) {
+      // Not the line drawn so far: drawn again from its start.
+      this.element.textContent = '';
+      this.node = null;
+      this.drawn = 0;
+    }
+    let at = this.drawn;
+    while (at < line.length) {
+      if (!this.node || this.node.length >= TEXT_CHUNK) {
+        this.node = this.element.ownerDocument.createTextNode('');
+        this.element.appendChild(this.node);
+      }
+      const end = Math.min(line.length, at + TEXT_CHUNK - this.node.length);
+      this.node.appendData(line.slice(at, end));
+      at = end;
+    }
+    this.drawn = line.length;
+  }
 }
 
 /** Lines go in memoised groups of this many, so a drawing builds a handful of elements, not one per line. */

@@ -8,7 +8,8 @@ import { TableDataInfo } from '../../../util/envelope';
 import { ChatFunVo } from '../../../model/chat/chatFunVo';
 import type { ChatApi } from '../../../api/chatApi';
 import type { FrameClock } from './scrollController';
-import { ChatController } from './controller';
+import { ChatController, STREAM_DRAW_MS, STREAM_ID } from './controller';
+import { TEXT_CHUNK } from './messageList';
 import { ChatView } from './view';
 import { FakeSocket } from '../../../test/fakes';
 import { loggedIn, userVo } from '../../../test/accountFakes';
@@ -139,6 +140,47 @@ describe('the chat screen', () => {
     expect(lines[0].firstChild).toBe(grown[0].firstChild);
     expect(bubble().textContent).toBe('TA可能只是累了。\n1. 那你早点休息\n2. “抱抱你”');
     expect(view.getAllByRole('button', { name: /^复制第\d条$/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['复制第1条', '复制第2条']);
+  });
+
+  it('a growing line is lengthened in place without a render; finishing it or starting the next renders the bubble', async () => {
+    const { view, socket, controller } = await show(['高情商']);
+    fireEvent.change(input(view), { target: { value: '她说好累' } });
+    fireEvent.keyDown(input(view), { key: 'Enter' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const deliver = (text: string) => {
+      act(() => socket().onmessage?.({ data: piece(text) }));
+      vi.advanceTimersByTime(STREAM_DRAW_MS);
+      paint();
+    };
+    const bubble = () => [...view.container.querySelectorAll('.chat-bubble')].at(-1)!;
+    const lines = () => [...bubble().querySelectorAll('.chat-line')];
+    try {
+      deliver('TA可能');
+      const growing = lines()[0];
+      const renders = vi.fn();
+      controller.subscribe(renders, STREAM_ID);
+      deliver('只是累了');
+      expect(renders).not.toHaveBeenCalled();
+      expect(lines()).toEqual([growing]);
+      expect(growing.textContent).toBe('TA可能只是累了');
+
+      const long = '抱'.repeat(TEXT_CHUNK + 5);
+      deliver(`。\n${long}`);
+      expect(renders).toHaveBeenCalledTimes(1);
+      expect(lines().map((line) => line.textContent)).toEqual(['TA可能只是累了。\n', long]);
+      deliver('抱');
+      deliver('\n');
+      expect(renders).toHaveBeenCalledTimes(2);
+      expect(lines().map((line) => line.textContent)).toEqual(['TA可能只是累了。\n', `${long}抱\n`]);
+      deliver('1. “早点睡”');
+      expect(lines().map((line) => line.textContent)).toEqual(['TA可能只是累了。\n', `${long}抱\n`, '1. “早点睡”']);
+      expect(renders).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+    act(() => socket().onmessage?.({ data: '[DONE]' }));
+    expect(bubble().textContent).toBe(`TA可能只是累了。\n${'抱'.repeat(TEXT_CHUNK + 6)}\n1. “早点睡”`);
+    expect(view.getAllByRole('button', { name: /^复制第\d条$/ })).toHaveLength(1);
   });
 
   it('draws a time line only after a gap of more than five minutes, in the way of chat apps here', async () => {
