@@ -338,24 +338,43 @@ const TailLine = memo(function TailLine({ controller, index }: { controller: Cha
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const writer = new LineWriter(ref.current!, index);
-    writer.draw(controller.answerLines[index] ?? '');
+    writer.write(controller.answerLines[index] ?? '');
     controller.attachTail(writer);
-    return () => controller.detachTail(writer);
+    return () => {
+      controller.detachTail(writer);
+      // A new line of the same answer keeps the bubble's width; an answer that ended gives it back.
+      if (!controller.isSending) writer.release();
+    };
   }, [controller, index]);
   return <div ref={ref} className="chat-line" />;
 });
 
-/** Appends to a line on the page what its text has gained since the last drawing, in text nodes of at most TEXT_CHUNK characters. */
+/**
+ * Appends to a line on the page what its text has gained since the last drawing, in text nodes of at
+ * most TEXT_CHUNK characters. Once the bubble is as wide as it may be, its column is marked so ("data-full"):
+ * a bubble that can only grow taller then takes that width as given, and the browser no longer
+ * measures every line's widths at each drawing to size it.
+ */
 export class LineWriter implements TailWriter {
   private node: Text | null = null;
   private drawn = 0;
+  /** The bubble's column in its row. */
+  private readonly body: HTMLElement | null;
 
   constructor(
     private readonly element: HTMLElement,
     readonly index: number,
-  ) {}
+  ) {
+    this.body = element.closest<HTMLElement>('.chat-item-body');
+  }
 
+  /** A drawing: the frame before it is laid out, so the bubble's width is read for free first. */
   draw(line: string): void {
+    this.markFull();
+    this.write(line);
+  }
+
+  write(line: string): void {
     if (line.length < this.drawn) {
       // Not the line drawn so far: drawn again from its start.
       this.element.textContent = '';
@@ -374,7 +393,23 @@ export class LineWriter implements TailWriter {
     }
     this.drawn = line.length;
   }
+
+  /** The bubble is left to size itself again: the next message drawn in it may be short. */
+  release(): void {
+    if (this.body) delete this.body.dataset.full;
+  }
+
+  private markFull(): void {
+    const body = this.body;
+    const item = body?.parentElement;
+    if (!body || !item || body.dataset.full !== undefined) return;
+    const width = body.getBoundingClientRect().width;
+    if (width > 0 && width >= item.getBoundingClientRect().width - FULL_SLACK_PX) body.dataset.full = '';
+  }
 }
+
+/** What a row keeps beside a bubble at its widest (the avatar, the gap, the room opposite): calc(100% - 100px). */
+const FULL_SLACK_PX = 100.5;
 
 /** Lines go in memoised groups of this many, so a drawing builds a handful of elements, not one per line. */
 export const LINE_BLOCK = 16;

@@ -183,6 +183,37 @@ describe('the chat screen', () => {
     expect(view.getAllByRole('button', { name: /^复制第\d条$/ })).toHaveLength(1);
   });
 
+  it('a growing answer as wide as a bubble may be keeps that width while it grows, and gives it back when it ends', async () => {
+    const { view, socket } = await show(['高情商']);
+    // jsdom lays nothing out: a row 390 wide, its bubble column at the widest a bubble may be (390 - 100).
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const width = this.classList.contains('chat-item') ? 390 : this.classList.contains('chat-item-body') ? 290 : 0;
+      return { width, height: 0, x: 0, y: 0, top: 0, left: 0, right: width, bottom: 0, toJSON: () => ({}) } as DOMRect;
+    });
+    fireEvent.change(input(view), { target: { value: '她说好累' } });
+    fireEvent.keyDown(input(view), { key: 'Enter' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const deliver = (text: string) => {
+      act(() => socket().onmessage?.({ data: piece(text) }));
+      vi.advanceTimersByTime(STREAM_DRAW_MS);
+      paint();
+    };
+    const body = () => [...view.container.querySelectorAll('.chat-item-body')].at(-1)!;
+    try {
+      deliver('TA可能只是');
+      expect(body().hasAttribute('data-full')).toBe(false);
+      deliver('累了，');
+      expect(body().hasAttribute('data-full')).toBe(true);
+      deliver('别担心。\n下一行');
+      expect(body().hasAttribute('data-full')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      rect.mockRestore();
+    }
+    act(() => socket().onmessage?.({ data: '[DONE]' }));
+    expect(body().hasAttribute('data-full')).toBe(false);
+  });
+
   it('draws a time line only after a gap of more than five minutes, in the way of chat apps here', async () => {
     const at = (day: number, hour: number, minute: number) => new Date(2024, 10, day, hour, minute).getTime();
     const { view } = await show(['高情商'], {
