@@ -51,6 +51,12 @@ export const STREAM_ID = 'stream';
  */
 export const STREAM_DRAW_MS = 100;
 /**
+ * A drawing due within this (a frame) is asked for at once: the socket's worker hands pieces over at
+ * the drawings' own spacing, give or take the few milliseconds the page was busy, and a timer's task
+ * to wait those out costs more than it saves; drawings still come ten a second.
+ */
+export const STREAM_DRAW_SLACK_MS = 16;
+/**
  * An answer that stops arriving (the connection dropped mid-stream and the
  * socket reconnected, or the server went away) would otherwise leave the screen
  * unable to send again.
@@ -480,14 +486,18 @@ export class ChatController extends Controller {
   private scheduleFrame(): void {
     if (this.framePending !== null || this.drawTimer !== undefined) return;
     const wait = this.lastDrawAt + STREAM_DRAW_MS - this.clock.now();
-    if (wait > 0) {
+    if (wait > STREAM_DRAW_SLACK_MS) {
       // Too soon after the last drawing: these pieces wait, with those that follow, and no frame is asked for meanwhile.
       this.drawTimer = setTimeout(() => {
         this.drawTimer = undefined;
-        this.framePending = this.clock.request(() => this.streamFrame());
+        this.requestDrawing();
       }, wait);
       return;
     }
+    this.requestDrawing();
+  }
+
+  private requestDrawing(): void {
     this.framePending = this.clock.request(() => this.streamFrame());
   }
 
