@@ -183,7 +183,7 @@ describe('the chat screen', () => {
     expect(view.getAllByRole('button', { name: /^复制第\d条$/ })).toHaveLength(1);
   });
 
-  it('a growing answer as wide as a bubble may be keeps that width while it grows, and gives it back when it ends', async () => {
+  it('an answer grown as wide as a bubble may be keeps that width as given, finished too, until another message comes', async () => {
     const { view, socket } = await show(['高情商']);
     // jsdom lays nothing out: a row 390 wide, its bubble column at the widest a bubble may be (390 - 100).
     const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
@@ -211,7 +211,10 @@ describe('the chat screen', () => {
       rect.mockRestore();
     }
     act(() => socket().onmessage?.({ data: '[DONE]' }));
-    expect(body().hasAttribute('data-full')).toBe(false);
+    expect(body().hasAttribute('data-full')).toBe(true);
+    fireEvent.change(input(view), { target: { value: '那我怎么说' } });
+    fireEvent.keyDown(input(view), { key: 'Enter' });
+    expect(view.container.querySelectorAll('.chat-item-body[data-full]')).toHaveLength(0);
   });
 
   it('draws a time line only after a gap of more than five minutes, in the way of chat apps here', async () => {
