@@ -46,6 +46,21 @@ async function show(functions: string[], stored: Record<string, string> = {}) {
 const input = (view: RenderResult) => view.getByPlaceholderText('输入或粘贴TA说的话...') as HTMLInputElement;
 const sendIcon = (view: RenderResult) => view.getByLabelText('发送');
 
+/**
+ * Asks a question and gives back how its answer's pieces arrive: each one drawn in a frame of its own,
+ * the drawings' spacing apart. The test's timers stay fake until it calls `vi.useRealTimers()`.
+ */
+function askAndStream(view: RenderResult, socket: () => FakeSocket) {
+  fireEvent.change(input(view), { target: { value: '她说好累' } });
+  fireEvent.keyDown(input(view), { key: 'Enter' });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  return (text: string) => {
+    act(() => socket().onmessage?.({ data: piece(text) }));
+    vi.advanceTimersByTime(STREAM_DRAW_MS);
+    paint();
+  };
+}
+
 beforeEach(() => {
   queue = [];
   FakeSocket.install(ChatSocket.setFactory);
@@ -144,14 +159,7 @@ describe('the chat screen', () => {
 
   it('a growing line is lengthened in place without a render; finishing it or starting the next renders the bubble', async () => {
     const { view, socket, controller } = await show(['高情商']);
-    fireEvent.change(input(view), { target: { value: '她说好累' } });
-    fireEvent.keyDown(input(view), { key: 'Enter' });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const deliver = (text: string) => {
-      act(() => socket().onmessage?.({ data: piece(text) }));
-      vi.advanceTimersByTime(STREAM_DRAW_MS);
-      paint();
-    };
+    const deliver = askAndStream(view, socket);
     const bubble = () => [...view.container.querySelectorAll('.chat-bubble')].at(-1)!;
     const lines = () => [...bubble().querySelectorAll('.chat-line')];
     try {
@@ -190,14 +198,7 @@ describe('the chat screen', () => {
       const width = this.classList.contains('chat-item') ? 390 : this.classList.contains('chat-item-body') ? 290 : 0;
       return { width, height: 0, x: 0, y: 0, top: 0, left: 0, right: width, bottom: 0, toJSON: () => ({}) } as DOMRect;
     });
-    fireEvent.change(input(view), { target: { value: '她说好累' } });
-    fireEvent.keyDown(input(view), { key: 'Enter' });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const deliver = (text: string) => {
-      act(() => socket().onmessage?.({ data: piece(text) }));
-      vi.advanceTimersByTime(STREAM_DRAW_MS);
-      paint();
-    };
+    const deliver = askAndStream(view, socket);
     const body = () => [...view.container.querySelectorAll('.chat-item-body')].at(-1)!;
     try {
       deliver('TA可能只是');
