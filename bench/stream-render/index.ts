@@ -7,6 +7,8 @@
 // TRACE_DIR=d keeps the Chromium trace of each size there (trace-<size>.json, trace-idle-<size>.json of
 // the idle screen before it, trace-open-1000.json of the opening), to see where the time goes; TRACE_CATEGORIES=a,b records more than the default
 // (say toplevel,devtools.timeline,v8,disabled-by-default-v8.gc,blink,cc)
+// PROFILE_DIR=d keeps a JavaScript CPU profile of the idle screen and of the streaming at each size there
+// (profile-idle-<size>.cpuprofile, profile-<size>.cpuprofile; open them in DevTools' Performance panel)
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -100,6 +102,19 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
+async function startProfile(cdp: CDPSession): Promise<void> {
+  if (!process.env.PROFILE_DIR) return;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+async function keepProfile(cdp: CDPSession, name: string): Promise<void> {
+  if (!process.env.PROFILE_DIR) return;
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+  writeFileSync(join(process.env.PROFILE_DIR, name), JSON.stringify(profile));
+}
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -157,6 +172,9 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     await page.waitForFunction((n) => document.querySelectorAll('.chat-bubble').length === n, size, { timeout: 30_000 });
     // The reply functions must be there: persona 1 names one with every question.
     await page.waitForFunction(() => !document.querySelector('.chat-fun-chip')?.textContent?.includes('回复方式'), undefined, { timeout: 10_000 });
+    // The question is typed before anything is timed: the figures are the answer's, not the typing's
+    // (nor the harness's own search of the page for the field).
+    await page.locator('.chat-input').fill('她回我“随便”，我该怎么接？');
     await page.waitForTimeout(600);
 
     const cdp = await context.newCDPSession(page);
@@ -178,24 +196,28 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
 
     // The idle screen first: its own animations and repaints are not the answer's cost.
     if (process.env.TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await startProfile(cdp);
     const idleBefore = await metrics(cdp);
     const idleStarted = performance.now();
     await page.waitForTimeout(pieces * PIECE_INTERVAL_MS);
     const idleAfter = await metrics(cdp);
     const idleMs = performance.now() - idleStarted;
+    await keepProfile(cdp, `profile-idle-${size}.cpuprofile`);
     if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-idle-${size}.json`), await browser.stopTracing());
 
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await startProfile(cdp);
     const before = await metrics(cdp);
     const started = performance.now();
-    await page.locator('.chat-input').fill('她回我“随便”，我该怎么接？');
-    await page.locator('.chat-input').press('Enter');
+    // The field still has the focus from typing: the key goes to it without looking it up again.
+    await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('.chat-send[data-sending]') === null, undefined, {
       timeout: pieces * PIECE_INTERVAL_MS * 20 + 30_000,
       polling: 250,
     });
     const streamMs = performance.now() - started;
     const after = await metrics(cdp);
+    await keepProfile(cdp, `profile-${size}.cpuprofile`);
     const trace = await browser.stopTracing();
     if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-${size}.json`), trace);
     const page_ = await page.evaluate(() => {

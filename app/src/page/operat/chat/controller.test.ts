@@ -15,11 +15,12 @@ import { UserVo } from '../../../model/user/userVo';
 import type { UserApi } from '../../../api/userApi';
 import { FakeSocket, settle } from '../../../test/fakes';
 import { MessageModel } from '../../../model/chat/messageModel';
-import { ANSWER_STALL_MS, ChatController, PLACEHOLDER_TEXT, QUESTION_FRAME_LIMIT, STOP_WAIT_MS, STREAM_DRAW_MS, STREAM_ID, recentTurns } from './controller';
+import { ANSWER_STALL_MS, ChatController, PLACEHOLDER_TEXT, QUESTION_FRAME_LIMIT, STOP_WAIT_MS, STREAM_DRAW_MS, STREAM_DRAW_SLACK_MS, STREAM_ID, recentTurns } from './controller';
 
 /** Frames are run when the test says so, like a browser painting. */
 function manualClock() {
   let queue: (() => void)[] = [];
+  let time = 0;
   const clock: FrameClock = {
     request: (fn) => {
       queue.push(fn);
@@ -28,11 +29,15 @@ function manualClock() {
     cancel: (handle) => {
       queue = queue.filter((fn) => fn !== handle);
     },
-    now: () => 0,
+    now: () => time,
   };
   return {
     clock,
     pending: () => queue.length,
+    /** Moves the frame clock on (timers are the test's own to move). */
+    advance(ms: number) {
+      time += ms;
+    },
     paint() {
       const due = queue;
       queue = [];
@@ -280,6 +285,32 @@ describe('receiving the answer', () => {
     vi.advanceTimersByTime(STREAM_DRAW_MS);
     expect(frames.pending()).toBe(0);
     vi.useRealTimers();
+  });
+
+  it('a batch of pieces arriving within a frame of its drawing\'s time asks for its frame at once, with no timer first', async () => {
+    await device();
+    const { controller, socket, frames } = await openChat(1);
+    ask(controller, '嗯嗯');
+    vi.useFakeTimers();
+    try {
+      socket().deliver(piece('a'));
+      frames.paint();
+      // Due in more than a frame: a timer waits.
+      frames.advance(STREAM_DRAW_MS - STREAM_DRAW_SLACK_MS - 1);
+      socket().deliver(piece('b'));
+      expect(frames.pending()).toBe(0);
+      vi.advanceTimersByTime(STREAM_DRAW_SLACK_MS + 1);
+      expect(frames.pending()).toBe(1);
+      frames.paint();
+      // Due within a frame of when the last drawing was asked for: its frame is asked for now.
+      frames.advance(STREAM_DRAW_MS - STREAM_DRAW_SLACK_MS);
+      socket().deliver(piece('c'));
+      expect(frames.pending()).toBe(1);
+      frames.paint();
+      expect(controller.messages.at(-1)?.message).toBe('abc');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('"[fail]" shows "发送失败", ends the answer and stores nothing', async () => {

@@ -15,6 +15,16 @@ import { whenIdle } from '../../../util/whenIdle';
 
 export type Persona = 1 | 2;
 
+/**
+ * Writes the growing answer's last, unfinished line straight onto the page between the bubble's
+ * renders: while no line is finished, a drawing only appends the new characters to it.
+ */
+export interface TailWriter {
+  /** The line it shows: its index in `answerLines`. */
+  readonly index: number;
+  draw(line: string): void;
+}
+
 export interface PersonaDef {
   name: string;
   switchLabel: string;
@@ -40,6 +50,12 @@ export const STREAM_ID = 'stream';
  * each drawing costs a frame's layout and paint however little it adds, so several pieces share one.
  */
 export const STREAM_DRAW_MS = 100;
+/**
+ * A drawing due within this (a frame) is asked for at once: the socket's worker hands pieces over at
+ * the drawings' own spacing, give or take the few milliseconds the page was busy, and a timer's task
+ * to wait those out costs more than it saves; drawings still come ten a second.
+ */
+export const STREAM_DRAW_SLACK_MS = 16;
 /**
  * An answer that stops arriving (the connection dropped mid-stream and the
  * socket reconnected, or the server went away) would otherwise leave the screen
@@ -118,6 +134,8 @@ export class ChatController extends Controller {
   /** A conversation was put on the list and is to be shown from its end once drawn. */
   private endPending = false;
 
+  /** The growing answer's last line on the page, while one is there to be written to. */
+  private tailWriter?: TailWriter;
   private framePending: unknown = null;
   private lastDrawAt = -Infinity;
   private lastPieceAt = 0;
@@ -468,21 +486,51 @@ export class ChatController extends Controller {
   private scheduleFrame(): void {
     if (this.framePending !== null || this.drawTimer !== undefined) return;
     const wait = this.lastDrawAt + STREAM_DRAW_MS - this.clock.now();
-    if (wait > 0) {
+    if (wait > STREAM_DRAW_SLACK_MS) {
       // Too soon after the last drawing: these pieces wait, with those that follow, and no frame is asked for meanwhile.
       this.drawTimer = setTimeout(() => {
         this.drawTimer = undefined;
-        this.framePending = this.clock.request(() => this.streamFrame());
+        this.requestDrawing();
       }, wait);
       return;
     }
+    this.requestDrawing();
+  }
+
+  private requestDrawing(): void {
     this.framePending = this.clock.request(() => this.streamFrame());
   }
 
   private streamFrame(): void {
     this.framePending = null;
     this.lastDrawAt = this.clock.now();
+    this.drawAnswer();
+  }
+
+  /**
+   * What arrived, on the page. Most drawings only lengthen the last line, and that line's writer
+   * appends the new characters without a render; a drawing that finishes a line or starts one
+   * rebuilds the growing bubble, whose finished lines are skipped.
+   */
+  private drawAnswer(): void {
+    const lines = this.answerLines;
+    const last = lines.length - 1;
+    const tail = this.tailWriter;
+    if (tail && tail.index === last && !lines[last].endsWith('\n')) {
+      tail.draw(lines[last]);
+      this.answerDrawn();
+      return;
+    }
     this.update([STREAM_ID]);
+  }
+
+  /** The growing answer's last line is on the page: drawings write to it. */
+  attachTail(writer: TailWriter): void {
+    this.tailWriter = writer;
+  }
+
+  detachTail(writer: TailWriter): void {
+    if (this.tailWriter === writer) this.tailWriter = undefined;
   }
 
   /**
@@ -512,7 +560,7 @@ export class ChatController extends Controller {
     this.framePending = null;
     clearTimeout(this.drawTimer);
     this.drawTimer = undefined;
-    this.update([STREAM_ID]);
+    this.drawAnswer();
   }
 
   /** One timer for the whole answer, not one per piece: a piece only notes when it came. */

@@ -1,8 +1,8 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useController } from '../../../toolkit/controller';
 import { copyAndTell } from '../../../platform/clipboard';
 import type { MessageModel } from '../../../model/chat/messageModel';
-import { STREAM_ID, type ChatController, type Persona } from './controller';
+import { STREAM_ID, type ChatController, type Persona, type TailWriter } from './controller';
 import { answerLine, isSuggestion } from './answerLines';
 import { showsTime, timeLabel } from './messageTime';
 import { useLongPress } from './longPress';
@@ -178,6 +178,11 @@ function LastMessage({ controller, now }: { controller: ChatController } & Today
   const { messages } = controller;
   const last = messages.at(-1);
   const live = last !== undefined && controller.isSending && last.type !== 'user';
+  // The answer grown as wide as a bubble may be keeps that width once finished too, so ending it
+  // measures no line's width; a message added or a conversation replaced (a new list version) sizes anew.
+  const [fullVersion, setFullVersion] = useState(-1);
+  const full = fullVersion === controller.listVersion && last?.type !== 'user';
+  const onFull = useCallback(() => setFullVersion(controller.listVersion), [controller]);
   // After every drawing of the growing answer, in the frame it is drawn in.
   useLayoutEffect(() => {
     if (live) controller.answerDrawn();
@@ -191,6 +196,9 @@ function LastMessage({ controller, now }: { controller: ChatController } & Today
         previousTime={previousTime(messages, messages.length - 1)}
         live={live}
         lines={live && controller.answerLines.length > 0 ? controller.answerLines : undefined}
+        growing={live ? controller : undefined}
+        full={full}
+        onFull={full ? undefined : onFull}
         now={now}
       />
       {!live && last.type !== 'user' && <AnswerActions controller={controller} message={last} />}
@@ -237,6 +245,9 @@ export const MessageBubble = memo(function MessageBubble({
   live = false,
   settled = false,
   lines,
+  growing,
+  full = false,
+  onFull,
 }: {
   message: MessageModel;
   /** Its place in the conversation, which a long press on it reads. */
@@ -246,12 +257,18 @@ export const MessageBubble = memo(function MessageBubble({
   settled?: boolean;
   /** The growing answer's lines, when they are at hand: its text need not be split again. */
   lines?: readonly string[];
+  /** Whose growing answer this is: its unfinished last line is written onto the page between renders. */
+  growing?: ChatController;
+  /** At its widest: its width is taken as given ("data-full"), not measured from its lines. */
+  full?: boolean;
+  /** Told once the growing answer is as wide as a bubble may be. */
+  onFull?: () => void;
 } & Today) {
   const mine = message.type === 'user';
   const time = showsTime(message.time, previousTime) ? message.time : undefined;
   const text = message.message;
   let content: ReactNode = text;
-  if (!mine && !(settled && !hasSuggestions(text))) content = <AnswerText lines={lines ?? text.split(/(?<=\n)/)} live={live} />;
+  if (!mine && !(settled && !hasSuggestions(text))) content = <AnswerText lines={lines ?? text.split(/(?<=\n)/)} live={live} growing={lines ? growing : undefined} onFull={onFull} />;
   const bubble =
     text !== '' ? (
       <div className="chat-bubble" data-index={index}>
@@ -267,7 +284,7 @@ export const MessageBubble = memo(function MessageBubble({
         {settled && !note ? (
           bubble
         ) : (
-          <div className="chat-item-body">
+          <div className="chat-item-body" data-full={full ? '' : undefined}>
             {bubble}
             {note}
           </div>
@@ -312,14 +329,100 @@ export const TEXT_CHUNK = 160;
  * very nodes the growing answer showed, so finishing lays out only those. Each
  * line keeps its line break, so the bubble reads (and selects) as the one text it is.
  */
-function AnswerText({ lines, live }: { lines: readonly string[]; live: boolean }) {
+function AnswerText({ lines, live, growing, onFull }: { lines: readonly string[]; live: boolean; growing?: ChatController; onFull?: () => void }) {
+  // A growing answer's unfinished last line is its writer's, which lengthens it between renders.
+  const last = lines.length - 1;
+  const tail = growing && last >= 0 && !lines[last].endsWith('\n') ? last : lines.length;
   const blocks = [];
-  for (let start = 0; start < lines.length; start += LINE_BLOCK) {
-    const end = Math.min(lines.length, start + LINE_BLOCK);
+  for (let start = 0; start < tail; start += LINE_BLOCK) {
+    const end = Math.min(tail, start + LINE_BLOCK);
     blocks.push(<LineBlock key={start} lines={lines} start={start} end={end} tail={lines[end - 1]} copyable={!live} />);
   }
+  if (growing && tail < lines.length) blocks.push(<TailLine key={`tail-${tail}`} controller={growing} index={tail} onFull={onFull} />);
   return <>{blocks}</>;
 }
+
+/**
+ * The growing answer's unfinished last line. React draws the element; its text is the writer's,
+ * which appends what is new at each drawing, so the browser shapes and lays out the new characters
+ * instead of the line again, and no render runs until a line is finished.
+ */
+const TailLine = memo(function TailLine({ controller, index, onFull }: { controller: ChatController; index: number; onFull?: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const writer = useRef<LineWriter>(null);
+  useLayoutEffect(() => {
+    const line = new LineWriter(ref.current!, index);
+    line.write(controller.answerLines[index] ?? '');
+    writer.current = line;
+    controller.attachTail(line);
+    return () => controller.detachTail(line);
+  }, [controller, index]);
+  useLayoutEffect(() => {
+    if (writer.current) writer.current.onFull = onFull;
+  }, [onFull]);
+  return <div ref={ref} className="chat-line" />;
+});
+
+/**
+ * Appends to a line on the page what its text has gained since the last drawing, in text nodes of at
+ * most TEXT_CHUNK characters. It tells `onFull` once the bubble is as wide as a bubble may be: one that
+ * can only grow taller then takes that width as given, and the browser no longer measures its lines'
+ * widths at each drawing to size it.
+ */
+export class LineWriter implements TailWriter {
+  private node: Text | null = null;
+  private drawn = 0;
+  /** The bubble's column in its row. */
+  private readonly body: HTMLElement | null;
+  onFull?: () => void;
+
+  constructor(
+    private readonly element: HTMLElement,
+    readonly index: number,
+  ) {
+    this.body = element.closest<HTMLElement>('.chat-item-body');
+  }
+
+  /** A drawing: the frame before it is laid out, so the bubble's width is read for free first. */
+  draw(line: string): void {
+    this.markFull();
+    this.write(line);
+  }
+
+  write(line: string): void {
+    if (line.length < this.drawn) {
+      // Not the line drawn so far: drawn again from its start.
+      this.element.textContent = '';
+      this.node = null;
+      this.drawn = 0;
+    }
+    let at = this.drawn;
+    while (at < line.length) {
+      if (!this.node || this.node.length >= TEXT_CHUNK) {
+        this.node = this.element.ownerDocument.createTextNode('');
+        this.element.appendChild(this.node);
+      }
+      const end = Math.min(line.length, at + TEXT_CHUNK - this.node.length);
+      this.node.appendData(line.slice(at, end));
+      at = end;
+    }
+    this.drawn = line.length;
+  }
+
+  private markFull(): void {
+    const body = this.body;
+    const item = body?.parentElement;
+    if (!this.onFull || !body || !item) return;
+    const width = body.getBoundingClientRect().width;
+    if (width > 0 && width >= item.getBoundingClientRect().width - FULL_SLACK_PX) {
+      this.onFull();
+      this.onFull = undefined;
+    }
+  }
+}
+
+/** What a row keeps beside a bubble at its widest (the avatar, the gap, the room opposite): calc(100% - 100px). */
+const FULL_SLACK_PX = 100.5;
 
 /** Lines go in memoised groups of this many, so a drawing builds a handful of elements, not one per line. */
 export const LINE_BLOCK = 16;

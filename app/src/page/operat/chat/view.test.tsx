@@ -8,7 +8,8 @@ import { TableDataInfo } from '../../../util/envelope';
 import { ChatFunVo } from '../../../model/chat/chatFunVo';
 import type { ChatApi } from '../../../api/chatApi';
 import type { FrameClock } from './scrollController';
-import { ChatController } from './controller';
+import { ChatController, STREAM_DRAW_MS, STREAM_ID } from './controller';
+import { TEXT_CHUNK } from './messageList';
 import { ChatView } from './view';
 import { FakeSocket } from '../../../test/fakes';
 import { loggedIn, userVo } from '../../../test/accountFakes';
@@ -44,6 +45,21 @@ async function show(functions: string[], stored: Record<string, string> = {}) {
 
 const input = (view: RenderResult) => view.getByPlaceholderText('输入或粘贴TA说的话...') as HTMLInputElement;
 const sendIcon = (view: RenderResult) => view.getByLabelText('发送');
+
+/**
+ * Asks a question and gives back how its answer's pieces arrive: each one drawn in a frame of its own,
+ * the drawings' spacing apart. The test's timers stay fake until it calls `vi.useRealTimers()`.
+ */
+function askAndStream(view: RenderResult, socket: () => FakeSocket) {
+  fireEvent.change(input(view), { target: { value: '她说好累' } });
+  fireEvent.keyDown(input(view), { key: 'Enter' });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  return (text: string) => {
+    act(() => socket().onmessage?.({ data: piece(text) }));
+    vi.advanceTimersByTime(STREAM_DRAW_MS);
+    paint();
+  };
+}
 
 beforeEach(() => {
   queue = [];
@@ -139,6 +155,67 @@ describe('the chat screen', () => {
     expect(lines[0].firstChild).toBe(grown[0].firstChild);
     expect(bubble().textContent).toBe('TA可能只是累了。\n1. 那你早点休息\n2. “抱抱你”');
     expect(view.getAllByRole('button', { name: /^复制第\d条$/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['复制第1条', '复制第2条']);
+  });
+
+  it('a growing line is lengthened in place without a render; finishing it or starting the next renders the bubble', async () => {
+    const { view, socket, controller } = await show(['高情商']);
+    const deliver = askAndStream(view, socket);
+    const bubble = () => [...view.container.querySelectorAll('.chat-bubble')].at(-1)!;
+    const lines = () => [...bubble().querySelectorAll('.chat-line')];
+    try {
+      deliver('TA可能');
+      const growing = lines()[0];
+      const renders = vi.fn();
+      controller.subscribe(renders, STREAM_ID);
+      deliver('只是累了');
+      expect(renders).not.toHaveBeenCalled();
+      expect(lines()).toEqual([growing]);
+      expect(growing.textContent).toBe('TA可能只是累了');
+
+      const long = '抱'.repeat(TEXT_CHUNK + 5);
+      deliver(`。\n${long}`);
+      expect(renders).toHaveBeenCalledTimes(1);
+      expect(lines().map((line) => line.textContent)).toEqual(['TA可能只是累了。\n', long]);
+      deliver('抱');
+      deliver('\n');
+      expect(renders).toHaveBeenCalledTimes(2);
+      expect(lines().map((line) => line.textContent)).toEqual(['TA可能只是累了。\n', `${long}抱\n`]);
+      deliver('1. “早点睡”');
+      expect(lines().map((line) => line.textContent)).toEqual(['TA可能只是累了。\n', `${long}抱\n`, '1. “早点睡”']);
+      expect(renders).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+    act(() => socket().onmessage?.({ data: '[DONE]' }));
+    expect(bubble().textContent).toBe(`TA可能只是累了。\n${'抱'.repeat(TEXT_CHUNK + 6)}\n1. “早点睡”`);
+    expect(view.getAllByRole('button', { name: /^复制第\d条$/ })).toHaveLength(1);
+  });
+
+  it('an answer grown as wide as a bubble may be keeps that width as given, finished too, until another message comes', async () => {
+    const { view, socket } = await show(['高情商']);
+    // jsdom lays nothing out: a row 390 wide, its bubble column at the widest a bubble may be (390 - 100).
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const width = this.classList.contains('chat-item') ? 390 : this.classList.contains('chat-item-body') ? 290 : 0;
+      return { width, height: 0, x: 0, y: 0, top: 0, left: 0, right: width, bottom: 0, toJSON: () => ({}) } as DOMRect;
+    });
+    const deliver = askAndStream(view, socket);
+    const body = () => [...view.container.querySelectorAll('.chat-item-body')].at(-1)!;
+    try {
+      deliver('TA可能只是');
+      expect(body().hasAttribute('data-full')).toBe(false);
+      deliver('累了，');
+      expect(body().hasAttribute('data-full')).toBe(true);
+      deliver('别担心。\n下一行');
+      expect(body().hasAttribute('data-full')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      rect.mockRestore();
+    }
+    act(() => socket().onmessage?.({ data: '[DONE]' }));
+    expect(body().hasAttribute('data-full')).toBe(true);
+    fireEvent.change(input(view), { target: { value: '那我怎么说' } });
+    fireEvent.keyDown(input(view), { key: 'Enter' });
+    expect(view.container.querySelectorAll('.chat-item-body[data-full]')).toHaveLength(0);
   });
 
   it('draws a time line only after a gap of more than five minutes, in the way of chat apps here', async () => {
