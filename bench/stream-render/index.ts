@@ -6,7 +6,7 @@
 // --no-build  measure the app already built in app/dist
 // TRACE_DIR=d keeps the Chromium trace of each size there (trace-<size>.json, trace-idle-<size>.json of
 // the idle screen before it, trace-open-1000.json of the opening), to see where the time goes; TRACE_CATEGORIES=a,b records more than the default
-// (say toplevel,devtools.timeline,v8,disabled-by-default-v8.gc,blink,cc)
+// (say toplevel,devtools.timeline,v8,disabled-by-default-v8.gc,blink,cc); STREAM_RENDER_ONLY=opening takes the opening figure alone
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -313,6 +313,14 @@ async function measureOpening(browser: Browser, origin: string, session: TestUse
   }
 }
 
+function printOpening(opening: Opening): void {
+  row(
+    `opening ${OPEN_SIZE.toLocaleString('en')} stored messages: tap → conversation shown`,
+    verdict(`${opening.shownMs.toFixed(0)} ms`, opening.shownMs <= OPEN_GOAL_MS, `≤ ${OPEN_GOAL_MS} ms`) +
+      `   (at rest, slide-in over: ${opening.restMs.toFixed(0)} ms; longest task ${opening.longestTaskMs.toFixed(0)} ms)`,
+  );
+}
+
 async function main(): Promise<void> {
   const args = parseArgs();
   const pieces = args.quick ? PIECES.quick : PIECES.full;
@@ -329,7 +337,8 @@ async function main(): Promise<void> {
     browser = await launchChromium();
 
     const results: Figures[] = [];
-    for (const size of SIZES) results.push(await measure(browser, origin, session, size, pieces));
+    const openingOnly = process.env.STREAM_RENDER_ONLY === 'opening';
+    if (!openingOnly) for (const size of SIZES) results.push(await measure(browser, origin, session, size, pieces));
     const opening = await measureOpening(browser, origin, session, OPEN_SIZE);
 
     heading(
@@ -337,6 +346,10 @@ async function main(): Promise<void> {
         `390×844 @2x, CPU ×${CPU_SLOWDOWN} slower`,
     );
     const ms = (v: number) => `${v.toFixed(3)} ms`;
+    if (openingOnly) {
+      printOpening(opening);
+      return;
+    }
     /** Main-thread time per piece beyond what the idle screen spends in the same time. */
     const aboveIdle = (r: Figures) => (r.taskMs - r.idleTaskMs * (r.streamMs / r.idleMs)) / r.pieces;
     for (const r of results) {
@@ -355,11 +368,7 @@ async function main(): Promise<void> {
     row('main thread per piece above idle, worst size', verdict(ms(worstPiece), worstPiece <= PIECE_GOAL_MS, `≤ ${PIECE_GOAL_MS} ms`));
     const worst = Math.max(...results.map((r) => r.longestTaskMs));
     row(`longest task at ${SIZES.join(', ')} messages`, verdict(`${worst.toFixed(1)} ms`, worst <= LONG_TASK_MS, `≤ ${LONG_TASK_MS} ms`));
-    row(
-      `opening ${OPEN_SIZE.toLocaleString('en')} stored messages: tap → conversation shown`,
-      verdict(`${opening.shownMs.toFixed(0)} ms`, opening.shownMs <= OPEN_GOAL_MS, `≤ ${OPEN_GOAL_MS} ms`) +
-        `   (at rest, slide-in over: ${opening.restMs.toFixed(0)} ms; longest task ${opening.longestTaskMs.toFixed(0)} ms)`,
-    );
+    printOpening(opening);
   } finally {
     await browser?.close().catch(() => {});
     await server?.close().catch(() => {});
