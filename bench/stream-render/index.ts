@@ -265,6 +265,8 @@ async function measureOpening(browser: Browser, origin: string, session: TestUse
       { timeout: 10_000 },
     );
     await page.waitForTimeout(600);
+    const card = await page.locator('.teacher-persona-card').first().boundingBox();
+    if (!card) throw new BenchError('opening: the persona card is not on screen');
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -282,11 +284,16 @@ async function measureOpening(browser: Browser, origin: string, session: TestUse
         if (drawn && !bench.shownAt) bench.shownAt = now;
         const layer = document.querySelector('.route-layer[data-top="true"][data-route="/chat"]');
         const list = layer && layer.querySelector('.chat-list');
-        const bubbles = layer ? layer.querySelectorAll('.chat-bubble') : [];
+        // The last bubble, found from the list's end: a probe that went through every bubble in every
+        // frame would add its own work to the frames it times.
+        let bubble = null;
+        for (let node = list && list.lastElementChild; node && !bubble; node = node.previousElementSibling) {
+          if (node.classList.contains('chat-item')) bubble = node.querySelector('.chat-bubble');
+        }
         // The conversation's own last message, not the greeting of an empty one.
-        if (list && bubbles.length > 0 && bubbles[bubbles.length - 1].textContent === lastText) {
+        if (bubble && bubble.textContent === lastText) {
           const view = list.getBoundingClientRect();
-          const last = bubbles[bubbles.length - 1].getBoundingClientRect();
+          const last = bubble.getBoundingClientRect();
           const onScreen = last.bottom > view.top && last.top < view.bottom && last.right > 0 && last.left < innerWidth;
           if (onScreen) drawn = true;
           if (onScreen && bench.shownAt && !layer.classList.contains('route-entering') && !bench.restAt) bench.restAt = now;
@@ -295,7 +302,9 @@ async function measureOpening(browser: Browser, origin: string, session: TestUse
       });
     })()`);
     if (process.env.TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.locator('.teacher-persona-card').first().tap();
+    // A bare touch on the card's middle: a locator's tap also checks, in the page, that the touch lands
+    // on the card, and that check runs between the touch and the click it makes, inside the time measured.
+    await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
     await page.waitForFunction(() => (window as unknown as { __opening: { restAt: number } }).__opening.restAt > 0, undefined, {
       timeout: 30_000,
       polling: 100,
