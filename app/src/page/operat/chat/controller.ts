@@ -174,6 +174,7 @@ export class ChatController extends Controller {
     const shown = new Promise<void>((resolve) =>
       appNavigator.onShown(() => {
         this.onScreen = true;
+        this.unsubscribeSession?.();
         this.refreshIfStale();
         // The loading overlay is for someone looking at the screen while its reply functions come.
         if (!functionsIn) {
@@ -612,6 +613,12 @@ export class ChatController extends Controller {
     }
     // A later switch has already chosen another conversation.
     if (seq !== this.loadSeq) return;
+    // The session ended while the conversation was being read: it is no longer the one to show.
+    if (registry.maybeFind(AppController)?.sessionStamp !== session) {
+      owner = undefined;
+      loaded = [];
+      text = undefined;
+    }
     this.owner = owner;
     this.read = { model, owner, session, prefs, text };
     this.messages = loaded;
