@@ -37,6 +37,7 @@ export function TeacherView() {
   );
 }
 
+/** Without the session's controller (a tab drawn on its own) nobody is logged in. */
 const loggedOut = new Rx(false);
 
 /**

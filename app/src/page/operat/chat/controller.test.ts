@@ -206,7 +206,7 @@ describe('a chat drawn ahead of time', () => {
     await vi.waitFor(() => expect(controller.messages.map((m) => m.message)).toEqual(['旧的', '新的']));
   });
 
-  it('drops the conversation the moment its session ends, and reads the next account\'s at the open', async () => {
+  it('drops the conversation the moment its session ends, and reads the next account\'s before it is opened', async () => {
     await device({
       [key(1)]: JSON.stringify([{ message: '第一个账号的', type: 'user' }]),
       [key(1, 'QY00000008')]: JSON.stringify([{ message: '第二个账号的', type: 'user' }]),
@@ -216,6 +216,7 @@ describe('a chat drawn ahead of time', () => {
     logIn('QY00000008', 'tok2');
     expect(controller.messages).toEqual([]);
     expect(controller.conversationRead).toBe(false);
+    await vi.waitFor(() => expect(controller.messages.map((m) => m.message)).toEqual(['第二个账号的']));
     await opened(1);
     await vi.waitFor(() => expect(controller.messages.map((m) => m.message)).toEqual(['第二个账号的']));
   });

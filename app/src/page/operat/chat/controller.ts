@@ -164,9 +164,13 @@ export class ChatController extends Controller {
     this.model = personaOf(type);
     const conversation = this.showConversation(this.model);
     const app = registry.maybeFind(AppController);
-    // Waiting out of sight, the screen must not keep an account's conversation past its session.
+    // Waiting out of sight, the screen must not keep an account's conversation past its session: it
+    // reads the one of the session now, so that it is still ready when opened.
     this.unsubscribeSession = app?.subscribe(() => {
-      if (!this.onScreen && this.read && this.read.session !== app.sessionStamp) this.forgetConversation();
+      if (this.onScreen || !this.read || this.read.session === app.sessionStamp) return;
+      this.forgetConversation();
+      this.forgotten = false;
+      void this.showConversation(this.model);
     });
     let functionsIn = false;
     const functions = this.loadReplyFunctions().finally(() => (functionsIn = true));
