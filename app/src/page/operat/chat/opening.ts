@@ -19,5 +19,5 @@ export function openChat(type: PersonaType): Promise<unknown> {
  * guarded, and the guard decides again when it is opened.
  */
 export function prepareChat(): Promise<void> {
-  return appNavigator.prepare('/chat', { type: likely });
+  return appNavigator.prepare('/chat', { type: likely }, { beside: true });
 }
