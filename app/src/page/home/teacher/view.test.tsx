@@ -76,7 +76,7 @@ describe('the chat drawn ahead from the coaches tab', () => {
     const { prepare } = shown(state);
     expect(prepare).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(IDLE_WAIT_MS));
-    expect(prepare.mock.calls).toEqual(prepared ? [['/chat', { type: 1 }]] : []);
+    expect(prepare.mock.calls).toEqual(prepared ? [['/chat', { type: 1 }, { beside: true }]] : []);
   });
 
   it('prepares the persona opened last, again each time the tab comes back on top, and not when it leaves first', async () => {
@@ -89,7 +89,7 @@ describe('the chat drawn ahead from the coaches tab', () => {
     show(true, false);
     show(true, true);
     await act(() => vi.advanceTimersByTimeAsync(IDLE_WAIT_MS));
-    expect(prepare.mock.calls).toEqual([['/chat', { type: 1 }], ['/chat', { type: 2 }]]);
+    expect(prepare.mock.calls).toEqual([['/chat', { type: 1 }, { beside: true }], ['/chat', { type: 2 }, { beside: true }]]);
     // Another tab chosen before the quiet moment: nothing is drawn for this one.
     show(true, false);
     show(true, true);
