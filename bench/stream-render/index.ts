@@ -6,7 +6,7 @@
 // --no-build  measure the app already built in app/dist
 // TRACE_DIR=d keeps the Chromium trace of each size there (trace-<size>.json, trace-idle-<size>.json of
 // the idle screen before it, trace-open-1000.json of the opening), to see where the time goes; TRACE_CATEGORIES=a,b records more than the default
-// (say toplevel,devtools.timeline,v8,disabled-by-default-v8.gc,blink,cc)
+// (say toplevel,devtools.timeline,v8,disabled-by-default-v8.gc,blink,cc); STREAM_RENDER_ONLY=opening takes the opening figure alone
 // PROFILE_DIR=d keeps a JavaScript CPU profile of the idle screen and of the streaming at each size there
 // (profile-idle-<size>.cpuprofile, profile-<size>.cpuprofile; open them in DevTools' Performance panel)
 import { writeFileSync } from 'node:fs';
@@ -287,6 +287,8 @@ async function measureOpening(browser: Browser, origin: string, session: TestUse
       { timeout: 10_000 },
     );
     await page.waitForTimeout(600);
+    const card = await page.locator('.teacher-persona-card').first().boundingBox();
+    if (!card) throw new BenchError('opening: the persona card is not on screen');
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -304,11 +306,16 @@ async function measureOpening(browser: Browser, origin: string, session: TestUse
         if (drawn && !bench.shownAt) bench.shownAt = now;
         const layer = document.querySelector('.route-layer[data-top="true"][data-route="/chat"]');
         const list = layer && layer.querySelector('.chat-list');
-        const bubbles = layer ? layer.querySelectorAll('.chat-bubble') : [];
+        // The last bubble, found from the list's end: a probe that went through every bubble in every
+        // frame would add its own work to the frames it times.
+        let bubble = null;
+        for (let node = list && list.lastElementChild; node && !bubble; node = node.previousElementSibling) {
+          if (node.classList.contains('chat-item')) bubble = node.querySelector('.chat-bubble');
+        }
         // The conversation's own last message, not the greeting of an empty one.
-        if (list && bubbles.length > 0 && bubbles[bubbles.length - 1].textContent === lastText) {
+        if (bubble && bubble.textContent === lastText) {
           const view = list.getBoundingClientRect();
-          const last = bubbles[bubbles.length - 1].getBoundingClientRect();
+          const last = bubble.getBoundingClientRect();
           const onScreen = last.bottom > view.top && last.top < view.bottom && last.right > 0 && last.left < innerWidth;
           if (onScreen) drawn = true;
           if (onScreen && bench.shownAt && !layer.classList.contains('route-entering') && !bench.restAt) bench.restAt = now;
@@ -317,7 +324,9 @@ async function measureOpening(browser: Browser, origin: string, session: TestUse
       });
     })()`);
     if (process.env.TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.locator('.teacher-persona-card').first().tap();
+    // A bare touch on the card's middle: a locator's tap also checks, in the page, that the touch lands
+    // on the card, and that check runs between the touch and the click it makes, inside the time measured.
+    await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
     await page.waitForFunction(() => (window as unknown as { __opening: { restAt: number } }).__opening.restAt > 0, undefined, {
       timeout: 30_000,
       polling: 100,
@@ -333,6 +342,14 @@ async function measureOpening(browser: Browser, origin: string, session: TestUse
   } finally {
     await context.close().catch(() => {});
   }
+}
+
+function printOpening(opening: Opening): void {
+  row(
+    `opening ${OPEN_SIZE.toLocaleString('en')} stored messages: tap → conversation shown`,
+    verdict(`${opening.shownMs.toFixed(0)} ms`, opening.shownMs <= OPEN_GOAL_MS, `≤ ${OPEN_GOAL_MS} ms`) +
+      `   (at rest, slide-in over: ${opening.restMs.toFixed(0)} ms; longest task ${opening.longestTaskMs.toFixed(0)} ms)`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -351,7 +368,8 @@ async function main(): Promise<void> {
     browser = await launchChromium();
 
     const results: Figures[] = [];
-    for (const size of SIZES) results.push(await measure(browser, origin, session, size, pieces));
+    const openingOnly = process.env.STREAM_RENDER_ONLY === 'opening';
+    if (!openingOnly) for (const size of SIZES) results.push(await measure(browser, origin, session, size, pieces));
     const opening = await measureOpening(browser, origin, session, OPEN_SIZE);
 
     heading(
@@ -359,6 +377,10 @@ async function main(): Promise<void> {
         `390×844 @2x, CPU ×${CPU_SLOWDOWN} slower`,
     );
     const ms = (v: number) => `${v.toFixed(3)} ms`;
+    if (openingOnly) {
+      printOpening(opening);
+      return;
+    }
     /** Main-thread time per piece beyond what the idle screen spends in the same time. */
     const aboveIdle = (r: Figures) => (r.taskMs - r.idleTaskMs * (r.streamMs / r.idleMs)) / r.pieces;
     for (const r of results) {
@@ -377,11 +399,7 @@ async function main(): Promise<void> {
     row('main thread per piece above idle, worst size', verdict(ms(worstPiece), worstPiece <= PIECE_GOAL_MS, `≤ ${PIECE_GOAL_MS} ms`));
     const worst = Math.max(...results.map((r) => r.longestTaskMs));
     row(`longest task at ${SIZES.join(', ')} messages`, verdict(`${worst.toFixed(1)} ms`, worst <= LONG_TASK_MS, `≤ ${LONG_TASK_MS} ms`));
-    row(
-      `opening ${OPEN_SIZE.toLocaleString('en')} stored messages: tap → conversation shown`,
-      verdict(`${opening.shownMs.toFixed(0)} ms`, opening.shownMs <= OPEN_GOAL_MS, `≤ ${OPEN_GOAL_MS} ms`) +
-        `   (at rest, slide-in over: ${opening.restMs.toFixed(0)} ms; longest task ${opening.longestTaskMs.toFixed(0)} ms)`,
-    );
+    printOpening(opening);
   } finally {
     await browser?.close().catch(() => {});
     await server?.close().catch(() => {});

@@ -239,6 +239,37 @@ describe('a route prepared ahead of time', () => {
     nav.reset();
   });
 
+  it('is shown only while its guards still let it through: asked again at the open, once, they send it elsewhere', async () => {
+    let allowed = true;
+    const redirect = vi.fn(() => (allowed ? null : '/login'));
+    const nav = new Navigator();
+    nav.setRoutes([
+      { name: '/', load: async () => ({ View: () => null }) },
+      { name: '/login', load: async () => ({ View: () => null }) },
+      { name: '/chat', load: async () => page, guards: [{ redirect }] },
+    ]);
+    await started(nav);
+    await nav.prepare('/chat', { type: 1 });
+    const prepared = nav.prepared!;
+    expect(prepared.name).toBe('/chat');
+
+    allowed = false;
+    redirect.mockClear();
+    void nav.to('/chat', { type: 1 });
+    await nav.whenIdle();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/', '/login']);
+    expect(redirect).toHaveBeenCalledTimes(1);
+    expect(prepared.closed).toBe(false);
+
+    // Let through again, the open takes the very screen drawn ahead.
+    allowed = true;
+    nav.back();
+    void nav.to('/chat', { type: 1 });
+    await nav.whenIdle();
+    expect(nav.stack.at(-1)).toBe(prepared);
+    nav.reset();
+  });
+
   it('says nothing when its code cannot be loaded; the real open then tries again and tells', async () => {
     let fails = true;
     const nav = navigatorWith({

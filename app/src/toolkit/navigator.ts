@@ -44,6 +44,12 @@ export class RouteEntry {
   private markShown!: () => void;
   /** Opened ahead of time and not yet shown. */
   ahead = false;
+  /**
+   * Prepared to slide in over the stack: it waits drawn and painted off to the right, where its slide
+   * starts, instead of hidden in place, so showing it changes nothing in it but where it is. Stays set
+   * once it is shown.
+   */
+  beside = false;
   /** Settles once the route is in the stack: at once when opened, when taken for one prepared ahead. */
   readonly shown: Promise<void>;
 
@@ -184,13 +190,15 @@ export class Navigator {
   /**
    * Opens a route ahead of time, out of sight: its code loads, its controllers start and its screen
    * is drawn beneath the stack, so that a later `to` or `replace` of the same route with the same
-   * arguments only has to show it. Preparing another route drops the one prepared before.
+   * arguments only has to show it. Preparing another route drops the one prepared before. `beside`:
+   * it is to slide in over the stack (`to`), and waits where its slide starts.
    */
-  prepare(name: string, args: RouteArgs = {}): Promise<void> {
+  prepare(name: string, args: RouteArgs = {}, { beside = false } = {}): Promise<void> {
     const key = requestKey('open', name, args);
     if (this.preparing?.key === key) return this.preparing.entry.then(() => undefined);
     this.dropPrepared();
-    const entry = this.open(name, args, { ahead: true }).then(
+    const target = this.guarded(name, args);
+    const entry = (target ? this.open(target, { ahead: true, beside }) : Promise.resolve(null)).then(
       (opened) => {
         if (this.preparing?.entry !== entry) {
           opened?.close(undefined);
@@ -263,7 +271,11 @@ export class Navigator {
     const joined = this.inFlight.get(key);
     if (joined) return joined;
     const run = this.queue.then(async () => {
-      const entry = (await this.takePrepared(name, args)) ?? (await this.open(name, args));
+      // Guards decide when the route is asked for, even of a route prepared earlier: the user may
+      // have logged out since.
+      const target = this.guarded(name, args);
+      if (!target) return null;
+      const entry = (await this.takePrepared(target.name, target.args)) ?? (await this.open(target));
       if (entry) {
         place(entry);
         this.emit();
@@ -314,24 +326,25 @@ export class Navigator {
     return closable;
   }
 
-  /** `ahead`: opened ahead of time, so a failure tells the user nothing yet; the real open will. */
-  private async open(requested: string, args: RouteArgs, { ahead = false } = {}): Promise<RouteEntry | null> {
-    let name = requested;
-    let def = this.routes.get(name);
+  /** The route an open of `requested` lands on: the first of its guards that sends it elsewhere decides. */
+  private guarded(requested: string, args: RouteArgs): { name: string; args: RouteArgs; def: RouteDef } | null {
+    const def = this.routes.get(requested);
     if (!def) {
-      debugPrint('unknown route', name);
+      debugPrint('unknown route', requested);
       return null;
     }
     for (const guard of def.guards ?? []) {
-      const target = guard.redirect(name);
-      if (target && target !== name) {
-        name = target;
-        args = {};
-        def = this.routes.get(name);
-        if (!def) return null;
-        break;
+      const target = guard.redirect(requested);
+      if (target && target !== requested) {
+        const redirected = this.routes.get(target);
+        return redirected ? { name: target, args: {}, def: redirected } : null;
       }
     }
+    return { name: requested, args, def };
+  }
+
+  /** `ahead`: opened ahead of time, so a failure tells the user nothing yet; the real open will. */
+  private async open({ name, args, def }: { name: string; args: RouteArgs; def: RouteDef }, { ahead = false, beside = false } = {}): Promise<RouteEntry | null> {
     let module: RouteModule;
     try {
       module = await def.load();
@@ -353,6 +366,7 @@ export class Navigator {
     }
     const entry = new RouteEntry(name, args, module);
     entry.ahead = ahead;
+    entry.beside = ahead && beside;
     if (module.enter) {
       this.pending = entry;
       let failed: unknown = null;

@@ -72,4 +72,39 @@ describe('a screen prepared ahead of time', () => {
     expect(layer.style.visibility).toBe('');
     expect(container.querySelectorAll('.route-layer')).toHaveLength(1);
   });
+
+  it('to slide in, waits painted off to the right and inert; taken, it slides from there, reachable once its first frame is drawn', async () => {
+    vi.useFakeTimers();
+    const nav = new Navigator();
+    nav.setRoutes([
+      { name: '/', load: async () => ({ View: () => <p>标签页</p> }) },
+      { name: '/chat', load: async () => ({ View: () => <p>对话</p> }) },
+    ]);
+    render(<NavigatorHost nav={nav} />);
+    await act(async () => {
+      void nav.to('/');
+      await nav.whenIdle();
+      await nav.prepare('/chat', { type: 1 }, { beside: true });
+    });
+    const chat = screen.getByText('对话');
+    const layer = chat.closest<HTMLElement>('.route-layer')!;
+    expect(layer.style.transform).toBe('translate3d(100%, 0, 0)');
+    expect(layer.style.visibility).toBe('');
+    expect(layer.hasAttribute('inert')).toBe(true);
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+
+    await act(async () => {
+      void nav.to('/chat', { type: 1 });
+      await nav.whenIdle();
+    });
+    expect(screen.getByText('对话')).toBe(chat);
+    expect(layer.getAttribute('data-top')).toBe('true');
+    expect(layer.classList.contains('route-entering')).toBe(true);
+    expect(layer.style.transform).toBe('');
+    // Its first frame is drawn before anything in it can be reached.
+    expect(layer.hasAttribute('inert')).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(layer.hasAttribute('inert')).toBe(false);
+    vi.useRealTimers();
+  });
 });

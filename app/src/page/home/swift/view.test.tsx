@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useContext } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RouteEntry } from '../../../toolkit/navigator';
@@ -6,10 +7,17 @@ import { RouteContext } from '../../../toolkit/routeContext';
 import { registry } from '../../../toolkit/registry';
 import { HomeSwiftController } from './controller';
 import { SwiftView } from './view';
+import { TabChosenContext } from './tabChosen';
 
 vi.mock('./tabScreens', () => ({
-  tabScreens: ['首页内容', '咨询内容', '宝典内容', '我的内容'].map((text) => ({ enterTab: () => {}, Tab: () => <p>{text}</p>, preload: async () => {} })),
+  tabScreens: ['首页内容', '咨询内容', '宝典内容', '我的内容'].map((text) => ({ enterTab: () => {}, Tab: () => <Tab text={text} />, preload: async () => {} })),
 }));
+
+const rendered: string[] = [];
+function Tab({ text }: { text: string }) {
+  rendered.push(text);
+  return <p data-chosen={useContext(TabChosenContext) ? 'true' : undefined}>{text}</p>;
+}
 
 const opened: RouteEntry[] = [];
 afterEach(() => {
@@ -62,5 +70,22 @@ describe('the tab frame', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(drawn()).toEqual(['首页内容', '我的内容']);
+  });
+
+  it('tells a tab whether it is the chosen one, and choosing draws no tab again but those that read it', async () => {
+    vi.useFakeTimers();
+    frame({ ahead: false });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const chosen = () => [...document.querySelectorAll('[data-chosen]')].map((node) => node.textContent);
+    expect(chosen()).toEqual(['首页内容']);
+    rendered.length = 0;
+    await act(async () => {
+      fireEvent.click(screen.getByText('恋爱宝典'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(chosen()).toEqual(['宝典内容']);
+    expect(rendered.sort()).toEqual(['宝典内容', '首页内容']);
   });
 });

@@ -1,4 +1,4 @@
-import { Suspense, memo, useContext, useEffect, useState } from 'react';
+import { Suspense, memo, useContext, useEffect, useMemo, useState } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
 import { Mask } from 'antd-mobile';
 import { useController } from '../../../toolkit/controller';
@@ -9,6 +9,7 @@ import { HomeSwiftController } from './controller';
 import { IndexBttomNavBar } from './bottomNavBar';
 import { tabs } from './tabs';
 import { usePaintMark } from '../../../toolkit/paintMark';
+import { TabChosenContext } from './tabChosen';
 
 export function SwiftView() {
   const controller = useController(useRouteController(HomeSwiftController));
@@ -26,7 +27,7 @@ export function SwiftView() {
         {tabs.map((tab, index) => (
           <div key={tab.label} className="swift-tab" data-active={index === controller.currentIndex ? 'true' : undefined}
             aria-hidden={index !== controller.currentIndex}>
-            {drawn(index) && <TabScreen index={index} />}
+            {drawn(index) && <TabScreen index={index} chosen={index === controller.currentIndex} />}
           </div>
         ))}
       </div>
@@ -72,13 +73,17 @@ function useOtherTabs(count: number): number {
 /** However busy the page stays, the next tab is drawn at most this long after the one before. */
 const OTHER_TAB_WAIT_MS = 1000;
 
-/** A tab's screen is drawn again by its own updates, never because the frame around it was. */
-const TabScreen = memo(function TabScreen({ index }: { index: number }) {
+/**
+ * A tab's screen is drawn again by its own updates, never because the frame around it was; choosing
+ * a tab tells only what reads whether it is chosen.
+ */
+const TabScreen = memo(function TabScreen({ index, chosen }: { index: number; chosen: boolean }) {
   const Screen = tabScreens[index].Tab;
+  const screen = useMemo(() => <Screen />, [Screen]);
   return (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
+    <TabChosenContext.Provider value={chosen}>
+      <Suspense fallback={null}>{screen}</Suspense>
+    </TabChosenContext.Provider>
   );
 });
 

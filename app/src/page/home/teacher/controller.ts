@@ -5,6 +5,7 @@ import { RefreshController } from '../../../toolkit/refresh';
 import { TeacherApi } from '../../../api/teacherApi';
 import { TeacherQuery } from '../../../model/operat/teacherQuery';
 import type { TeacherVo } from '../../../model/operat/teacherVo';
+import { openChat } from '../../operat/chat/opening';
 
 /** The coaches tab: the first page of coaches and the doors to the AI chat. */
 export class TeacherController extends Controller {
@@ -35,11 +36,11 @@ export class TeacherController extends Controller {
   }
 
   toAnswerChatPage(): void {
-    void appNavigator.to('/chat', { type: 1 });
+    void openChat(1);
   }
 
   toConsultChatPage(): void {
-    void appNavigator.to('/chat', { type: 2 });
+    void openChat(2);
   }
 
   toTeacherInfoPage(id: string | undefined): void {

@@ -1,7 +1,13 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useContext, useEffect } from 'react';
 import { whenIdle } from '../../../util/whenIdle';
 import { appNavigator } from '../../../toolkit/navigator';
-import { useRouteController } from '../../../toolkit/routeContext';
+import { registry } from '../../../toolkit/registry';
+import { useRx } from '../../../toolkit/controller';
+import { Rx } from '../../../toolkit/observable';
+import { RouteActiveContext, useRouteController } from '../../../toolkit/routeContext';
+import { AppController } from '../../../util/appController';
+import { prepareChat } from '../../operat/chat/opening';
+import { TabChosenContext } from '../swift/tabChosen';
 import { useCatalogue } from '../../../util/imageUtil';
 import { RefreshList } from '../../../widgets/refreshList';
 import { TeacherController } from './controller';
@@ -21,6 +27,7 @@ export function TeacherView() {
   }, []);
   return (
     <div className="teacher-view">
+      <ChatAhead />
       <RefreshList controller={controller.refreshController} onRefresh={refresh} enablePullUp={false} className="teacher-scroll">
         <TeacherAppBar controller={controller} />
         <TeacherListTitle />
@@ -28,4 +35,23 @@ export function TeacherView() {
       </RefreshList>
     </div>
   );
+}
+
+/** Without the session's controller (a tab drawn on its own) nobody is logged in. */
+const loggedOut = new Rx(false);
+
+/**
+ * While the tab is on screen, the chat it most likely opens is drawn out of sight in a quiet moment,
+ * so that a tap on a persona only has to show it.
+ */
+export function ChatAhead() {
+  const chosen = useContext(TabChosenContext);
+  const onTop = useContext(RouteActiveContext);
+  const loggedIn = useRx(registry.maybeFind(AppController)?.isLogin ?? loggedOut);
+  useEffect(() => {
+    if (!chosen || !onTop || !loggedIn) return;
+    const job = whenIdle(() => void prepareChat());
+    return () => job.cancel();
+  }, [chosen, onTop, loggedIn]);
+  return null;
 }

@@ -151,6 +151,82 @@ describe('opening the chat', () => {
   });
 });
 
+/** Prepares "/chat" out of sight as the coaches tab does, and waits until its conversation is read. */
+async function prepareChat(type: 1 | 2, api = chatApi(async () => new TableDataInfo(funs('高情商'), 1, 200, 'ok'))) {
+  let controller!: ChatController;
+  appNavigator.setRoutes([
+    { name: '/swift', load: async () => ({ View: () => null }) },
+    { name: '/chat', load: async () => ({ View: () => null, enter: () => void (controller = registry.put(new ChatController(api, manualClock().clock, () => wallClock))) }) },
+  ]);
+  void appNavigator.to('/swift');
+  await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
+  await appNavigator.prepare('/chat', { type });
+  await vi.waitFor(() => expect(controller.conversationRead).toBe(true));
+  return controller;
+}
+
+async function opened(type: 1 | 2) {
+  void appNavigator.to('/chat', { type });
+  await vi.waitFor(() => expect(appNavigator.currentName).toBe('/chat'));
+  await settle();
+}
+
+describe('a chat drawn ahead of time', () => {
+  afterEach(() => appNavigator.reset());
+
+  it('reads its conversation and reply functions out of sight, with no overlay and no socket until it is opened', async () => {
+    await device({ [key(1)]: JSON.stringify([{ message: '在吗', type: 'user' }]) });
+    const made = FakeSocket.made.length;
+    const controller = await prepareChat(1);
+    await settle();
+    expect(controller.messages.map((m) => m.message)).toEqual(['在吗']);
+    expect(controller.chatFunList.map((f) => f.text)).toEqual(['高情商']);
+    expect(overlay.shown).toEqual([]);
+    expect(FakeSocket.made.length).toBe(made);
+
+    await opened(1);
+    expect(appNavigator.current?.controller(ChatController)).toBe(controller);
+    expect(overlay.shown).toEqual([]);
+    expect(FakeSocket.made.at(-1)?.url).toBe(`${config.socketBaseUrl}chat/tok`);
+    expect(controller.messages.map((m) => m.message)).toEqual(['在吗']);
+  });
+
+  it('shows "加载中..." from the open while its reply functions are still on their way, and only its own overlay goes', async () => {
+    await device();
+    let answer!: (value: TableDataInfo<ChatFunVo>) => void;
+    await prepareChat(1, chatApi(() => new Promise((resolve) => (answer = resolve))));
+    await opened(1);
+    expect(overlay.current).toMatchObject({ kind: 'loading', text: '加载中...' });
+    answer(new TableDataInfo(funs('幽默'), 1, 200, 'ok'));
+    await vi.waitFor(() => expect(overlay.current).toBeNull());
+    expect(FakeSocket.made.at(-1)?.url).toBe(`${config.socketBaseUrl}chat/tok`);
+  });
+
+  it('reads the conversation again at the open when what is stored changed since', async () => {
+    await device({ [key(1)]: JSON.stringify([{ message: '旧的', type: 'user' }]) });
+    const controller = await prepareChat(1);
+    // Another screen of this persona stored a longer conversation meanwhile.
+    await (await Prefs.open()).setString(key(1), JSON.stringify([{ message: '旧的', type: 'user' }, { message: '新的', type: 'system' }]));
+    await opened(1);
+    await vi.waitFor(() => expect(controller.messages.map((m) => m.message)).toEqual(['旧的', '新的']));
+  });
+
+  it('drops the conversation the moment its session ends, and reads the next account\'s before it is opened', async () => {
+    await device({
+      [key(1)]: JSON.stringify([{ message: '第一个账号的', type: 'user' }]),
+      [key(1, 'QY00000008')]: JSON.stringify([{ message: '第二个账号的', type: 'user' }]),
+    });
+    const controller = await prepareChat(1);
+    expect(controller.messages.map((m) => m.message)).toEqual(['第一个账号的']);
+    logIn('QY00000008', 'tok2');
+    expect(controller.messages).toEqual([]);
+    expect(controller.conversationRead).toBe(false);
+    await vi.waitFor(() => expect(controller.messages.map((m) => m.message)).toEqual(['第二个账号的']));
+    await opened(1);
+    await vi.waitFor(() => expect(controller.messages.map((m) => m.message)).toEqual(['第二个账号的']));
+  });
+});
+
 describe('asking a question', () => {
   it('persona 1 sends one object: the chosen function as "type" and the new message alone', async () => {
     await device({ [key(1)]: JSON.stringify([{ message: '早', type: 'user' }, { message: '早呀', type: 'system' }]) });

@@ -148,6 +148,13 @@ export class ChatController extends Controller {
   private pendingStore?: { key: string | undefined; run(): void; cancel(): void };
   /** Whose conversation is shown: the public id of the account it was loaded for. */
   private owner?: string;
+  /** What the conversation on the list was read from: the session, and the stored text as it was then. */
+  private read?: { model: Persona; owner: string | undefined; session: number | undefined; prefs: Prefs | undefined; text: string | undefined };
+  /** The screen has been opened (not only drawn ahead of time). */
+  private onScreen = false;
+  /** The conversation read ahead of time was dropped: it is read again when the screen is opened. */
+  private forgotten = false;
+  private unsubscribeSession?: () => void;
 
   constructor(
     readonly chatApi: ChatApi = new ChatApi(),
@@ -174,7 +181,40 @@ export class ChatController extends Controller {
     // The stored conversation is on the device: it is shown without waiting for the reply functions.
     this.model = personaOf(type);
     const conversation = this.showConversation(this.model);
-    await overlay.loading('加载中...');
+    const app = registry.maybeFind(AppController);
+    // Waiting out of sight, the screen must not keep an account's conversation past its session: it
+    // reads the one of the session now, so that it is still ready when opened.
+    this.unsubscribeSession = app?.subscribe(() => {
+      if (this.onScreen || !this.read || this.read.session === app.sessionStamp) return;
+      this.forgetConversation();
+      this.forgotten = false;
+      void this.showConversation(this.model);
+    });
+    let functionsIn = false;
+    const functions = this.loadReplyFunctions().finally(() => (functionsIn = true));
+    // Drawn ahead of time, the screen waits out of sight until it is opened; otherwise this runs at once.
+    const shown = new Promise<void>((resolve) =>
+      appNavigator.onShown(() => {
+        this.onScreen = true;
+        this.unsubscribeSession?.();
+        this.refreshIfStale();
+        // The loading overlay is for someone looking at the screen while its reply functions come.
+        if (!functionsIn) {
+          void overlay.loading('加载中...');
+          const loading = overlay.current;
+          void functions.then(() => {
+            if (overlay.current === loading) overlay.dismiss();
+          });
+        }
+        resolve();
+      }),
+    );
+    await Promise.all([functions, conversation, shown]);
+    if (this.closed) return;
+    this.openSocket();
+  }
+
+  private async loadReplyFunctions(): Promise<void> {
     try {
       const result = await this.chatApi.getUserChatList();
       if (result.code === 200) {
@@ -184,12 +224,34 @@ export class ChatController extends Controller {
     } catch (error) {
       // Without the reply functions persona 2 still works, and persona 1 says so when sending.
       debugPrint('reply functions failed', error);
-    } finally {
-      overlay.dismiss();
     }
-    await conversation;
-    if (this.closed) return;
-    this.openSocket();
+  }
+
+  /**
+   * A conversation read while the screen waited out of sight may be another's by the time it is
+   * opened (a new session) or older than what is stored now: it is read again before it is drawn.
+   */
+  private refreshIfStale(): void {
+    const read = this.read;
+    if (read) {
+      const app = registry.maybeFind(AppController);
+      const now = read.owner === undefined ? undefined : read.prefs?.getString(storageKey(read.model, read.owner));
+      if (read.session !== app?.sessionStamp || read.model !== this.model || now !== read.text) this.forgetConversation();
+    }
+    if (!this.forgotten) return;
+    this.forgotten = false;
+    void this.showConversation(this.model);
+  }
+
+  /** Nothing of the conversation stays on the screen until it is read again. */
+  private forgetConversation(): void {
+    this.forgotten = true;
+    this.read = undefined;
+    this.messages = [];
+    this.conversationRead = false;
+    this.listVersion++;
+    this.conversationVersion++;
+    this.update();
   }
 
   async setModel(model: Persona): Promise<void> {
@@ -445,6 +507,7 @@ export class ChatController extends Controller {
 
   onClose(): void {
     this.closed = true;
+    this.unsubscribeSession?.();
     if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.storeBeforeHidden);
     this.pendingStore?.run();
     this.endStream();
@@ -585,17 +648,31 @@ export class ChatController extends Controller {
 
   private async loadConversation(model: Persona): Promise<void> {
     const seq = ++this.loadSeq;
+    const session = registry.maybeFind(AppController)?.sessionStamp;
     let loaded: MessageModel[] = [];
     let owner: string | undefined;
+    let prefs: Prefs | undefined;
+    let text: string | undefined;
     try {
       owner = await this.sessionOwner();
-      if (owner) loaded = decodeConversation((await Prefs.open()).getString(storageKey(model, owner)));
+      if (owner) {
+        prefs = await Prefs.open();
+        text = prefs.getString(storageKey(model, owner));
+        loaded = decodeConversation(text);
+      }
     } catch (error) {
       debugPrint('stored conversation unavailable', error);
     }
     // A later switch has already chosen another conversation.
     if (seq !== this.loadSeq) return;
+    // The session ended while the conversation was being read: it is no longer the one to show.
+    if (registry.maybeFind(AppController)?.sessionStamp !== session) {
+      owner = undefined;
+      loaded = [];
+      text = undefined;
+    }
     this.owner = owner;
+    this.read = { model, owner, session, prefs, text };
     this.messages = loaded;
     this.conversationRead = true;
     this.listVersion++;
