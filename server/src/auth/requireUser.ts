@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { UserRow } from '../db/schema.js';
 import { fail, MSG } from '../http/envelope.js';
@@ -31,6 +32,18 @@ export async function requestSession(request: FastifyRequest): Promise<LiveSessi
   return sessionFromHeaders(request.server.db, request.server.config.now, token, clientId);
 }
 
+/**
+ * The live session a request's login headers name, when that can be told at once (see
+ * `sessionFromHeadersNow`): null for none or a refused one, undefined when only the full lookup
+ * can tell.
+ */
+export function sessionOfHeadersNow(app: FastifyInstance, headers: IncomingHttpHeaders): LiveSession | null | undefined {
+  const token = headerText(headers.authorization);
+  const clientId = headerText(headers.cilentid);
+  if (!token || !clientId) return null;
+  return sessionFromHeadersNow(app.db, app.config.now, token, clientId);
+}
+
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
@@ -47,12 +60,9 @@ export function installAuth(app: FastifyInstance): void {
       request.session = session;
       done();
     };
-    const token = headerText(request.headers.authorization);
-    const clientId = headerText(request.headers.cilentid);
-    if (!token || !clientId) return settle(null);
-    const { db, config } = request.server;
-    const now = sessionFromHeadersNow(db, config.now, token, clientId);
+    const now = sessionOfHeadersNow(request.server, request.headers);
     if (now !== undefined) return settle(now);
-    sessionFromHeaders(db, config.now, token, clientId).then(settle, done);
+    const { db, config } = request.server;
+    sessionFromHeaders(db, config.now, headerText(request.headers.authorization), headerText(request.headers.cilentid)).then(settle, done);
   });
 }

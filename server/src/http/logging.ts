@@ -1,6 +1,9 @@
 import { LogController, type FastifyBaseLogger, type FastifyServerOptions, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import pino from 'pino';
 import type { LoggerOption } from '../config.js';
+import type { DirectLine } from './directAnswers.js';
 
 const SOCKET_TOKEN = /(\/chat(?:Teacher)?\/)[^/?#]+/gi;
 const SECRET_QUERY = /([?&](?:access_?token|token|password|sms_?code|code)=)[^&#]*/gi;
@@ -185,15 +188,15 @@ class CompletedLine {
 
   // A connection's requests share their peer, and nearly always their host: that part of the line
   // is written once per connection and host.
-  private readonly peers = new WeakMap<object, { host: string; ip: string; text: string }>();
+  private readonly peers = new WeakMap<object, { host: string; ip: string | undefined; text: string }>();
 
-  private peerText(request: FastifyRequest): string {
-    const { host, ip } = request;
-    const socket = request.socket;
+  private peerText(host: string, ip: string | undefined, socket: Socket | null | undefined): string {
     const known = socket ? this.peers.get(socket) : undefined;
     if (known && known.host === host && known.ip === ip) return known.text;
     const port = socket?.remotePort;
-    const text = `"host":${JSON.stringify(host)},"remoteAddress":${JSON.stringify(ip)}${port === undefined ? '' : `,"remotePort":${port}`}`;
+    // pino leaves out a field that is undefined (a socket already gone has no address).
+    const address = ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(ip)}`;
+    const text = `"host":${JSON.stringify(host)}${address}${port === undefined ? '' : `,"remotePort":${port}`}`;
     if (socket) this.peers.set(socket, { host, ip, text });
     return text;
   }
@@ -214,11 +217,38 @@ class CompletedLine {
   }
 
   write(request: FastifyRequest, reply: FastifyReply): void {
+    this.writeParts(JSON.stringify(request.id), request.method, request.url, this.peerText(request.host, request.ip, request.socket), reply.statusCode, reply.elapsedTime);
+  }
+
+  /** The line of a request answered before routing (see `DirectAnswers`): no proxy, so host and address are the connection's. */
+  writeDirect(id: string, request: IncomingMessage, statusCode: number, elapsedMs: number): void {
+    if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
+    const { socket } = request;
+    const host = request.headers.host ?? '';
+    const method = request.method!;
+    const url = request.url!;
+    // A connection mostly asks for one URL again and again: its "req" part is kept with it.
+    let kept = this.direct.get(socket);
+    if (kept === undefined || kept.host !== host || kept.method !== method || kept.url !== url) {
+      const text = `{"method":${JSON.stringify(method)},"url":${this.urlText(url)},${this.peerText(host, socket.remoteAddress, socket)}}`;
+      kept = { host, method, url: MAYBE_SECRET.test(url) ? '' : url, text };
+      this.direct.set(socket, kept);
+    }
+    // The ids are ours ("req-" and base-36 digits): nothing in them to escape.
+    this.stream.write(
+      `${this.prefix},"time":${Date.now()}${this.bindings},"reqId":"${id}","req":${kept.text},` +
+        `"res":{"statusCode":${statusCode}},"responseTime":${elapsedMs},"msg":"request completed"}\n`,
+    );
+  }
+
+  private readonly direct = new WeakMap<object, { host: string; method: string; url: string; text: string }>();
+
+  private writeParts(id: string, method: string, url: string, peer: string, statusCode: number, elapsedMs: number): void {
     if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
     this.stream.write(
-      `${this.prefix},"time":${Date.now()}${this.bindings},"reqId":${JSON.stringify(request.id)},` +
-        `"req":{"method":${JSON.stringify(request.method)},"url":${this.urlText(request.url)},${this.peerText(request)}},` +
-        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+      `${this.prefix},"time":${Date.now()}${this.bindings},"reqId":${id},` +
+        `"req":{"method":${JSON.stringify(method)},"url":${this.urlText(url)},${peer}},` +
+        `"res":{"statusCode":${statusCode}},"responseTime":${elapsedMs},"msg":"request completed"}\n`,
     );
   }
 }
@@ -233,6 +263,12 @@ class RequestLogs extends LogController {
 
   constructor(private readonly handWritten: boolean) {
     super();
+  }
+
+  /** The closing line of a request answered before routing, through the same writer as the others. */
+  directLine(root: Logger): DirectLine | null {
+    if (!this.handWritten) return null;
+    return (id, request, statusCode, elapsedMs) => (this.line ??= new CompletedLine(root)).writeDirect(id, request, statusCode, elapsedMs);
   }
 
   override incomingRequest(request: FastifyRequest): void {
@@ -252,7 +288,7 @@ class RequestLogs extends LogController {
 }
 
 /**
- * Lines gathered in memory and handed to the asynchronous file writer a few kilobytes at a time.
+ * Lines gathered in memory and handed to the asynchronous file writer up to 16 KB at a time.
  * pino's writer measures its whole pending text in bytes on every line it is given, which under
  * load cost more than writing the line; here a line costs an array push, and the writer sees one
  * call per few dozen lines. What is gathered goes out at least once a second, and all of it,
@@ -309,6 +345,12 @@ export interface LoggerSetup {
   logController: LogController;
   /** Fastify's `childLoggerFactory` option. */
   childLoggerFactory: typeof lazyChildLogger;
+  /**
+   * How a request answered before routing gets its closing line, given the service's root logger;
+   * null when the lines are not ours to write (a logger of another format), where nothing may be
+   * answered before routing.
+   */
+  directLine(root: Logger): DirectLine | null;
   /** For the server's close: a log file of its own is written out and closed. */
   close(): void;
 }
@@ -320,7 +362,9 @@ export interface LoggerSetup {
  * unless a `stream` is given (tests) or a `file`.
  */
 export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
-  if (!option) return { logger: false, logController: new RequestLogs(false), childLoggerFactory: lazyChildLogger, close() {} };
+  if (!option) {
+    return { logger: false, logController: new RequestLogs(false), childLoggerFactory: lazyChildLogger, directLine: () => () => {}, close() {} };
+  }
   const { stream: given, file, ...base } = option === true ? ({} as Exclude<LoggerOption, boolean>) : option;
   // The closing line is written by hand only where it comes out as pino would write it.
   const plainLines =
@@ -335,9 +379,9 @@ export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
     base.hooks === undefined &&
     base.serializers?.res === undefined;
   const logController = new RequestLogs(plainLines);
-  // Lines gather up to a few kilobytes before a write (one write per line would cost more than
+  // Lines gather up to 16 KB before a write (one write per line would cost more than
   // the request it describes), and what has gathered goes out within a second on a quiet server.
-  const destination = given ? null : new GatheredLines(pino.destination({ dest: file ?? 1, sync: false }), 4096, 1000);
+  const destination = given ? null : new GatheredLines(pino.destination({ dest: file ?? 1, sync: false }), 16384, 1000);
   return {
     logger: {
       level: 'info',
@@ -349,6 +393,7 @@ export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
     },
     logController,
     childLoggerFactory: lazyChildLogger,
+    directLine: (root) => logController.directLine(root),
     close() {
       if (file !== undefined) destination?.end();
     },
