@@ -240,4 +240,33 @@ describe('a log file', () => {
       await rm(dir, { recursive: true, force: true });
     }
   });
+
+  it('holds every line whole and in order past many buffers: answers given before routing, Chinese text, a line larger than a buffer', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'qyj-log-'));
+    try {
+      const file = join(dir, 'server.log');
+      const app = await buildTestApp({ logger: { level: 'info', file } });
+      const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+      const asked: string[] = [];
+      // ~400 bytes a line: several of the writer's 64 KB buffers.
+      for (let i = 0; i < 400; i++) {
+        const url = i % 50 === 7 ? `/app/无此接口/${i}` : i % 50 === 9 ? '/app/icon/list?' + 'q'.repeat(70_000) : '/app/icon/list';
+        if (i % 50 === 9) app.log.info({ note: 'é'.repeat(30_000) }, 'a line larger than a buffer');
+        else expect((await fetch(origin + encodeURI(url))).ok).toBe(url.startsWith('/app/icon'));
+        asked.push(url);
+      }
+      await app.close();
+      const lines = async () =>
+        (await readFile(file, 'utf8'))
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as { msg: string; note?: string; req?: { url: string } });
+      const expected = asked.map((url) => (url.includes('q'.repeat(10)) ? 'é'.repeat(30_000) : url));
+      await vi.waitFor(async () =>
+        expect((await lines()).filter((l) => l.req || l.note).map((l) => l.note ?? l.req!.url)).toEqual(expected),
+      );
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });

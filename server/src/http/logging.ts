@@ -164,6 +164,17 @@ function plainRootOf(log: Logger): Logger | null {
   return options.level === undefined && options.serializers === undefined ? given.parent : null;
 }
 
+const LINE_END = ',"msg":"request completed"}\n';
+const LINE_END_BYTES = Buffer.from(LINE_END);
+
+/**
+ * A request's time in milliseconds, to the nanosecond: the difference of two clock readings
+ * carries float noise in its last digits (0.06228700000065146), whose shortest spelling V8 finds
+ * only on its slow path, which cost more than the rest of the line together; 0.062287 is the same
+ * time.
+ */
+const toNanoseconds = (ms: number): number => Math.round(ms * 1e6) / 1e6;
+
 /** URLs whose part of the closing line is kept; past this the list starts again. */
 const KEPT_URLS = 1024;
 
@@ -217,7 +228,7 @@ class CompletedLine {
   }
 
   write(request: FastifyRequest, reply: FastifyReply): void {
-    this.writeParts(JSON.stringify(request.id), request.method, request.url, this.peerText(request.host, request.ip, request.socket), reply.statusCode, reply.elapsedTime);
+    this.writeParts(JSON.stringify(request.id), request.method, request.url, this.peerText(request.host, request.ip, request.socket), reply.statusCode, toNanoseconds(reply.elapsedTime));
   }
 
   /** The line of a request answered before routing (see `DirectAnswers`): no proxy, so host and address are the connection's. */
@@ -229,19 +240,34 @@ class CompletedLine {
     const url = request.url!;
     // A connection mostly asks for one URL again and again: its "req" part is kept with it.
     let kept = this.direct.get(socket);
-    if (kept === undefined || kept.host !== host || kept.method !== method || kept.url !== url) {
-      const text = `{"method":${JSON.stringify(method)},"url":${this.urlText(url)},${this.peerText(host, socket.remoteAddress, socket)}}`;
-      kept = { host, method, url: MAYBE_SECRET.test(url) ? '' : url, text };
+    if (kept === undefined || kept.host !== host || kept.method !== method || kept.url !== url || kept.statusCode !== statusCode) {
+      const req = `{"method":${JSON.stringify(method)},"url":${this.urlText(url)},${this.peerText(host, socket.remoteAddress, socket)}}`;
+      const middle = `","req":${req},"res":{"statusCode":${statusCode}},"responseTime":`;
+      kept = { host, method, url: MAYBE_SECRET.test(url) ? '' : url, statusCode, middle, middleBytes: Buffer.from(middle) };
       this.direct.set(socket, kept);
     }
     // The ids are ours ("req-" and base-36 digits): nothing in them to escape.
-    this.stream.write(
-      `${this.prefix},"time":${Date.now()}${this.bindings},"reqId":"${id}","req":${kept.text},` +
-        `"res":{"statusCode":${statusCode}},"responseTime":${elapsedMs},"msg":"request completed"}\n`,
-    );
+    const head = this.head();
+    if (this.stream instanceof GatheredLines) this.stream.writeParts(this.headBytes!, id, kept.middleBytes, String(toNanoseconds(elapsedMs)), LINE_END_BYTES);
+    else this.stream.write(`${head}${id}${kept.middle}${toNanoseconds(elapsedMs)}${LINE_END}`);
   }
 
-  private readonly direct = new WeakMap<object, { host: string; method: string; url: string; text: string }>();
+  private readonly direct = new WeakMap<object, { host: string; method: string; url: string; statusCode: number; middle: string; middleBytes: Buffer }>();
+
+  // The line's start up to its request id changes once a millisecond, and many lines share it.
+  private headTime = Number.NaN;
+  private headText = '';
+  private headBytes: Buffer | null = null;
+
+  private head(): string {
+    const now = Date.now();
+    if (now !== this.headTime) {
+      this.headTime = now;
+      this.headText = `${this.prefix},"time":${now}${this.bindings},"reqId":"`;
+      this.headBytes = this.stream instanceof GatheredLines ? Buffer.from(this.headText) : null;
+    }
+    return this.headText;
+  }
 
   private writeParts(id: string, method: string, url: string, peer: string, statusCode: number, elapsedMs: number): void {
     if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
@@ -287,16 +313,29 @@ class RequestLogs extends LogController {
   }
 }
 
+/** pino's file writer in its buffer mode. */
+interface BufferWriter {
+  write(data: Buffer): unknown;
+  end(): void;
+  flushSync(): void;
+}
+
+/** Bytes of the buffer the lines are written into; a new one is taken when the rest is too small. */
+const GATHER_CHUNK = 64 * 1024;
+
 /**
  * Lines gathered in memory and handed to the asynchronous file writer up to 16 KB at a time.
  * pino's writer measures its whole pending text in bytes on every line it is given, which under
- * load cost more than writing the line; here a line costs an array push, and the writer sees one
- * call per few dozen lines. What is gathered goes out at least once a second, and all of it,
- * with what the writer still holds, synchronously when the process exits.
+ * load cost more than writing the line; here a line is encoded once, straight into a buffer, and
+ * the writer (in its buffer mode) gets one slice of it per few dozen lines. What is gathered goes
+ * out at least once a second, and all of it, with what the writer still holds, synchronously
+ * when the process exits.
  */
 class GatheredLines {
-  private pending: string[] = [];
-  private size = 0;
+  private chunk = Buffer.allocUnsafe(GATHER_CHUNK);
+  /** Where the lines not handed over yet start in `chunk`, and where they end. */
+  private from = 0;
+  private to = 0;
   private readonly timer: NodeJS.Timeout;
   private readonly onExit = () => {
     this.flush();
@@ -308,7 +347,7 @@ class GatheredLines {
   };
 
   constructor(
-    private readonly out: pino.DestinationStream & { end(): void; flushSync(): void },
+    private readonly out: BufferWriter,
     private readonly minLength: number,
     flushEveryMs: number,
   ) {
@@ -317,18 +356,55 @@ class GatheredLines {
   }
 
   write(line: string): boolean {
-    this.pending.push(line);
-    this.size += line.length;
-    if (this.size >= this.minLength) this.flush();
+    // At most 3 bytes of UTF-8 per UTF-16 unit (a pair of surrogates takes 4 for 2).
+    const most = line.length * 3;
+    if (!this.room(most)) {
+      this.out.write(Buffer.from(line, 'utf8'));
+      return true;
+    }
+    this.to += this.chunk.write(line, this.to, 'utf8');
+    if (this.to - this.from >= this.minLength) this.flush();
+    return true;
+  }
+
+  /**
+   * A line of five parts, copied in without making a text of it first: the encoding of a line
+   * made of parts, which must be joined up before, cost more than everything else of its
+   * logging. `id` and `number` are ASCII (a request id of ours, a number's digits).
+   */
+  writeParts(head: Buffer, id: string, middle: Buffer, number: string, tail: Buffer): void {
+    if (!this.room(head.length + id.length + middle.length + number.length + tail.length)) {
+      this.write(head.toString() + id + middle.toString() + number + tail.toString());
+      return;
+    }
+    const chunk = this.chunk;
+    let at = this.to;
+    chunk.set(head, at);
+    at += head.length;
+    for (let i = 0; i < id.length; i++) chunk[at++] = id.charCodeAt(i);
+    chunk.set(middle, at);
+    at += middle.length;
+    for (let i = 0; i < number.length; i++) chunk[at++] = number.charCodeAt(i);
+    chunk.set(tail, at);
+    this.to = at + tail.length;
+    if (this.to - this.from >= this.minLength) this.flush();
+  }
+
+  /** Makes room for `bytes` more; false when they would not fit even in a buffer of their own. */
+  private room(bytes: number): boolean {
+    if (this.to + bytes <= GATHER_CHUNK) return true;
+    this.flush();
+    if (bytes > GATHER_CHUNK) return false;
+    // What was handed over belongs to the writer until it is written: the next lines go into a new buffer.
+    this.chunk = Buffer.allocUnsafe(GATHER_CHUNK);
+    this.from = this.to = 0;
     return true;
   }
 
   flush(): void {
-    if (this.size === 0) return;
-    const text = this.pending.join('');
-    this.pending = [];
-    this.size = 0;
-    this.out.write(text);
+    if (this.to === this.from) return;
+    this.out.write(this.chunk.subarray(this.from, this.to));
+    this.from = this.to;
   }
 
   end(): void {
@@ -381,7 +457,7 @@ export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
   const logController = new RequestLogs(plainLines);
   // Lines gather up to 16 KB before a write (one write per line would cost more than
   // the request it describes), and what has gathered goes out within a second on a quiet server.
-  const destination = given ? null : new GatheredLines(pino.destination({ dest: file ?? 1, sync: false }), 16384, 1000);
+  const destination = given ? null : new GatheredLines(pino.destination({ dest: file ?? 1, sync: false, contentMode: 'buffer' }) as unknown as BufferWriter, 16384, 1000);
   return {
     logger: {
       level: 'info',
