@@ -1,8 +1,10 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { UserRow } from '../db/schema.js';
 import { fail, MSG } from '../http/envelope.js';
 import { sessionFromHeaders, sessionFromHeadersNow, type LiveSession } from './sessions.js';
+import { hashToken } from './tokens.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -37,11 +39,27 @@ export async function requestSession(request: FastifyRequest): Promise<LiveSessi
  * `sessionFromHeadersNow`): null for none or a refused one, undefined when only the full lookup
  * can tell.
  */
-export function sessionOfHeadersNow(app: FastifyInstance, headers: IncomingHttpHeaders): LiveSession | null | undefined {
+export function sessionOfHeadersNow(app: FastifyInstance, headers: IncomingHttpHeaders, socket: Socket | null | undefined): LiveSession | null | undefined {
   const token = headerText(headers.authorization);
   const clientId = headerText(headers.cilentid);
   if (!token || !clientId) return null;
-  return sessionFromHeadersNow(app.db, app.config.now, token, clientId);
+  return sessionFromHeadersNow(app.db, app.config.now, token, clientId, tokenHashOn(socket, token));
+}
+
+/**
+ * The hash of the token a connection sent last, kept with the connection: an app sends every
+ * request of a connection with the same login, and hashing it again cost a share of a signed-in
+ * request. Only the hash is spared; the session it names is still read on every request.
+ */
+const tokenHashes = new WeakMap<Socket, { token: string; hash: string }>();
+
+function tokenHashOn(socket: Socket | null | undefined, token: string): string {
+  if (!socket) return hashToken(token);
+  const kept = tokenHashes.get(socket);
+  if (kept !== undefined && kept.token === token) return kept.hash;
+  const hash = hashToken(token);
+  tokenHashes.set(socket, { token, hash });
+  return hash;
 }
 
 export function installAuth(app: FastifyInstance): void {
@@ -60,7 +78,7 @@ export function installAuth(app: FastifyInstance): void {
       request.session = session;
       done();
     };
-    const now = sessionOfHeadersNow(request.server, request.headers);
+    const now = sessionOfHeadersNow(request.server, request.headers, request.raw.socket);
     if (now !== undefined) return settle(now);
     const { db, config } = request.server;
     sessionFromHeaders(db, config.now, headerText(request.headers.authorization), headerText(request.headers.cilentid)).then(settle, done);

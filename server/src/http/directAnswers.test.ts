@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -14,9 +14,9 @@ interface RawAnswer {
   body: string;
 }
 
-function ask(origin: string, path: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<RawAnswer> {
+function ask(origin: string, path: string, headers: Record<string, string> = {}, method = 'GET', body?: string, agent?: Agent): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(origin + path, { method, headers }, (res) => {
+    const req = httpRequest(origin + path, { method, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('error', reject);
@@ -120,6 +120,27 @@ describe('answers given before routing', () => {
       expect(await queryUser(who)).toEqual(EXPIRED);
       const left = await app.db.selectFrom('sessions').select('user_id').where('token_hash', '=', hashToken(who.accessToken)).execute();
       expect(left).toEqual([]);
+    });
+
+    it('is each login’s own when logins take turns on one connection', async () => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        const one = await createTestUser(app, { nick_name: '甲' });
+        const two = await createTestUser(app, { nick_name: '乙' });
+        const seen: string[] = [];
+        const ports = new Set<number>();
+        for (const who of [one, two, one, two, one, two]) {
+          const answer = await ask(origin, '/app/user/queryUser', authHeaders(who), 'GET', undefined, agent);
+          seen.push(JSON.parse(answer.body).data.nickName);
+          for (const s of Object.values(agent.freeSockets).flat()) ports.add(s!.localPort!);
+        }
+        expect(seen).toEqual(['甲', '乙', '甲', '乙', '甲', '乙']);
+        expect(ports.size).toBe(1);
+        await revokeSession(app.db, hashToken(one.accessToken));
+        expect(JSON.parse((await ask(origin, '/app/user/queryUser', authHeaders(one), 'GET', undefined, agent)).body)).toEqual(EXPIRED);
+      } finally {
+        agent.destroy();
+      }
     });
 
     it('shows a change of the profile from the next request, to every session of the user', async () => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
 import { TestSocket } from '../../test/socketClient.js';
-import { censorLogObject, redactUrl } from './logging.js';
+import { censorLogObject, redactUrl, toNanoseconds, writeMilliseconds } from './logging.js';
 
 class Capture extends Writable {
   text = '';
@@ -106,6 +106,18 @@ describe('request logs', () => {
     expect(log.text).toContain('/app/user/queryUser');
     expect(log.text).not.toContain(me.accessToken);
     expect(log.text).not.toContain(me.clientId);
+  });
+});
+
+describe('a request’s time in its closing line', () => {
+  it('is spelled digit for digit as JavaScript spells it, to the nanosecond', () => {
+    const values = [0, 0.0000004, 0.0000005, 0.000001, 0.06228700000065146, 0.1, 1, 1.5, 9.9999999, 10, 123.4560001, 99999.999999, 1e8 + 0.25, 5e9, Number.NaN, -1];
+    for (let i = 0; i < 2000; i++) values.push(Math.random() * 10 ** ((i % 8) - 2));
+    const chunk = Buffer.alloc(64);
+    for (const ms of values) {
+      const end = writeMilliseconds(chunk, 3, ms);
+      expect(chunk.toString('latin1', 3, end), String(ms)).toBe(String(toNanoseconds(ms)));
+    }
   });
 });
 

@@ -173,7 +173,35 @@ const LINE_END_BYTES = Buffer.from(LINE_END);
  * only on its slow path, which cost more than the rest of the line together; 0.062287 is the same
  * time.
  */
-const toNanoseconds = (ms: number): number => Math.round(ms * 1e6) / 1e6;
+export const toNanoseconds = (ms: number): number => Math.round(ms * 1e6) / 1e6;
+
+const DIGIT_0 = 48;
+
+/**
+ * `String(toNanoseconds(ms))` written into `chunk` at `at` as ASCII, from the whole nanoseconds
+ * (printing a fraction, even a short one, takes V8 many times longer); answers where it ends.
+ * Whole and fraction hold at most 15 digits together, so the decimal is the number's own shortest
+ * spelling, which is what String gives (without an exponent at and above a nanosecond).
+ */
+export function writeMilliseconds(chunk: Buffer, at: number, ms: number): number {
+  const ns = Math.round(ms * 1e6);
+  if (!(ns >= 0 && ns < 1e15)) return at + chunk.write(String(toNanoseconds(ms)), at, 'latin1');
+  const whole = Math.floor(ns / 1e6);
+  let fraction = ns - whole * 1e6;
+  let digits = 1;
+  for (let n = whole; n >= 10; n = Math.floor(n / 10)) digits++;
+  for (let i = at + digits - 1, n = whole; i >= at; i--, n = Math.floor(n / 10)) chunk[i] = DIGIT_0 + (n % 10);
+  at += digits;
+  if (fraction === 0) return at;
+  let places = 6;
+  while (fraction % 10 === 0) {
+    fraction /= 10;
+    places--;
+  }
+  chunk[at++] = 46; // "."
+  for (let i = at + places - 1; i >= at; i--, fraction = Math.floor(fraction / 10)) chunk[i] = DIGIT_0 + (fraction % 10);
+  return at + places;
+}
 
 /** URLs whose part of the closing line is kept; past this the list starts again. */
 const KEPT_URLS = 1024;
@@ -248,7 +276,7 @@ class CompletedLine {
     }
     // The ids are ours ("req-" and base-36 digits): nothing in them to escape.
     const head = this.head();
-    if (this.stream instanceof GatheredLines) this.stream.writeParts(this.headBytes!, id, kept.middleBytes, String(toNanoseconds(elapsedMs)), LINE_END_BYTES);
+    if (this.stream instanceof GatheredLines) this.stream.writeParts(this.headBytes!, id, kept.middleBytes, elapsedMs, LINE_END_BYTES);
     else this.stream.write(`${head}${id}${kept.middle}${toNanoseconds(elapsedMs)}${LINE_END}`);
   }
 
@@ -370,11 +398,12 @@ class GatheredLines {
   /**
    * A line of five parts, copied in without making a text of it first: the encoding of a line
    * made of parts, which must be joined up before, cost more than everything else of its
-   * logging. `id` and `number` are ASCII (a request id of ours, a number's digits).
+   * logging. `id` is ASCII (a request id of ours); `ms` is written as `toNanoseconds` spells it.
    */
-  writeParts(head: Buffer, id: string, middle: Buffer, number: string, tail: Buffer): void {
-    if (!this.room(head.length + id.length + middle.length + number.length + tail.length)) {
-      this.write(head.toString() + id + middle.toString() + number + tail.toString());
+  writeParts(head: Buffer, id: string, middle: Buffer, ms: number, tail: Buffer): void {
+    // A number's spelling takes at most 24 bytes.
+    if (!this.room(head.length + id.length + middle.length + 24 + tail.length)) {
+      this.write(head.toString() + id + middle.toString() + toNanoseconds(ms) + tail.toString());
       return;
     }
     const chunk = this.chunk;
@@ -384,7 +413,7 @@ class GatheredLines {
     for (let i = 0; i < id.length; i++) chunk[at++] = id.charCodeAt(i);
     chunk.set(middle, at);
     at += middle.length;
-    for (let i = 0; i < number.length; i++) chunk[at++] = number.charCodeAt(i);
+    at = writeMilliseconds(chunk, at, ms);
     chunk.set(tail, at);
     this.to = at + tail.length;
     if (this.to - this.from >= this.minLength) this.flush();

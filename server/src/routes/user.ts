@@ -46,7 +46,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   // anything else (no login, an unknown, ended or expired one, PostgreSQL) goes through the
   // route above, which refuses or answers it. The session is read from the store here too.
   app.directAnswers.add(`${app.prefix}/user/queryUser`, (request) => {
-    const session = sessionOfHeadersNow(app, request.headers);
+    const session = sessionOfHeadersNow(app, request.headers, request.socket);
     const kept = session?.keptUser;
     return (kept && keptAnswers.get(kept)) ?? null;
   });
