@@ -165,6 +165,7 @@ function plainRootOf(log: Logger): Logger | null {
 }
 
 const LINE_END = ',"msg":"request completed"}\n';
+const PLAIN_ID = /^[a-z0-9-]+$/;
 const LINE_END_BYTES = Buffer.from(LINE_END);
 
 /**
@@ -256,31 +257,34 @@ class CompletedLine {
   }
 
   write(request: FastifyRequest, reply: FastifyReply): void {
-    this.writeParts(JSON.stringify(request.id), request.method, request.url, this.peerText(request.host, request.ip, request.socket), reply.statusCode, toNanoseconds(reply.elapsedTime));
+    const socket = request.socket;
+    this.writeLine(request.id, request.method, request.url, request.host, request.ip, socket, reply.statusCode, reply.elapsedTime);
   }
 
   /** The line of a request answered before routing (see `DirectAnswers`): no proxy, so host and address are the connection's. */
   writeDirect(id: string, request: IncomingMessage, statusCode: number, elapsedMs: number): void {
-    if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
     const { socket } = request;
-    const host = request.headers.host ?? '';
-    const method = request.method!;
-    const url = request.url!;
+    this.writeLine(id, request.method!, request.url!, request.headers.host ?? '', socket.remoteAddress, socket, statusCode, elapsedMs);
+  }
+
+  private writeLine(id: string, method: string, url: string, host: string, ip: string | undefined, socket: Socket | null | undefined, statusCode: number, elapsedMs: number): void {
+    if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
     // A connection mostly asks for one URL again and again: its "req" part is kept with it.
-    let kept = this.direct.get(socket);
-    if (kept === undefined || kept.host !== host || kept.method !== method || kept.url !== url || kept.statusCode !== statusCode) {
-      const req = `{"method":${JSON.stringify(method)},"url":${this.urlText(url)},${this.peerText(host, socket.remoteAddress, socket)}}`;
+    let kept = socket ? this.kept.get(socket) : undefined;
+    if (kept === undefined || kept.host !== host || kept.ip !== ip || kept.method !== method || kept.url !== url || kept.statusCode !== statusCode) {
+      const req = `{"method":${JSON.stringify(method)},"url":${this.urlText(url)},${this.peerText(host, ip, socket)}}`;
       const middle = `","req":${req},"res":{"statusCode":${statusCode}},"responseTime":`;
-      kept = { host, method, url: MAYBE_SECRET.test(url) ? '' : url, statusCode, middle, middleBytes: Buffer.from(middle) };
-      this.direct.set(socket, kept);
+      kept = { host, ip, method, url: MAYBE_SECRET.test(url) ? '' : url, statusCode, middle, middleBytes: Buffer.from(middle) };
+      if (socket) this.kept.set(socket, kept);
     }
-    // The ids are ours ("req-" and base-36 digits): nothing in them to escape.
     const head = this.head();
-    if (this.stream instanceof GatheredLines) this.stream.writeParts(this.headBytes!, id, kept.middleBytes, elapsedMs, LINE_END_BYTES);
+    // Ids of ours ("req-" and base-36 digits) have nothing to escape; any other is written as JSON.
+    if (!PLAIN_ID.test(id)) this.stream.write(`${head.slice(0, -1)}${JSON.stringify(id)}${kept.middle.slice(1)}${toNanoseconds(elapsedMs)}${LINE_END}`);
+    else if (this.stream instanceof GatheredLines) this.stream.writeParts(this.headBytes!, id, kept.middleBytes, elapsedMs, LINE_END_BYTES);
     else this.stream.write(`${head}${id}${kept.middle}${toNanoseconds(elapsedMs)}${LINE_END}`);
   }
 
-  private readonly direct = new WeakMap<object, { host: string; method: string; url: string; statusCode: number; middle: string; middleBytes: Buffer }>();
+  private readonly kept = new WeakMap<object, { host: string; ip: string | undefined; method: string; url: string; statusCode: number; middle: string; middleBytes: Buffer }>();
 
   // The line's start up to its request id changes once a millisecond, and many lines share it.
   private headTime = Number.NaN;
@@ -295,15 +299,6 @@ class CompletedLine {
       this.headBytes = this.stream instanceof GatheredLines ? Buffer.from(this.headText) : null;
     }
     return this.headText;
-  }
-
-  private writeParts(id: string, method: string, url: string, peer: string, statusCode: number, elapsedMs: number): void {
-    if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
-    this.stream.write(
-      `${this.prefix},"time":${Date.now()}${this.bindings},"reqId":${id},` +
-        `"req":{"method":${JSON.stringify(method)},"url":${this.urlText(url)},${peer}},` +
-        `"res":{"statusCode":${statusCode}},"responseTime":${elapsedMs},"msg":"request completed"}\n`,
-    );
   }
 }
 
