@@ -258,16 +258,17 @@ class CompletedLine {
 
   write(request: FastifyRequest, reply: FastifyReply): void {
     const socket = request.socket;
-    this.writeLine(request.id, request.method, request.url, request.host, request.ip, socket, reply.statusCode, reply.elapsedTime);
+    this.writeLine(request.id, PLAIN_ID.test(request.id), request.method, request.url, request.host, request.ip, socket, reply.statusCode, reply.elapsedTime);
   }
 
   /** The line of a request answered before routing (see `DirectAnswers`): no proxy, so host and address are the connection's. */
   writeDirect(id: string, request: IncomingMessage, statusCode: number, elapsedMs: number): void {
     const { socket } = request;
-    this.writeLine(id, request.method!, request.url!, request.headers.host ?? '', socket.remoteAddress, socket, statusCode, elapsedMs);
+    // Its ids are ours (see `DirectAnswers.genReqId`).
+    this.writeLine(id, true, request.method!, request.url!, request.headers.host ?? '', socket.remoteAddress, socket, statusCode, elapsedMs);
   }
 
-  private writeLine(id: string, method: string, url: string, host: string, ip: string | undefined, socket: Socket | null | undefined, statusCode: number, elapsedMs: number): void {
+  private writeLine(id: string, plainId: boolean, method: string, url: string, host: string, ip: string | undefined, socket: Socket | null | undefined, statusCode: number, elapsedMs: number): void {
     if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
     // A connection mostly asks for one URL again and again: its "req" part is kept with it.
     let kept = socket ? this.kept.get(socket) : undefined;
@@ -279,7 +280,7 @@ class CompletedLine {
     }
     const head = this.head();
     // Ids of ours ("req-" and base-36 digits) have nothing to escape; any other is written as JSON.
-    if (!PLAIN_ID.test(id)) this.stream.write(`${head.slice(0, -1)}${JSON.stringify(id)}${kept.middle.slice(1)}${toNanoseconds(elapsedMs)}${LINE_END}`);
+    if (!plainId) this.stream.write(`${head.slice(0, -1)}${JSON.stringify(id)}${kept.middle.slice(1)}${toNanoseconds(elapsedMs)}${LINE_END}`);
     else if (this.stream instanceof GatheredLines) this.stream.writeParts(this.headBytes!, id, kept.middleBytes, elapsedMs, LINE_END_BYTES);
     else this.stream.write(`${head}${id}${kept.middle}${toNanoseconds(elapsedMs)}${LINE_END}`);
   }
