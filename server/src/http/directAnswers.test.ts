@@ -187,3 +187,18 @@ describe('behind a proxy', () => {
     expect(answered).not.toHaveBeenCalled();
   });
 });
+
+describe('a fault while answering before routing', () => {
+  let app: FastifyInstance;
+  afterAll(() => app?.close());
+
+  it('leaves the request to the route, and the server keeps serving', async () => {
+    app = await buildTestApp();
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const routed = await ask(origin, '/app/icon/list');
+    app.directAnswers.add('/app/icon/list', () => {
+      throw new Error('store gone');
+    });
+    for (let i = 0; i < 2; i++) expect(await ask(origin, '/app/icon/list')).toEqual(routed);
+  });
+});

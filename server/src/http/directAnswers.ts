@@ -37,6 +37,8 @@ const MAX_REQUEST_ID = 2147483647;
  * server closing) goes to Fastify as before.
  *
  * Request ids come from here for Fastify as well (`genReqId`), so the log's ids stay one sequence.
+ * A route answered here must need none of Fastify's hooks but the security headers' and CORS's;
+ * a hook added for every route (a global rate limit, say) would have to be added here as well.
  */
 export class DirectAnswers {
   private readonly routes = new Map<string, DirectRoute>();
@@ -94,7 +96,13 @@ export class DirectAnswers {
     const { headers } = request;
     if (headers.origin !== undefined || headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) return false;
     const started = performance.now();
-    const answer = route(request);
+    let answer: DirectAnswer | null;
+    try {
+      answer = route(request);
+    } catch {
+      // Fastify's route meets the same fault and answers it as every error is answered.
+      return false;
+    }
     if (answer === null) return false;
     const id = this.genReqId();
     response.writeHead(200, this.headersOf(request, answer));
