@@ -1,11 +1,11 @@
 import { Agent, request as httpRequest } from 'node:http';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
 import { issueSession, revokeSession, revokeUserSessions } from '../auth/sessions.js';
 import { hashToken } from '../auth/tokens.js';
 import { fakeClock } from '../accounts/testkit.js';
+import { Capture } from '../../test/capture.js';
 
 interface RawAnswer {
   status: number;
@@ -38,13 +38,6 @@ const EXPIRED = { code: 401, msg: '登录已过期，请重新登录' };
 const UNLISTED = { origin: 'http://unlisted.example' };
 const LISTED_ORIGIN = 'capacitor://localhost';
 
-class Capture extends Writable {
-  text = '';
-  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void) {
-    this.text += chunk.toString();
-    done();
-  }
-}
 
 describe('answers given before routing', () => {
   const log = new Capture();

@@ -1,21 +1,14 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
 import { TestSocket } from '../../test/socketClient.js';
 import { censorLogObject, redactUrl, toNanoseconds, writeMilliseconds } from './logging.js';
+import { Capture } from '../../test/capture.js';
 
-class Capture extends Writable {
-  text = '';
-  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void) {
-    this.text += chunk.toString();
-    done();
-  }
-}
 
 describe('request logs', () => {
   const log = new Capture();
