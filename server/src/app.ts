@@ -10,6 +10,7 @@ import { SessionEnds } from './auth/sessionEnds.js';
 import { installAuth } from './auth/requireUser.js';
 import { installErrorHandler, frameworkErrors } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
+import { DirectAnswers } from './http/directAnswers.js';
 import { loggerSetup } from './http/logging.js';
 import { registerAppShell } from './http/appShell.js';
 import { installBudgets } from './limits/budgets.js';
@@ -69,11 +70,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   }
 
   const logging = loggerSetup(options.logger);
+  const direct = new DirectAnswers();
+  const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
     logger: logging.logger,
     logController: logging.logController,
     childLoggerFactory: logging.childLoggerFactory,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy,
+    genReqId: direct.genReqId,
     // Room for any token a client may put into a socket URL, so even a wrong one is refused by the
     // socket's own check (close 1008) rather than by the router.
     routerOptions: { maxParamLength: 1024 },
@@ -81,6 +85,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('directAnswers', direct);
   const sessionEnds = new SessionEnds(target, app.log);
   app.addHook('onClose', async () => {
     await sessionEnds.close();
@@ -98,12 +103,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   installErrorHandler(app);
   // Only the API is called across origins, and only by the phone builds' web views: an exact list,
   // no credentials (the login travels in headers the app sets itself).
-  installSecurityHeaders(app, {
+  const securityHeaders = installSecurityHeaders(app, {
     origins: config.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'CilentId'],
     maxAge: 600,
   });
+  // Behind a proxy the host, address and scheme come from its headers, which only Fastify reads.
+  direct.install(app, securityHeaders, trustProxy === false ? logging.directLine(app.log) : null);
   await installBudgets(app, config.budgets);
   await installAccounts(app, sessionEnds);
 

@@ -1,7 +1,10 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { UserRow } from '../db/schema.js';
 import { fail, MSG } from '../http/envelope.js';
 import { sessionFromHeaders, sessionFromHeadersNow, type LiveSession } from './sessions.js';
+import { hashToken } from './tokens.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -31,6 +34,34 @@ export async function requestSession(request: FastifyRequest): Promise<LiveSessi
   return sessionFromHeaders(request.server.db, request.server.config.now, token, clientId);
 }
 
+/**
+ * The live session a request's login headers name, when that can be told at once (see
+ * `sessionFromHeadersNow`): null for none or a refused one, undefined when only the full lookup
+ * can tell.
+ */
+export function sessionOfHeadersNow(app: FastifyInstance, headers: IncomingHttpHeaders, socket: Socket | null | undefined): LiveSession | null | undefined {
+  const token = headerText(headers.authorization);
+  const clientId = headerText(headers.cilentid);
+  if (!token || !clientId) return null;
+  return sessionFromHeadersNow(app.db, app.config.now, token, clientId, tokenHashOn(socket, token));
+}
+
+/**
+ * The hash of the token a connection sent last, kept with the connection: an app sends every
+ * request of a connection with the same login, and hashing it again cost a share of a signed-in
+ * request. Only the hash is spared; the session it names is still read on every request.
+ */
+const tokenHashes = new WeakMap<Socket, { token: string; hash: string }>();
+
+function tokenHashOn(socket: Socket | null | undefined, token: string): string {
+  if (!socket) return hashToken(token);
+  const kept = tokenHashes.get(socket);
+  if (kept !== undefined && kept.token === token) return kept.hash;
+  const hash = hashToken(token);
+  tokenHashes.set(socket, { token, hash });
+  return hash;
+}
+
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
@@ -47,12 +78,9 @@ export function installAuth(app: FastifyInstance): void {
       request.session = session;
       done();
     };
-    const token = headerText(request.headers.authorization);
-    const clientId = headerText(request.headers.cilentid);
-    if (!token || !clientId) return settle(null);
-    const { db, config } = request.server;
-    const now = sessionFromHeadersNow(db, config.now, token, clientId);
+    const now = sessionOfHeadersNow(request.server, request.headers, request.raw.socket);
     if (now !== undefined) return settle(now);
-    sessionFromHeaders(db, config.now, token, clientId).then(settle, done);
+    const { db, config } = request.server;
+    sessionFromHeaders(db, config.now, headerText(request.headers.authorization), headerText(request.headers.cilentid)).then(settle, done);
   });
 }

@@ -235,20 +235,23 @@ function userOf(row: UserRow): UserRow {
  * session that is unknown or live. Undefined when only `findLiveSession` can tell (PostgreSQL, an
  * open transaction, an expired session to delete), which the caller then awaits.
  */
-export function findLiveSessionNow(db: Db, clock: Clock, token: string): LiveSession | null | undefined {
+export function findLiveSessionNow(db: Db, clock: Clock, token: string, tokenHash?: string): LiveSession | null | undefined {
   if (!token) return null;
   const statements = statementsOf(db);
   if (!statements || statements.inTransaction) return undefined;
-  const tokenHash = hashToken(token);
+  tokenHash ??= hashToken(token);
   const found = sqliteSession(db, statements, tokenHash);
   if (!found) return null;
   if (found.expiresAt <= nowText(clock)) return undefined;
   return { user: found.user, keptUser: found.keptUser, tokenHash, clientId: found.clientId, expiresAt: found.expiresAt };
 }
 
-/** `sessionFromHeaders` when it can be told without waiting; see `findLiveSessionNow`. */
-export function sessionFromHeadersNow(db: Db, clock: Clock, token: string, clientId: string): LiveSession | null | undefined {
-  const session = findLiveSessionNow(db, clock, token);
+/**
+ * `sessionFromHeaders` when it can be told without waiting; see `findLiveSessionNow`.
+ * `tokenHash`, when given, is `hashToken(token)` worked out before.
+ */
+export function sessionFromHeadersNow(db: Db, clock: Clock, token: string, clientId: string, tokenHash?: string): LiveSession | null | undefined {
+  const session = findLiveSessionNow(db, clock, token, tokenHash);
   return session && !sameText(session.clientId, clientId) ? null : session;
 }
 

@@ -503,7 +503,7 @@ export async function keptArticlePage(db: Db, viewerId: number | null, filter: A
   const { shape, values } = listShapeOf(viewerId, filter, page);
   let kept = keptPages.get(db);
   if (!kept) keptPages.set(db, (kept = new Map()));
-  const key = JSON.stringify([filterKey(shape), shape.pageSize, values.teacherId, values.labelId, values.titlePattern, values.offset]);
+  const key = pageKey(shape, values);
   let entry = kept.get(key);
   if (entry?.version !== version) {
     // Read as a guest (no flags), under the version seen before reading.
@@ -518,6 +518,27 @@ export async function keptArticlePage(db: Db, viewerId: number | null, filter: A
   if (viewerId === null || rows.length === 0) return { rows, total, liked: NO_MARKS, collected: NO_MARKS };
   const { liked, collected } = await marksOf(db, viewerId, writeVersion(db, MARK_TABLES) ?? version);
   return { rows, total, liked, collected };
+}
+
+const pageKey = (shape: ListShape, values: ListValues): string =>
+  JSON.stringify([filterKey(shape), shape.pageSize, values.teacherId, values.labelId, values.titlePattern, values.offset]);
+
+/**
+ * `keptArticlePage` when the page and the viewer's marks are both kept and current, without
+ * waiting (a promise per request cost the list a share of its time); undefined when they have to
+ * be read first, or nothing is kept (PostgreSQL).
+ */
+export function keptArticlePageNow(db: Db, viewerId: number | null, filter: ArticleFilter, page: Page): KeptArticlePage | undefined {
+  const version = writeVersion(db, LIST_TABLES);
+  if (version === null) return undefined;
+  const { shape, values } = listShapeOf(viewerId, filter, page);
+  const entry = keptPages.get(db)?.get(pageKey(shape, values));
+  if (entry?.version !== version) return undefined;
+  const { rows, total } = entry;
+  if (viewerId === null || rows.length === 0) return { rows, total, liked: NO_MARKS, collected: NO_MARKS };
+  const marks = keptMarks.get(db)?.get(viewerId);
+  if (marks?.version !== (writeVersion(db, MARK_TABLES) ?? version)) return undefined;
+  return { rows, total, liked: marks.liked, collected: marks.collected };
 }
 
 /** Listed articles, newest first, one page, with the total. On PostgreSQL other servers write too, so every page is read. */

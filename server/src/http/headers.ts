@@ -63,9 +63,10 @@ const MAX_CACHED_HOSTS = 32;
  *
  * The headers depend on the request only through the host it was addressed to, so helmet's
  * middleware is built once and its headers are worked out once per accepted host, not per request.
- * The same hook answers cross-origin calls by `cors` (see `corsOf`).
+ * The same hook answers cross-origin calls by `cors` (see `corsOf`). Answers the headers of a
+ * request without an Origin, for the answers given before routing (`DirectAnswers`).
  */
-export function installSecurityHeaders(app: FastifyInstance, cors: CorsPolicy): void {
+export function installSecurityHeaders(app: FastifyInstance, cors: CorsPolicy): (request: IncomingMessage) => Readonly<Record<string, string>> {
   const { publicUrl, publicHosts, production } = app.config;
   const publicOrigin = publicUrl ? [new URL(publicUrl).origin] : [];
   const middleware = helmet({
@@ -143,4 +144,5 @@ export function installSecurityHeaders(app: FastifyInstance, cors: CorsPolicy): 
     if (!route.url.endsWith('*')) return;
     route.onSend = [...(route.onSend === undefined ? [] : [route.onSend].flat()), keepOwnPolicy];
   });
+  return headersFor;
 }

@@ -1,21 +1,14 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
 import { TestSocket } from '../../test/socketClient.js';
-import { censorLogObject, redactUrl } from './logging.js';
+import { censorLogObject, redactUrl, toNanoseconds, writeMilliseconds } from './logging.js';
+import { Capture } from '../../test/capture.js';
 
-class Capture extends Writable {
-  text = '';
-  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void) {
-    this.text += chunk.toString();
-    done();
-  }
-}
 
 describe('request logs', () => {
   const log = new Capture();
@@ -106,6 +99,18 @@ describe('request logs', () => {
     expect(log.text).toContain('/app/user/queryUser');
     expect(log.text).not.toContain(me.accessToken);
     expect(log.text).not.toContain(me.clientId);
+  });
+});
+
+describe('a request’s time in its closing line', () => {
+  it('is spelled digit for digit as JavaScript spells it, to the nanosecond', () => {
+    const values = [0, 0.0000004, 0.0000005, 0.000001, 0.06228700000065146, 0.1, 1, 1.5, 9.9999999, 10, 123.4560001, 99999.999999, 1e8 + 0.25, 5e9, Number.NaN, -1];
+    for (let i = 0; i < 2000; i++) values.push(Math.random() * 10 ** ((i % 8) - 2));
+    const chunk = Buffer.alloc(64);
+    for (const ms of values) {
+      const end = writeMilliseconds(chunk, 3, ms);
+      expect(chunk.toString('latin1', 3, end), String(ms)).toBe(String(toNanoseconds(ms)));
+    }
   });
 });
 
@@ -236,6 +241,35 @@ describe('a log file', () => {
           .filter((l) => l.msg === 'request completed')
           .map((l) => l.req!.url);
       await vi.waitFor(async () => expect(await urls()).toEqual(['/app/icon/list?n=0', '/app/icon/list?n=1', '/app/icon/list?n=2']));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('holds every line whole and in order past many buffers: answers given before routing, Chinese text, a line larger than a buffer', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'qyj-log-'));
+    try {
+      const file = join(dir, 'server.log');
+      const app = await buildTestApp({ logger: { level: 'info', file } });
+      const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+      const asked: string[] = [];
+      // ~400 bytes a line: several of the writer's 64 KB buffers.
+      for (let i = 0; i < 400; i++) {
+        const url = i % 50 === 7 ? `/app/无此接口/${i}` : i % 50 === 9 ? '/app/icon/list?' + 'q'.repeat(70_000) : '/app/icon/list';
+        if (i % 50 === 9) app.log.info({ note: 'é'.repeat(30_000) }, 'a line larger than a buffer');
+        else expect((await fetch(origin + encodeURI(url))).ok).toBe(url.startsWith('/app/icon'));
+        asked.push(url);
+      }
+      await app.close();
+      const lines = async () =>
+        (await readFile(file, 'utf8'))
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as { msg: string; note?: string; req?: { url: string } });
+      const expected = asked.map((url) => (url.includes('q'.repeat(10)) ? 'é'.repeat(30_000) : url));
+      await vi.waitFor(async () =>
+        expect((await lines()).filter((l) => l.req || l.note).map((l) => l.note ?? l.req!.url)).toEqual(expected),
+      );
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

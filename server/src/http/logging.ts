@@ -1,6 +1,9 @@
 import { LogController, type FastifyBaseLogger, type FastifyServerOptions, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import pino from 'pino';
 import type { LoggerOption } from '../config.js';
+import type { DirectLine } from './directAnswers.js';
 
 const SOCKET_TOKEN = /(\/chat(?:Teacher)?\/)[^/?#]+/gi;
 const SECRET_QUERY = /([?&](?:access_?token|token|password|sms_?code|code)=)[^&#]*/gi;
@@ -161,6 +164,46 @@ function plainRootOf(log: Logger): Logger | null {
   return options.level === undefined && options.serializers === undefined ? given.parent : null;
 }
 
+const LINE_END = ',"msg":"request completed"}\n';
+const PLAIN_ID = /^[a-z0-9-]+$/;
+const LINE_END_BYTES = Buffer.from(LINE_END);
+
+/**
+ * A request's time in milliseconds, to the nanosecond: the difference of two clock readings
+ * carries float noise in its last digits (0.06228700000065146), whose shortest spelling V8 finds
+ * only on its slow path, which cost more than the rest of the line together; 0.062287 is the same
+ * time.
+ */
+export const toNanoseconds = (ms: number): number => Math.round(ms * 1e6) / 1e6;
+
+const DIGIT_0 = 48;
+
+/**
+ * `String(toNanoseconds(ms))` written into `chunk` at `at` as ASCII, from the whole nanoseconds
+ * (printing a fraction, even a short one, takes V8 many times longer); answers where it ends.
+ * Whole and fraction hold at most 15 digits together, so the decimal is the number's own shortest
+ * spelling, which is what String gives (without an exponent at and above a nanosecond).
+ */
+export function writeMilliseconds(chunk: Buffer, at: number, ms: number): number {
+  const ns = Math.round(ms * 1e6);
+  if (!(ns >= 0 && ns < 1e15)) return at + chunk.write(String(toNanoseconds(ms)), at, 'latin1');
+  const whole = Math.floor(ns / 1e6);
+  let fraction = ns - whole * 1e6;
+  let digits = 1;
+  for (let n = whole; n >= 10; n = Math.floor(n / 10)) digits++;
+  for (let i = at + digits - 1, n = whole; i >= at; i--, n = Math.floor(n / 10)) chunk[i] = DIGIT_0 + (n % 10);
+  at += digits;
+  if (fraction === 0) return at;
+  let places = 6;
+  while (fraction % 10 === 0) {
+    fraction /= 10;
+    places--;
+  }
+  chunk[at++] = 46; // "."
+  for (let i = at + places - 1; i >= at; i--, fraction = Math.floor(fraction / 10)) chunk[i] = DIGIT_0 + (fraction % 10);
+  return at + places;
+}
+
 /** URLs whose part of the closing line is kept; past this the list starts again. */
 const KEPT_URLS = 1024;
 
@@ -185,15 +228,15 @@ class CompletedLine {
 
   // A connection's requests share their peer, and nearly always their host: that part of the line
   // is written once per connection and host.
-  private readonly peers = new WeakMap<object, { host: string; ip: string; text: string }>();
+  private readonly peers = new WeakMap<object, { host: string; ip: string | undefined; text: string }>();
 
-  private peerText(request: FastifyRequest): string {
-    const { host, ip } = request;
-    const socket = request.socket;
+  private peerText(host: string, ip: string | undefined, socket: Socket | null | undefined): string {
     const known = socket ? this.peers.get(socket) : undefined;
     if (known && known.host === host && known.ip === ip) return known.text;
     const port = socket?.remotePort;
-    const text = `"host":${JSON.stringify(host)},"remoteAddress":${JSON.stringify(ip)}${port === undefined ? '' : `,"remotePort":${port}`}`;
+    // pino leaves out a field that is undefined (a socket already gone has no address).
+    const address = ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(ip)}`;
+    const text = `"host":${JSON.stringify(host)}${address}${port === undefined ? '' : `,"remotePort":${port}`}`;
     if (socket) this.peers.set(socket, { host, ip, text });
     return text;
   }
@@ -214,12 +257,49 @@ class CompletedLine {
   }
 
   write(request: FastifyRequest, reply: FastifyReply): void {
+    const socket = request.socket;
+    this.writeLine(request.id, PLAIN_ID.test(request.id), request.method, request.url, request.host, request.ip, socket, reply.statusCode, reply.elapsedTime);
+  }
+
+  /** The line of a request answered before routing (see `DirectAnswers`): no proxy, so host and address are the connection's. */
+  writeDirect(id: string, request: IncomingMessage, statusCode: number, elapsedMs: number): void {
+    const { socket } = request;
+    // Its ids are ours (see `DirectAnswers.genReqId`).
+    this.writeLine(id, true, request.method!, request.url!, request.headers.host ?? '', socket.remoteAddress, socket, statusCode, elapsedMs);
+  }
+
+  private writeLine(id: string, plainId: boolean, method: string, url: string, host: string, ip: string | undefined, socket: Socket | null | undefined, statusCode: number, elapsedMs: number): void {
     if (!(this.root as unknown as pino.Logger).isLevelEnabled('info')) return;
-    this.stream.write(
-      `${this.prefix},"time":${Date.now()}${this.bindings},"reqId":${JSON.stringify(request.id)},` +
-        `"req":{"method":${JSON.stringify(request.method)},"url":${this.urlText(request.url)},${this.peerText(request)}},` +
-        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
-    );
+    // A connection mostly asks for one URL again and again: its "req" part is kept with it.
+    let kept = socket ? this.kept.get(socket) : undefined;
+    if (kept === undefined || kept.host !== host || kept.ip !== ip || kept.method !== method || kept.url !== url || kept.statusCode !== statusCode) {
+      const req = `{"method":${JSON.stringify(method)},"url":${this.urlText(url)},${this.peerText(host, ip, socket)}}`;
+      const middle = `","req":${req},"res":{"statusCode":${statusCode}},"responseTime":`;
+      kept = { host, ip, method, url: MAYBE_SECRET.test(url) ? '' : url, statusCode, middle, middleBytes: Buffer.from(middle) };
+      if (socket) this.kept.set(socket, kept);
+    }
+    const head = this.head();
+    // Ids of ours ("req-" and base-36 digits) have nothing to escape; any other is written as JSON.
+    if (!plainId) this.stream.write(`${head.slice(0, -1)}${JSON.stringify(id)}${kept.middle.slice(1)}${toNanoseconds(elapsedMs)}${LINE_END}`);
+    else if (this.stream instanceof GatheredLines) this.stream.writeParts(this.headBytes!, id, kept.middleBytes, elapsedMs, LINE_END_BYTES);
+    else this.stream.write(`${head}${id}${kept.middle}${toNanoseconds(elapsedMs)}${LINE_END}`);
+  }
+
+  private readonly kept = new WeakMap<object, { host: string; ip: string | undefined; method: string; url: string; statusCode: number; middle: string; middleBytes: Buffer }>();
+
+  // The line's start up to its request id changes once a millisecond, and many lines share it.
+  private headTime = Number.NaN;
+  private headText = '';
+  private headBytes: Buffer | null = null;
+
+  private head(): string {
+    const now = Date.now();
+    if (now !== this.headTime) {
+      this.headTime = now;
+      this.headText = `${this.prefix},"time":${now}${this.bindings},"reqId":"`;
+      this.headBytes = this.stream instanceof GatheredLines ? Buffer.from(this.headText) : null;
+    }
+    return this.headText;
   }
 }
 
@@ -233,6 +313,12 @@ class RequestLogs extends LogController {
 
   constructor(private readonly handWritten: boolean) {
     super();
+  }
+
+  /** The closing line of a request answered before routing, through the same writer as the others. */
+  directLine(root: Logger): DirectLine | null {
+    if (!this.handWritten) return null;
+    return (id, request, statusCode, elapsedMs) => (this.line ??= new CompletedLine(root)).writeDirect(id, request, statusCode, elapsedMs);
   }
 
   override incomingRequest(request: FastifyRequest): void {
@@ -251,16 +337,29 @@ class RequestLogs extends LogController {
   }
 }
 
+/** pino's file writer in its buffer mode. */
+interface BufferWriter {
+  write(data: Buffer): unknown;
+  end(): void;
+  flushSync(): void;
+}
+
+/** Bytes of the buffer the lines are written into; a new one is taken when the rest is too small. */
+const GATHER_CHUNK = 64 * 1024;
+
 /**
- * Lines gathered in memory and handed to the asynchronous file writer a few kilobytes at a time.
+ * Lines gathered in memory and handed to the asynchronous file writer up to 16 KB at a time.
  * pino's writer measures its whole pending text in bytes on every line it is given, which under
- * load cost more than writing the line; here a line costs an array push, and the writer sees one
- * call per few dozen lines. What is gathered goes out at least once a second, and all of it,
- * with what the writer still holds, synchronously when the process exits.
+ * load cost more than writing the line; here a line is encoded once, straight into a buffer, and
+ * the writer (in its buffer mode) gets one slice of it per few dozen lines. What is gathered goes
+ * out at least once a second, and all of it, with what the writer still holds, synchronously
+ * when the process exits.
  */
 class GatheredLines {
-  private pending: string[] = [];
-  private size = 0;
+  private chunk = Buffer.allocUnsafe(GATHER_CHUNK);
+  /** Where the lines not handed over yet start in `chunk`, and where they end. */
+  private from = 0;
+  private to = 0;
   private readonly timer: NodeJS.Timeout;
   private readonly onExit = () => {
     this.flush();
@@ -272,7 +371,7 @@ class GatheredLines {
   };
 
   constructor(
-    private readonly out: pino.DestinationStream & { end(): void; flushSync(): void },
+    private readonly out: BufferWriter,
     private readonly minLength: number,
     flushEveryMs: number,
   ) {
@@ -281,18 +380,56 @@ class GatheredLines {
   }
 
   write(line: string): boolean {
-    this.pending.push(line);
-    this.size += line.length;
-    if (this.size >= this.minLength) this.flush();
+    // At most 3 bytes of UTF-8 per UTF-16 unit (a pair of surrogates takes 4 for 2).
+    const most = line.length * 3;
+    if (!this.room(most)) {
+      this.out.write(Buffer.from(line, 'utf8'));
+      return true;
+    }
+    this.to += this.chunk.write(line, this.to, 'utf8');
+    if (this.to - this.from >= this.minLength) this.flush();
+    return true;
+  }
+
+  /**
+   * A line of five parts, copied in without making a text of it first: the encoding of a line
+   * made of parts, which must be joined up before, cost more than everything else of its
+   * logging. `id` is ASCII (a request id of ours); `ms` is written as `toNanoseconds` spells it.
+   */
+  writeParts(head: Buffer, id: string, middle: Buffer, ms: number, tail: Buffer): void {
+    // A number's spelling takes at most 24 bytes.
+    if (!this.room(head.length + id.length + middle.length + 24 + tail.length)) {
+      this.write(head.toString() + id + middle.toString() + toNanoseconds(ms) + tail.toString());
+      return;
+    }
+    const chunk = this.chunk;
+    let at = this.to;
+    chunk.set(head, at);
+    at += head.length;
+    for (let i = 0; i < id.length; i++) chunk[at++] = id.charCodeAt(i);
+    chunk.set(middle, at);
+    at += middle.length;
+    at = writeMilliseconds(chunk, at, ms);
+    chunk.set(tail, at);
+    this.to = at + tail.length;
+    if (this.to - this.from >= this.minLength) this.flush();
+  }
+
+  /** Makes room for `bytes` more; false when they would not fit even in a buffer of their own. */
+  private room(bytes: number): boolean {
+    if (this.to + bytes <= GATHER_CHUNK) return true;
+    this.flush();
+    if (bytes > GATHER_CHUNK) return false;
+    // What was handed over belongs to the writer until it is written: the next lines go into a new buffer.
+    this.chunk = Buffer.allocUnsafe(GATHER_CHUNK);
+    this.from = this.to = 0;
     return true;
   }
 
   flush(): void {
-    if (this.size === 0) return;
-    const text = this.pending.join('');
-    this.pending = [];
-    this.size = 0;
-    this.out.write(text);
+    if (this.to === this.from) return;
+    this.out.write(this.chunk.subarray(this.from, this.to));
+    this.from = this.to;
   }
 
   end(): void {
@@ -309,6 +446,12 @@ export interface LoggerSetup {
   logController: LogController;
   /** Fastify's `childLoggerFactory` option. */
   childLoggerFactory: typeof lazyChildLogger;
+  /**
+   * How a request answered before routing gets its closing line, given the service's root logger;
+   * null when the lines are not ours to write (a logger of another format), where nothing may be
+   * answered before routing.
+   */
+  directLine(root: Logger): DirectLine | null;
   /** For the server's close: a log file of its own is written out and closed. */
   close(): void;
 }
@@ -320,7 +463,9 @@ export interface LoggerSetup {
  * unless a `stream` is given (tests) or a `file`.
  */
 export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
-  if (!option) return { logger: false, logController: new RequestLogs(false), childLoggerFactory: lazyChildLogger, close() {} };
+  if (!option) {
+    return { logger: false, logController: new RequestLogs(false), childLoggerFactory: lazyChildLogger, directLine: () => () => {}, close() {} };
+  }
   const { stream: given, file, ...base } = option === true ? ({} as Exclude<LoggerOption, boolean>) : option;
   // The closing line is written by hand only where it comes out as pino would write it.
   const plainLines =
@@ -335,9 +480,9 @@ export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
     base.hooks === undefined &&
     base.serializers?.res === undefined;
   const logController = new RequestLogs(plainLines);
-  // Lines gather up to a few kilobytes before a write (one write per line would cost more than
+  // Lines gather up to 16 KB before a write (one write per line would cost more than
   // the request it describes), and what has gathered goes out within a second on a quiet server.
-  const destination = given ? null : new GatheredLines(pino.destination({ dest: file ?? 1, sync: false }), 4096, 1000);
+  const destination = given ? null : new GatheredLines(pino.destination({ dest: file ?? 1, sync: false, contentMode: 'buffer' }) as unknown as BufferWriter, 16384, 1000);
   return {
     logger: {
       level: 'info',
@@ -349,6 +494,7 @@ export function loggerSetup(option: LoggerOption | undefined): LoggerSetup {
     },
     logController,
     childLoggerFactory: lazyChildLogger,
+    directLine: (root) => logController.directLine(root),
     close() {
       if (file !== undefined) destination?.end();
     },

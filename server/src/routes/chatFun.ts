@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { DirectAnswer } from '../http/directAnswers.js';
 import { badRequest, ok, resultSchema, table, tableSchema } from '../http/envelope.js';
 import { chatFunVoSchema, listChatFuns, saveUserChatFuns, SelectionError, userChatFuns } from '../content/chatFuns.js';
 
@@ -25,6 +26,9 @@ export async function chatFunRoutes(app: FastifyInstance): Promise<void> {
   // The catalogue is the same for everyone, so it needs no login. It changes only when a server
   // seeds it at start, and every client asks for it, so the answer is built once and sent as it is.
   let catalogue: Buffer | null = null;
+  let direct: DirectAnswer | null = null;
+  // Once it is read, the plain GET of the list is answered before routing.
+  app.directAnswers.add(`${app.prefix}/chatFun/list`, () => (direct ??= catalogue && { body: catalogue, type: JSON_TYPE }));
   app.get(
     '/chatFun/list',
     { schema: { querystring: { type: 'object', properties: {} }, response: { 200: tableSchema(chatFunVoSchema) } } },

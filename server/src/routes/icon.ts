@@ -1,6 +1,8 @@
+import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { table, tableSchema } from '../http/envelope.js';
-import { publicBase } from '../http/origin.js';
+import { publicBase, rawPublicBase } from '../http/origin.js';
+import type { DirectAnswer } from '../http/directAnswers.js';
 import { listIcons } from '../db/seed.js';
 
 export const ICONS_URL_PATH = '/static/icons/';
@@ -20,19 +22,41 @@ export async function iconRoutes(app: FastifyInstance): Promise<void> {
   // at every start, so the answer is built once per origin and sent as it is.
   let rows: { icon_key: string; file: string }[] | null = null;
   // Kept as bytes: a text would be measured and encoded again for every answer.
-  const answers = new Map<string, Buffer>();
+  const answers = new Map<string, DirectAnswer>();
 
-  const sendList = (request: FastifyRequest, reply: FastifyReply): void => {
-    const base = publicBase(request);
+  const answerOf = (base: string): DirectAnswer => {
     let answer = answers.get(base);
     if (answer === undefined) {
       const files = base + ICONS_URL_PATH;
-      answer = Buffer.from(JSON.stringify(table(rows!.map((r) => ({ iconKey: r.icon_key, iconUrl: files + encodeURIComponent(r.file) })))));
+      const body = Buffer.from(JSON.stringify(table(rows!.map((r) => ({ iconKey: r.icon_key, iconUrl: files + encodeURIComponent(r.file) })))));
+      answer = { body, type: JSON_TYPE };
       if (answers.size >= MAX_CACHED_ORIGINS) answers.delete(answers.keys().next().value!);
       answers.set(base, answer);
     }
-    reply.type(JSON_TYPE).send(answer);
+    return answer;
   };
+
+  const sendList = (request: FastifyRequest, reply: FastifyReply): void => {
+    reply.type(JSON_TYPE).send(answerOf(publicBase(request)).body);
+  };
+
+  // Once the catalogue is read, the plain GET of the list is answered before routing.
+  // The answer depends on the request only through its Host (and scheme), nearly always the one
+  // before it named.
+  let lastHost: string | undefined;
+  let lastTls = false;
+  let lastAnswer: DirectAnswer | null = null;
+  app.directAnswers.add(`${app.prefix}/icon/list`, (request) => {
+    if (rows === null) return null;
+    const host = request.headers.host;
+    const tls = (request.socket as TLSSocket).encrypted === true;
+    if (lastAnswer === null || host !== lastHost || tls !== lastTls) {
+      lastAnswer = answerOf(rawPublicBase(app.config, request));
+      lastHost = host;
+      lastTls = tls;
+    }
+    return lastAnswer;
+  });
 
   app.get(
     '/icon/list',

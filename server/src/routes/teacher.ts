@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { SERVER_ROOT } from '../config.js';
 import { fail, MSG, ok, resultSchema, table, tableSchema } from '../http/envelope.js';
 import { publicBase } from '../http/origin.js';
-import { articleVoSchema, keptArticlePage, listArticles, toArticleVo, type ArticleRecord } from '../content/articles.js';
+import { articleVoSchema, keptArticlePage, keptArticlePageNow, listArticles, toArticleVo, type ArticleRecord, type KeptArticlePage } from '../content/articles.js';
 import { articleQuerySchema, optionalId, pageOf, pagingText, rowId, type ArticleQueryText } from '../http/paging.js';
 import {
   findTeacher,
@@ -63,26 +63,41 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
       preHandler: app.requireUser,
       schema: { querystring: articleQuerySchema, response: { 200: tableSchema(articleVoSchema) } },
     },
-    async (request, reply) => {
+    // Not async when the page is kept: a promise per answer cost the list a share of its time.
+    (request, reply) => {
       const q = request.query;
       const teacherId = optionalId(q.teacherId);
       const labelId = optionalId(q.articleLabelId);
-      if (teacherId === null || labelId === null) return table([], 0);
+      if (teacherId === null || labelId === null) {
+        reply.send(table([], 0));
+        return;
+      }
       const filter = { teacherId, labelId, title: q.title?.trim(), byCoaches: true };
       const base = publicBase(request);
-      const kept = await keptArticlePage(app.db, request.user!.id, filter, pageOf(q));
-      if (kept) {
-        const { liked, collected } = kept;
-        const rows = kept.rows.map((r) => rowText(r, base, liked.has(r.id), collected.has(r.id)));
-        return reply.type('application/json; charset=utf-8').send(`${TABLE_HEAD}${rows.join(',')}],"total":${kept.total}}`);
+      const page = pageOf(q);
+      const now = keptArticlePageNow(app.db, request.user!.id, filter, page);
+      if (now) {
+        sendKept(reply, now, base);
+        return;
       }
-      const { rows, total } = await listArticles(app.db, request.user!.id, filter, pageOf(q));
-      return table(
-        rows.map((r) => toArticleVo(r, base, false)),
-        total,
-      );
+      return (async () => {
+        const kept = await keptArticlePage(app.db, request.user!.id, filter, page);
+        if (kept) return sendKept(reply, kept, base);
+        const { rows, total } = await listArticles(app.db, request.user!.id, filter, page);
+        return table(
+          rows.map((r) => toArticleVo(r, base, false)),
+          total,
+        );
+      })();
     },
   );
+}
+
+/** A kept page as the list's JSON, rows written once per base and flags (see `rowText`). */
+function sendKept(reply: FastifyReply, kept: KeptArticlePage, base: string): FastifyReply {
+  const { liked, collected } = kept;
+  const rows = kept.rows.map((r) => rowText(r, base, liked.has(r.id), collected.has(r.id)));
+  return reply.type('application/json; charset=utf-8').send(`${TABLE_HEAD}${rows.join(',')}],"total":${kept.total}}`);
 }
 
 /** `table(rows, total)` as JSON up to its rows. */

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/schema.js';
+import type { DirectAnswer } from '../http/directAnswers.js';
+import { sessionOfHeadersNow } from '../auth/requireUser.js';
 import { fail, ok, resultSchema } from '../http/envelope.js';
 import { publicBase } from '../http/origin.js';
 import { overBudget } from '../limits/budgets.js';
@@ -19,7 +21,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * answer depends on the user's columns alone, and the entry is replaced at the next write to users,
  * so a kept answer never outlives what it shows. The session itself is still read per request.
  */
-const keptAnswers = new WeakMap<UserRow, Buffer>();
+const keptAnswers = new WeakMap<UserRow, DirectAnswer>();
 
 /** "/user/...": the logged-in user's own record, phone and password checks, WeChat binding and deletion. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -34,12 +36,20 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const kept = request.session!.keptUser;
       let answer = kept && keptAnswers.get(kept);
       if (answer === undefined) {
-        answer = Buffer.from(reply.serialize(ok(toUserVo(request.user!))) as string);
+        answer = { body: Buffer.from(reply.serialize(ok(toUserVo(request.user!))) as string), type: JSON_TYPE };
         if (kept) keptAnswers.set(kept, answer);
       }
-      reply.type(JSON_TYPE).send(answer);
+      reply.type(JSON_TYPE).send(answer.body);
     },
   );
+  // Answered before routing when the login is confirmed at once and the answer is kept already;
+  // anything else (no login, an unknown, ended or expired one, PostgreSQL) goes through the
+  // route above, which refuses or answers it. The session is read from the store here too.
+  app.directAnswers.add(`${app.prefix}/user/queryUser`, (request) => {
+    const session = sessionOfHeadersNow(app, request.headers, request.socket);
+    const kept = session?.keptUser;
+    return (kept && keptAnswers.get(kept)) ?? null;
+  });
 
   app.post<{ Body: UserFormBody }>(
     '/user/setUserInfo',

@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, createTestUser } from '../../testing.js';
@@ -8,6 +7,7 @@ import { pieces, TestSocket } from '../../../test/socketClient.js';
 import type { ChatMessage } from '../engine.js';
 import { conversationWithin } from './prompts.js';
 import { REPLY_STYLES } from '../../content/replyStyles.js';
+import { Capture } from '../../../test/capture.js';
 
 const API_KEY = 'sk-test-4f9a1c0e7b2d';
 
@@ -113,13 +113,6 @@ class FakeUpstream {
   }
 }
 
-class Capture extends Writable {
-  text = '';
-  override _write(part: Buffer, _enc: BufferEncoding, done: () => void) {
-    this.text += part.toString();
-    done();
-  }
-}
 
 /**
  * How long a test waits for an answer: far past what any answer here takes on a busy machine, and far

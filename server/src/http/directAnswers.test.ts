@@ -1,0 +1,197 @@
+import { Agent, request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
+import { issueSession, revokeSession, revokeUserSessions } from '../auth/sessions.js';
+import { hashToken } from '../auth/tokens.js';
+import { fakeClock } from '../accounts/testkit.js';
+import { Capture } from '../../test/capture.js';
+
+interface RawAnswer {
+  status: number;
+  /** Every header as sent, in order, but Date. */
+  headers: [string, string][];
+  body: string;
+}
+
+function ask(origin: string, path: string, headers: Record<string, string> = {}, method = 'GET', body?: string, agent?: Agent): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(origin + path, { method, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const pairs: [string, string][] = [];
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          if (res.rawHeaders[i].toLowerCase() !== 'date') pairs.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
+        }
+        resolve({ status: res.statusCode!, headers: pairs, body: Buffer.concat(chunks).toString('utf8') });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const EXPIRED = { code: 401, msg: '登录已过期，请重新登录' };
+// An origin the server does not list: the request is routed, and its answer has no CORS headers.
+const UNLISTED = { origin: 'http://unlisted.example' };
+const LISTED_ORIGIN = 'capacitor://localhost';
+
+
+describe('answers given before routing', () => {
+  const log = new Capture();
+  const clock = fakeClock();
+  let app: FastifyInstance;
+  let origin: string;
+  let me: TestUser;
+  let answered: ReturnType<typeof vi.spyOn>;
+  /** Whether the last request was answered before routing. */
+  const lastWasDirect = () => answered.mock.results.at(-1)?.value as boolean;
+
+  beforeAll(async () => {
+    app = await buildTestApp({ logger: { level: 'info', stream: log }, now: clock.now, corsOrigins: [LISTED_ORIGIN] });
+    origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    me = await createTestUser(app, { nick_name: '小满' });
+    answered = vi.spyOn(app.directAnswers, 'answer');
+  });
+  afterAll(() => app.close());
+
+  it.each(['/app/icon/list', '/app/chatFun/list', '/app/user/queryUser'])('%s: the very status, headers and bytes of the routed answer', async (path) => {
+    const login = authHeaders(me);
+    const routed = await ask(origin, path, { ...login, ...UNLISTED });
+    expect(lastWasDirect()).toBe(false);
+    expect(routed.status).toBe(200);
+    expect(JSON.parse(routed.body).code).toBe(200);
+    // The first plain GET may be the one that works the answer out; from then on it is at hand.
+    await ask(origin, path, login);
+    const direct = await ask(origin, path, login);
+    expect(lastWasDirect()).toBe(true);
+    expect(direct).toEqual(routed);
+    expect(direct.headers.map(([name]) => name.toLowerCase())).toEqual(expect.arrayContaining(['content-security-policy', 'x-content-type-options', 'vary']));
+  });
+
+  it('leaves to the routes what is not a plain GET of the exact URL, and answers the same', async () => {
+    const plain = await ask(origin, '/app/icon/list');
+    const cases: { path: string; headers?: Record<string, string>; method?: string; body?: string; check(a: RawAnswer): void }[] = [
+      { path: '/app/icon/list?x=1', check: (a) => expect(a.body).toBe(plain.body) },
+      { path: '/app/icon/list', method: 'HEAD', check: (a) => expect([a.status, a.body]).toEqual([200, '']) },
+      { path: '/app/icon/list', headers: { origin: LISTED_ORIGIN }, check: (a) => expect(a.headers).toContainEqual(['access-control-allow-origin', LISTED_ORIGIN]) },
+      { path: '/app/icon/list', headers: { 'content-length': '2' }, body: '{}', check: (a) => expect(a.body).toBe(plain.body) },
+      { path: '/app/user/queryUser', check: (a) => expect(JSON.parse(a.body)).toEqual(EXPIRED) },
+      { path: '/app/user/queryUser', headers: { ...authHeaders(me), cilentid: 'another' }, check: (a) => expect(JSON.parse(a.body)).toEqual(EXPIRED) },
+    ];
+    for (const c of cases) {
+      c.check(await ask(origin, c.path, c.headers, c.method, c.body));
+      expect(lastWasDirect(), `${c.method ?? 'GET'} ${c.path} ${JSON.stringify(c.headers ?? {})}`).toBe(false);
+    }
+  });
+
+  describe('the signed-in user', () => {
+    const queryUser = async (login: TestUser | { accessToken: string; clientId: string }) =>
+      JSON.parse((await ask(origin, '/app/user/queryUser', authHeaders(login))).body) as { code: number; msg: string; data?: { nickName: string } };
+
+    const ends: [string, (who: TestUser) => Promise<unknown>][] = [
+      ['a logout', (who) => revokeSession(app.db, hashToken(who.accessToken))],
+      ['a password change elsewhere', (who) => revokeUserSessions(app.db, who.user.id)],
+      ['deleting the account', (who) => ask(origin, '/app/user/deleteUser', authHeaders(who))],
+    ];
+    it.each(ends)('is refused from the request after %s', async (_name, end) => {
+      const who = await createTestUser(app);
+      await queryUser(who);
+      expect((await queryUser(who)).code).toBe(200);
+      expect(lastWasDirect()).toBe(true);
+      await end(who);
+      expect(await queryUser(who)).toEqual(EXPIRED);
+    });
+
+    it('is refused once the session has expired, which is then deleted', async () => {
+      const who = await createTestUser(app);
+      await queryUser(who);
+      expect((await queryUser(who)).code).toBe(200);
+      clock.advance(app.config.tokenTimeout * 1000 + 1);
+      expect(await queryUser(who)).toEqual(EXPIRED);
+      const left = await app.db.selectFrom('sessions').select('user_id').where('token_hash', '=', hashToken(who.accessToken)).execute();
+      expect(left).toEqual([]);
+    });
+
+    it('is each login’s own when logins take turns on one connection', async () => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        const one = await createTestUser(app, { nick_name: '甲' });
+        const two = await createTestUser(app, { nick_name: '乙' });
+        const seen: string[] = [];
+        const ports = new Set<number>();
+        for (const who of [one, two, one, two, one, two]) {
+          const answer = await ask(origin, '/app/user/queryUser', authHeaders(who), 'GET', undefined, agent);
+          seen.push(JSON.parse(answer.body).data.nickName);
+          for (const s of Object.values(agent.freeSockets).flat()) ports.add(s!.localPort!);
+        }
+        expect(seen).toEqual(['甲', '乙', '甲', '乙', '甲', '乙']);
+        expect(ports.size).toBe(1);
+        await revokeSession(app.db, hashToken(one.accessToken));
+        expect(JSON.parse((await ask(origin, '/app/user/queryUser', authHeaders(one), 'GET', undefined, agent)).body)).toEqual(EXPIRED);
+      } finally {
+        agent.destroy();
+      }
+    });
+
+    it('shows a change of the profile from the next request, to every session of the user', async () => {
+      const who = await createTestUser(app, { nick_name: '旧名' });
+      const second = await issueSession(app.db, app.config.now, who.user.id);
+      await queryUser(who);
+      expect((await queryUser(second)).data?.nickName).toBe('旧名');
+      await app.db.updateTable('users').set({ nick_name: '新名' }).where('id', '=', who.user.id).execute();
+      expect((await queryUser(who)).data?.nickName).toBe('新名');
+      expect((await queryUser(second)).data?.nickName).toBe('新名');
+      expect(lastWasDirect()).toBe(true);
+    });
+  });
+
+  it('writes the closing line of the request log, in the sequence of request ids, without the login', async () => {
+    const ids = () => [...log.text.matchAll(/"reqId":"req-([0-9a-z]+)"/g)].map((m) => parseInt(m[1], 36));
+    await ask(origin, '/app/chatFun/list', UNLISTED);
+    await ask(origin, '/app/chatFun/list', authHeaders(me));
+    expect(lastWasDirect()).toBe(true);
+    const [routedLine, directLine] = log.text.trim().split('\n').slice(-2).map((l) => JSON.parse(l) as Record<string, unknown>);
+    const shape = (line: Record<string, unknown>) => ({ ...line, time: 0, reqId: '', responseTime: 0, req: { ...(line.req as object), remotePort: 0 } });
+    expect(shape(directLine)).toEqual(shape(routedLine));
+    expect(directLine.responseTime).toEqual(expect.any(Number));
+    const seen = ids();
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen.slice(-2)).toEqual([seen.at(-2)!, seen.at(-2)! + 1]);
+    expect(log.text).not.toContain(me.accessToken);
+    expect(log.text).not.toContain(me.clientId);
+  });
+});
+
+describe('behind a proxy', () => {
+  let app: FastifyInstance;
+  afterAll(() => app?.close());
+
+  it('leaves every request to the routes, which read the host the proxy names', async () => {
+    app = await buildTestApp({ trustProxy: true });
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const answered = vi.spyOn(app.directAnswers, 'answer');
+    for (let i = 0; i < 2; i++) {
+      const answer = await ask(origin, '/app/icon/list', { 'x-forwarded-host': 'localhost:9000', 'x-forwarded-proto': 'https' });
+      expect(JSON.parse(answer.body).rows[0].iconUrl).toMatch(/^https:\/\/localhost:9000\/static\/icons\//);
+    }
+    expect(answered).not.toHaveBeenCalled();
+  });
+});
+
+describe('a fault while answering before routing', () => {
+  let app: FastifyInstance;
+  afterAll(() => app?.close());
+
+  it('leaves the request to the route, and the server keeps serving', async () => {
+    app = await buildTestApp();
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const routed = await ask(origin, '/app/icon/list');
+    app.directAnswers.add('/app/icon/list', () => {
+      throw new Error('store gone');
+    });
+    for (let i = 0; i < 2; i++) expect(await ask(origin, '/app/icon/list')).toEqual(routed);
+  });
+});
