@@ -113,7 +113,6 @@ class FakeUpstream {
   }
 }
 
-
 /**
  * How long a test waits for an answer: far past what any answer here takes on a busy machine, and far
  * short of `NEVER`, so an answer that arrives at all arrived by its own cause and not by a timer.
