@@ -1,7 +1,7 @@
 import { Agent, request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { authHeaders, buildTestApp, createTestUser, type TestUser } from '../testing.js';
+import { authHeaders, buildTestApp, createTestUser, TEST_DATABASE_URL, type TestUser } from '../testing.js';
 import { issueSession, revokeSession, revokeUserSessions } from '../auth/sessions.js';
 import { hashToken } from '../auth/tokens.js';
 import { fakeClock } from '../accounts/testkit.js';
@@ -39,6 +39,10 @@ const UNLISTED = { origin: 'http://unlisted.example' };
 const LISTED_ORIGIN = 'capacitor://localhost';
 
 
+// On PostgreSQL, where other servers write too, no login is confirmed at once: the signed-in user is
+// always answered by its route (the same answers, checked below all the same).
+const USER_DIRECT = TEST_DATABASE_URL === null;
+
 describe('answers given before routing', () => {
   const log = new Capture();
   const clock = fakeClock();
@@ -66,7 +70,7 @@ describe('answers given before routing', () => {
     // The first plain GET may be the one that works the answer out; from then on it is at hand.
     await ask(origin, path, login);
     const direct = await ask(origin, path, login);
-    expect(lastWasDirect()).toBe(true);
+    expect(lastWasDirect()).toBe(path !== '/app/user/queryUser' || USER_DIRECT);
     expect(direct).toEqual(routed);
     expect(direct.headers.map(([name]) => name.toLowerCase())).toEqual(expect.arrayContaining(['content-security-policy', 'x-content-type-options', 'vary']));
   });
@@ -100,7 +104,7 @@ describe('answers given before routing', () => {
       const who = await createTestUser(app);
       await queryUser(who);
       expect((await queryUser(who)).code).toBe(200);
-      expect(lastWasDirect()).toBe(true);
+      expect(lastWasDirect()).toBe(USER_DIRECT);
       await end(who);
       expect(await queryUser(who)).toEqual(EXPIRED);
     });
@@ -144,7 +148,7 @@ describe('answers given before routing', () => {
       await app.db.updateTable('users').set({ nick_name: '新名' }).where('id', '=', who.user.id).execute();
       expect((await queryUser(who)).data?.nickName).toBe('新名');
       expect((await queryUser(second)).data?.nickName).toBe('新名');
-      expect(lastWasDirect()).toBe(true);
+      expect(lastWasDirect()).toBe(USER_DIRECT);
     });
   });
 
