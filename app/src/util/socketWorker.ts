@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The chat socket's own thread: it holds the WebSocket and hands the page the frames that arrived
-// in short batches, so a fast answer costs the page one message per batch instead of one per piece.
-// Self-contained on purpose: it is built as a worker script of its own.
+// in short batches, so a fast answer costs the page one message, and one piece, per batch instead of one per piece.
+// It is built as a worker script of its own: it imports only what it needs itself.
+import { joinPieces } from './answerFrames';
 
 /**
  * The page hears of new frames at most this often (the chat screen draws a growing answer no more
@@ -22,7 +23,8 @@ function flush(): void {
   timer = null;
   if (batch.length === 0) return;
   lastFlush = performance.now();
-  scope.postMessage({ kind: 'messages', data: batch });
+  // The pieces of a batch go as one: their reading and joining is this thread's work, not the page's.
+  scope.postMessage({ kind: 'messages', data: joinPieces(batch) });
   batch = [];
 }
 

@@ -45,11 +45,21 @@ export function MessageList({ controller, personaAvatar, userAvatar, persona }: 
     const element = ref.current;
     if (!element) return;
     scroll.attach(element);
-    // A plain passive listener: the scroll events of a growing answer need none of React's dispatch.
-    const onScroll = () => scroll.onScroll();
-    element.addEventListener('scroll', onScroll, { passive: true });
+    // The list's scroll events, one or two for every drawing of a growing answer, are heard on their
+    // way in and go no further: nothing in React listens to them, and React's own listener at its
+    // root would otherwise look through the screen's components for a handler at each one.
+    const view = element.ownerDocument.defaultView ?? window;
+    const options = { capture: true, passive: true };
+    const onScroll = (event: Event) => {
+      if (event.target !== element) return;
+      event.stopPropagation();
+      if (event.type === 'scroll') scroll.onScroll();
+    };
+    view.addEventListener('scroll', onScroll, options);
+    view.addEventListener('scrollend', onScroll, options);
     return () => {
-      element.removeEventListener('scroll', onScroll);
+      view.removeEventListener('scroll', onScroll, options);
+      view.removeEventListener('scrollend', onScroll, options);
       scroll.detach(element);
     };
   }, [scroll]);

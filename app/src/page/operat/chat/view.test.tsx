@@ -355,4 +355,28 @@ describe('the chat screen', () => {
     act(() => socket().onmessage?.({ data: '[DONE]' }));
     expect(view.getByText('换一批')).toBeTruthy();
   });
+
+  it('hears the user scroll away from the end and back, and lets the list\'s scroll events go no further', async () => {
+    const { controller, view } = await show(['高情商']);
+    const list = view.container.querySelector<HTMLElement>('.chat-list')!;
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    const beyond = vi.fn();
+    document.addEventListener('scroll', beyond, { capture: true });
+    try {
+      list.scrollTop = 400;
+      fireEvent.scroll(list);
+      expect(controller.scrollController.atEnd).toBe(false);
+      list.scrollTop = 1390;
+      fireEvent.scroll(list);
+      expect(controller.scrollController.atEnd).toBe(true);
+      expect(beyond).not.toHaveBeenCalled();
+      // Another element's scrolling is not the list's, and goes on its way.
+      fireEvent.scroll(input(view));
+      expect(beyond).toHaveBeenCalledTimes(1);
+      expect(controller.scrollController.atEnd).toBe(true);
+    } finally {
+      document.removeEventListener('scroll', beyond, { capture: true });
+    }
+  });
 });
