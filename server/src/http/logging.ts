@@ -226,19 +226,12 @@ class CompletedLine {
     this.bindings = r[pino.symbols.chindingsSym] as string;
   }
 
-  // A connection's requests share their peer, and nearly always their host: that part of the line
-  // is written once per connection and host.
-  private readonly peers = new WeakMap<object, { host: string; ip: string | undefined; text: string }>();
-
+  // Written only when a connection's kept "req" part (see `writeLine`) no longer fits its request.
   private peerText(host: string, ip: string | undefined, socket: Socket | null | undefined): string {
-    const known = socket ? this.peers.get(socket) : undefined;
-    if (known && known.host === host && known.ip === ip) return known.text;
     const port = socket?.remotePort;
     // pino leaves out a field that is undefined (a socket already gone has no address).
     const address = ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(ip)}`;
-    const text = `"host":${JSON.stringify(host)}${address}${port === undefined ? '' : `,"remotePort":${port}`}`;
-    if (socket) this.peers.set(socket, { host, ip, text });
-    return text;
+    return `"host":${JSON.stringify(host)}${address}${port === undefined ? '' : `,"remotePort":${port}`}`;
   }
 
   // The same few URLs come again and again: each one's part of the line is written once. Only a
