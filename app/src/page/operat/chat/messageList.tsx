@@ -32,9 +32,9 @@ function bubbleIndex(target: EventTarget | null): number | undefined {
 
 /**
  * The conversation. Finished bubbles sit in a memoised block that rebuilds only
- * when messages are added or the conversation is replaced; while an answer
- * grows, only the last bubble rebuilds, so a long conversation costs no more
- * per piece than a short one. The pictures beside the bubbles are the list's
+ * when the conversation is replaced (messages added since come after it); while
+ * an answer grows, only the last bubble rebuilds, so a long conversation costs no
+ * more per piece than a short one. The pictures beside the bubbles are the list's
  * two, set once on it; a long press on any bubble is heard by the list itself,
  * so a bubble carries no handlers or timers of its own.
  */
