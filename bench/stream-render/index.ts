@@ -8,7 +8,8 @@
 // the idle screen before it, trace-open-1000.json of the opening), to see where the time goes; TRACE_CATEGORIES=a,b records more than the default
 // (say toplevel,devtools.timeline,v8,disabled-by-default-v8.gc,blink,cc); STREAM_RENDER_ONLY=opening takes the opening figure alone
 // PROFILE_DIR=d keeps a JavaScript CPU profile of the idle screen and of the streaming at each size there
-// (profile-idle-<size>.cpuprofile, profile-<size>.cpuprofile; open them in DevTools' Performance panel)
+// (profile-idle-<size>.cpuprofile, profile-<size>.cpuprofile; open them in DevTools' Performance panel);
+// the profiler's sampling slows the page, so the figures of such a run are not the figures
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -205,8 +206,10 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     await keepProfile(cdp, `profile-idle-${size}.cpuprofile`);
     if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-idle-${size}.json`), await browser.stopTracing());
 
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    // A CPU profile starts before the trace and stops after it: its own start and end are main-thread
+    // tasks of their own (the start one of 150-800 ms), not the streaming's longest.
     await startProfile(cdp);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const before = await metrics(cdp);
     const started = performance.now();
     // The field still has the focus from typing: the key goes to it without looking it up again.
@@ -217,8 +220,8 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     });
     const streamMs = performance.now() - started;
     const after = await metrics(cdp);
-    await keepProfile(cdp, `profile-${size}.cpuprofile`);
     const trace = await browser.stopTracing();
+    await keepProfile(cdp, `profile-${size}.cpuprofile`);
     if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-${size}.json`), trace);
     const page_ = await page.evaluate(() => {
       const w = window as unknown as { __bench: { longTasks: number[]; frames: number; stop: boolean } };

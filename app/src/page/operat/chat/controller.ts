@@ -118,6 +118,12 @@ export class ChatController extends Controller {
   listVersion = 0;
   /** Grows whenever the conversation is replaced (read, switched, cleared), not when messages are added. */
   conversationVersion = 0;
+  /**
+   * How many messages, from the first, are drawn in the list's fixed blocks: those before the last when
+   * the conversation was put on the list. Messages added since stay beside the last one, so a question
+   * sent does not move the answer before it into a block, which would build and lay it out again.
+   */
+  settledCount = 0;
 
   /**
    * The growing answer in lines, each but the last ending in its line break. A drawing reads these,
@@ -249,8 +255,7 @@ export class ChatController extends Controller {
     this.read = undefined;
     this.messages = [];
     this.conversationRead = false;
-    this.listVersion++;
-    this.conversationVersion++;
+    this.replacedConversation();
     this.update();
   }
 
@@ -320,10 +325,9 @@ export class ChatController extends Controller {
     const question = new MessageModel(text, 'user', this.now());
     this.messages.push(question);
     this.listVersion++;
-    this.update();
-    this.scrollController.animateToEnd(100);
-    this.ask(question, this.messages);
     this.textController.value = '';
+    // The question and its answer's placeholder are drawn in one render, scrolled to once.
+    this.ask(question, this.messages);
   }
 
   /** One of the examples of an empty conversation, asked as if typed. */
@@ -398,8 +402,7 @@ export class ChatController extends Controller {
     this.dropPendingStore(model, owner);
     this.messages = [];
     this.answer = '';
-    this.listVersion++;
-    this.conversationVersion++;
+    this.replacedConversation();
     this.update();
     if (!owner) return;
     try {
@@ -416,7 +419,6 @@ export class ChatController extends Controller {
   private ask(question: MessageModel, history: MessageModel[]): void {
     this.isSending = true;
     this.isStopping = false;
-    this.update();
     const socket = this.chatSocket;
     try {
       const sending = socket!.send(JSON.stringify(this.questionFrame(question, history)));
@@ -675,8 +677,14 @@ export class ChatController extends Controller {
     this.read = { model, owner, session, prefs, text };
     this.messages = loaded;
     this.conversationRead = true;
+    this.replacedConversation();
+  }
+
+  /** Another conversation is on the list: drawn anew, all but its last message in blocks. */
+  private replacedConversation(): void {
     this.listVersion++;
     this.conversationVersion++;
+    this.settledCount = Math.max(0, this.messages.length - 1);
   }
 
   /**

@@ -32,9 +32,9 @@ function bubbleIndex(target: EventTarget | null): number | undefined {
 
 /**
  * The conversation. Finished bubbles sit in a memoised block that rebuilds only
- * when messages are added or the conversation is replaced; while an answer
- * grows, only the last bubble rebuilds, so a long conversation costs no more
- * per piece than a short one. The pictures beside the bubbles are the list's
+ * when the conversation is replaced (messages added since come after it); while
+ * an answer grows, only the last bubble rebuilds, so a long conversation costs no
+ * more per piece than a short one. The pictures beside the bubbles are the list's
  * two, set once on it; a long press on any bubble is heard by the list itself,
  * so a bubble carries no handlers or timers of its own.
  */
@@ -70,8 +70,9 @@ export function MessageList({ controller, personaAvatar, userAvatar, persona }: 
     if (message && message.message !== '') void copyAndTell(message.message);
   });
 
-  const { messages, listVersion } = controller;
-  const finished = Math.max(0, messages.length - 1);
+  const { messages } = controller;
+  // The blocks keep the messages they were drawn with; those added since are drawn after them.
+  const finished = Math.min(controller.settledCount, Math.max(0, messages.length - 1));
   const today = new Date(controller.now());
   const now = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   const pictures = { '--chat-persona-avatar': cssUrl(personaAvatar), '--chat-user-avatar': userAvatar ? cssUrl(userAvatar) : 'none' } as CSSProperties;
@@ -94,8 +95,8 @@ export function MessageList({ controller, personaAvatar, userAvatar, persona }: 
           controller.conversationRead && <PersonaGreeting persona={persona} avatar={personaAvatar} onExample={(text) => controller.sendExample(text)} />
         ) : (
           <>
-            <FinishedMessages key={controller.conversationVersion} messages={messages} count={finished} version={listVersion} now={now} scroll={scroll} />
-            <LastMessage controller={controller} now={now} />
+            <FinishedMessages key={controller.conversationVersion} messages={messages} count={finished} now={now} scroll={scroll} />
+            <LastMessage controller={controller} from={finished} now={now} />
           </>
         )}
       </div>
@@ -118,10 +119,12 @@ const FILL_BLOCKS = 2;
 /**
  * A conversation read from the device is shown by its last block first; the older ones are drawn a
  * few at a time in the quiet moments that follow, above what is shown (the browser keeps what the user
- * sees in place as they come), so a long conversation is on screen as soon as a short one.
+ * sees in place as they come), so a long conversation is on screen as soon as a short one. The
+ * messages it shows never change while it is on the list (a conversation replaced draws a new one),
+ * so only a different count or day builds it again: sending leaves it as it is.
  */
 const FinishedMessages = memo(
-  function FinishedMessages({ messages, count, now, scroll }: { messages: MessageModel[]; count: number; version: number; scroll: ScrollController } & Today) {
+  function FinishedMessages({ messages, count, now, scroll }: { messages: MessageModel[]; count: number; scroll: ScrollController } & Today) {
     const blockCount = Math.ceil(count / BLOCK_SIZE);
     // The last block fills the screen by itself; the one above it comes in the first quiet moment.
     const [firstBlock, setFirstBlock] = useState(() => Math.max(0, blockCount - 1));
@@ -148,7 +151,7 @@ const FinishedMessages = memo(
     // as a whole instead of placing every earlier bubble again.
     return <div className="chat-finished">{blocks}</div>;
   },
-  (before, after) => before.version === after.version && before.count === after.count && before.now === after.now,
+  (before, after) => before.count === after.count && before.now === after.now,
 );
 
 type BlockProps = { items: MessageModel[]; start: number; previousTime: number | undefined; near: boolean } & Today;
@@ -183,8 +186,15 @@ function previousTime(messages: MessageModel[], index: number): number | undefin
   return undefined;
 }
 
-function LastMessage({ controller, now }: { controller: ChatController } & Today) {
+/**
+ * The last message, after those added since the blocks were drawn (`from` on). Each keeps its place
+ * among them when more come: the answer before a new question stays the very bubble it was, neither
+ * built nor laid out again, and a drawing of the growing answer skips them all.
+ */
+function LastMessage({ controller, from, now }: { controller: ChatController; from: number } & Today) {
   useController(controller, STREAM_ID);
+  /** How wide each message was drawn while it was the last (by index, for the message it was then). */
+  const widths = useRef(new Map<number, { message: MessageModel; full: boolean }>());
   const { messages } = controller;
   const last = messages.at(-1);
   const live = last !== undefined && controller.isSending && last.type !== 'user';
@@ -198,22 +208,42 @@ function LastMessage({ controller, now }: { controller: ChatController } & Today
     if (live) controller.answerDrawn();
   });
   if (!last) return null;
-  return (
-    <>
+  widths.current.set(messages.length - 1, { message: last, full });
+  // One flat list, so the last bubble's key finds it there once it is no longer the last.
+  const bubbles = [];
+  for (let index = from; index < messages.length - 1; index++) {
+    const drawn = widths.current.get(index);
+    const wide = drawn?.message === messages[index] && drawn.full;
+    // The props it had as the last, finished: the same bubble, skipped.
+    bubbles.push(
       <MessageBubble
-        message={last}
-        index={messages.length - 1}
-        previousTime={previousTime(messages, messages.length - 1)}
-        live={live}
-        lines={live && controller.answerLines.length > 0 ? controller.answerLines : undefined}
-        growing={live ? controller : undefined}
-        full={full}
-        onFull={full ? undefined : onFull}
+        key={index}
+        message={messages[index]}
+        index={index}
+        previousTime={previousTime(messages, index)}
+        live={false}
+        full={wide}
+        onFull={wide ? undefined : onFull}
         now={now}
-      />
-      {!live && last.type !== 'user' && <AnswerActions controller={controller} message={last} />}
-    </>
+      />,
+    );
+  }
+  bubbles.push(
+    <MessageBubble
+      key={messages.length - 1}
+      message={last}
+      index={messages.length - 1}
+      previousTime={previousTime(messages, messages.length - 1)}
+      live={live}
+      lines={live && controller.answerLines.length > 0 ? controller.answerLines : undefined}
+      growing={live ? controller : undefined}
+      full={full}
+      onFull={full ? undefined : onFull}
+      now={now}
+    />,
   );
+  if (!live && last.type !== 'user') bubbles.push(<AnswerActions key="actions" controller={controller} message={last} />);
+  return <>{bubbles}</>;
 }
 
 /** Under the last answer: "换一批", or, for one cut off with the connection, "重试". */

@@ -191,7 +191,7 @@ describe('the chat screen', () => {
     expect(view.getAllByRole('button', { name: /^复制第\d条$/ })).toHaveLength(1);
   });
 
-  it('an answer grown as wide as a bubble may be keeps that width as given, finished too, until another message comes', async () => {
+  it('an answer grown as wide as a bubble may be keeps that width as given, finished too, and when another message comes', async () => {
     const { view, socket } = await show(['高情商']);
     // jsdom lays nothing out: a row 390 wide, its bubble column at the widest a bubble may be (390 - 100).
     const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
@@ -214,8 +214,62 @@ describe('the chat screen', () => {
     act(() => socket().onmessage?.({ data: '[DONE]' }));
     expect(body().hasAttribute('data-full')).toBe(true);
     fireEvent.change(input(view), { target: { value: '那我怎么说' } });
+    const answer = body();
     fireEvent.keyDown(input(view), { key: 'Enter' });
-    expect(view.container.querySelectorAll('.chat-item-body[data-full]')).toHaveLength(0);
+    // The answer stays the bubble it was, at the width it had; the question and the new answer size anew.
+    expect(answer.isConnected && answer.hasAttribute('data-full')).toBe(true);
+    expect(view.container.querySelectorAll('.chat-item-body[data-full]')).toHaveLength(1);
+  });
+
+  it('a question sent leaves every bubble above it as it was: the answer before it is not built again', async () => {
+    // Quiet moments come only when the test says so: the older block is drawn first, at once.
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const stored = Array.from({ length: 26 }, (_, i) => ({ message: i % 2 ? `答${i}\n1. 好的${i}` : `问${i}`, type: i % 2 ? 'system' : 'user' }));
+    const { view, socket } = await show(['高情商'], { chatList_1_QY1: JSON.stringify(stored) });
+    await act(async () => idle.splice(0).forEach((fn) => fn()));
+    vi.unstubAllGlobals();
+    const bubbles = () => [...view.container.querySelectorAll<HTMLElement>('.chat-bubble')];
+    const answer = bubbles().at(-1)!;
+    expect(answer.textContent).toBe('答25\n1. 好的25');
+    const rounds = [
+      ['她说好累', '抱抱她。'],
+      ['那我怎么说', '1. “早点睡”'],
+    ];
+    for (const [question, reply] of rounds) {
+      const above = bubbles();
+      fireEvent.change(input(view), { target: { value: question } });
+      fireEvent.keyDown(input(view), { key: 'Enter' });
+      // The same nodes, in the same places, and the two new ones after them.
+      expect(bubbles().slice(0, above.length)).toEqual(above);
+      expect(bubbles().slice(above.length).map((b) => b.textContent)).toEqual([question, '加载中....']);
+      act(() => socket().onmessage?.({ data: piece(reply) }));
+      act(() => socket().onmessage?.({ data: '[DONE]' }));
+      expect(bubbles().slice(0, above.length)).toEqual(above);
+    }
+    expect(answer.isConnected).toBe(true);
+    expect(bubbles().map((b) => b.textContent)).toEqual([...stored.map((m) => m.message), '她说好累', '抱抱她。', '那我怎么说', '1. “早点睡”']);
+    expect(bubbles().map((b) => Number(b.dataset.index))).toEqual(bubbles().map((_, i) => i));
+    // The answer that came during the visit got its copy button where it stands.
+    expect(view.getAllByRole('button', { name: '复制第1条' }).length).toBeGreaterThan(1);
+  });
+
+  it('an answer cut off that was stored last is asked again in its place, after a question sent since the list was drawn', async () => {
+    const stored = [
+      { message: '问', type: 'user' },
+      { message: '答了一半', type: 'system', end: 'interrupted' },
+    ];
+    const { view, socket } = await show(['高情商'], { chatList_1_QY1: JSON.stringify(stored) });
+    fireEvent.click(view.getByText('重试'));
+    const shown = () => [...view.container.querySelectorAll('.chat-bubble')].map((b) => b.textContent);
+    expect(shown()).toEqual(['问', '加载中....']);
+    act(() => socket().onmessage?.({ data: piece('答完了') }));
+    act(() => socket().onmessage?.({ data: '[DONE]' }));
+    expect(shown()).toEqual(['问', '答完了']);
+    fireEvent.change(input(view), { target: { value: '再问' } });
+    fireEvent.keyDown(input(view), { key: 'Enter' });
+    expect(shown()).toEqual(['问', '答完了', '再问', '加载中....']);
   });
 
   it('draws a time line only after a gap of more than five minutes, in the way of chat apps here', async () => {
