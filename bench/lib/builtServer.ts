@@ -9,6 +9,12 @@ import { BenchError, REPO_ROOT } from './common.js';
 export const SERVER_DIST = join(REPO_ROOT, 'server', 'dist');
 const CHILD = join(REPO_ROOT, 'bench', 'lib', 'builtServerChild.mjs');
 
+/**
+ * With PROFILE_DIR=d set, the Node processes the load benchmarks start (the server, the bare
+ * servers) write a CPU profile each into d when they end, to compare where their time goes.
+ */
+export const profileArgs = (): string[] => (process.env.PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.PROFILE_DIR}`] : []);
+
 /** Compiles the server into server/dist, or checks that a build is there when told not to build. */
 export function prepareServerBuild(build: boolean): void {
   if (!build) {
@@ -69,7 +75,7 @@ export async function startBuiltServer(label: string, spec: BuiltServerSpec = {}
   const dataDir = await mkdtemp(join(tmpdir(), 'qyj-bench-built-'));
   const build = { logger: { level: 'info' }, production: true, ...spec.build, dataDir };
   const devNull = openSync('/dev/null', 'w');
-  const child = spawn(process.execPath, [CHILD, JSON.stringify({ ...spec, build })], {
+  const child = spawn(process.execPath, [...profileArgs(), CHILD, JSON.stringify({ ...spec, build })], {
     cwd: REPO_ROOT,
     stdio: ['pipe', devNull, 'inherit', 'ipc'],
     env: { ...process.env, NODE_ENV: 'production' },

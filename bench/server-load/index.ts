@@ -11,6 +11,7 @@
  * gap is the framework's own.
  *
  *   npx tsx bench/server-load/index.ts [--quick] [--no-build]
+ *   PROFILE_DIR=d: each server writes a CPU profile into d when it stops (see `profileArgs`)
  */
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
@@ -18,7 +19,7 @@ import { join } from 'node:path';
 import type { Result } from 'autocannon';
 import { BenchError, REPO_ROOT, heading, median, parseArgs, row, runMain } from '../lib/common.js';
 import { verdict } from '../lib/child.js';
-import { prepareServerBuild, startBuiltServer, stopperOf, type BuiltServer } from '../lib/builtServer.js';
+import { prepareServerBuild, profileArgs, startBuiltServer, stopperOf, type BuiltServer } from '../lib/builtServer.js';
 import { LOAD_WORKERS, hammer, perSecond } from '../lib/load.js';
 
 interface Route {
@@ -84,7 +85,7 @@ interface Bare {
 /** node:http answering the bytes as they are, or (`fastify`) a Fastify app with nothing added. */
 function startBare(answers: Map<string, Answer>, fastify = false): Promise<Bare> {
   const script = join(REPO_ROOT, 'bench', 'server-load', 'bare.mjs');
-  const child = spawn(process.execPath, [script, ...(fastify ? ['--fastify'] : [])], { cwd: REPO_ROOT, stdio: ['pipe', 'inherit', 'inherit', 'ipc'] });
+  const child = spawn(process.execPath, [...profileArgs(), script, ...(fastify ? ['--fastify'] : [])], { cwd: REPO_ROOT, stdio: ['pipe', 'inherit', 'inherit', 'ipc'] });
   const stop = stopperOf(child);
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new BenchError(`the bare server exited before it was ready (code ${code})`)));

@@ -86,6 +86,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('directAnswers', direct);
+  // Before any plugin: every hook added from here on is seen, and a kept answer whose route has
+  // one it would skip is given through routing instead.
+  direct.watch(app);
   const sessionEnds = new SessionEnds(target, app.log);
   app.addHook('onClose', async () => {
     await sessionEnds.close();

@@ -1,6 +1,7 @@
 import { Agent, request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { DirectAnswers } from './directAnswers.js';
 import { authHeaders, buildTestApp, createTestUser, TEST_DATABASE_URL, type TestUser } from '../testing.js';
 import { issueSession, revokeSession, revokeUserSessions } from '../auth/sessions.js';
 import { hashToken } from '../auth/tokens.js';
@@ -197,5 +198,79 @@ describe('a fault while answering before routing', () => {
       throw new Error('store gone');
     });
     for (let i = 0; i < 2; i++) expect(await ask(origin, '/app/icon/list')).toEqual(routed);
+  });
+});
+
+describe('a route with a hook its kept answer would skip', () => {
+  const KEPT = { body: Buffer.from('{"code":200}'), type: 'application/json; charset=utf-8' };
+  const noHeaders = Object.freeze({});
+  const security = { headersOf: () => noHeaders, hook: function securityHeaders(_q: unknown, _r: unknown, done: () => void) { done(); } };
+  const standIn = function standIn(_q: unknown, _r: unknown, done: () => void) {
+    done();
+  };
+
+  /** A server with one kept route in a plugin inside a plugin, and a hook where `where` says. */
+  async function serverWith(where: 'none' | 'root' | 'around' | 'own plugin' | 'sibling plugin' | 'route' | 'route, stood for' | 'onRoute'): Promise<{ app: FastifyInstance; origin: string; ran: string[] }> {
+    const ran: string[] = [];
+    const direct = new DirectAnswers();
+    const app = Fastify({ genReqId: direct.genReqId });
+    app.decorate('directAnswers', direct);
+    direct.watch(app);
+    const hook = (name: string) => (_request: unknown, _reply: unknown, done: () => void) => {
+      ran.push(name);
+      done();
+    };
+    app.addHook('onRequest', security.hook);
+    direct.install(app, security, () => {});
+    if (where === 'root') app.addHook('onRequest', hook('root'));
+    if (where === 'onRoute') {
+      app.addHook('onRoute', (route) => {
+        if (route.url === '/api/kept') route.onSend = [(_q, _r, payload, done) => (ran.push('onSend'), done(null, payload))];
+      });
+    }
+    await app.register(
+      async (api) => {
+        if (where === 'around') api.addHook('preHandler', hook('around'));
+        await api.register(async (sibling) => {
+          if (where === 'sibling plugin') sibling.addHook('onRequest', hook('sibling'));
+          sibling.get('/other', async () => ({ code: 200 }));
+        });
+        await api.register(async (own) => {
+          if (where === 'own plugin') own.addHook('preValidation', hook('own'));
+          const preHandler = where === 'route' ? hook('route') : where === 'route, stood for' ? standIn : undefined;
+          own.get('/kept', { preHandler }, (_request, reply) => {
+            reply.type(KEPT.type).send(KEPT.body);
+          });
+          own.directAnswers.add('/api/kept', () => KEPT, { scope: own, standsFor: [standIn] });
+        });
+      },
+      { prefix: '/api' },
+    );
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    return { app, origin, ran };
+  }
+
+  it.each([
+    ['none', true, []],
+    ['sibling plugin', true, []],
+    ['route, stood for', true, []],
+    ['root', false, ['root']],
+    ['around', false, ['around']],
+    ['own plugin', false, ['own']],
+    ['route', false, ['route']],
+    ['onRoute', false, ['onSend']],
+  ] as const)('a hook in the %s: kept answer given before routing: %s', async (where, kept, ran) => {
+    const { app, origin, ran: seen } = await serverWith(where);
+    try {
+      const answered = vi.spyOn(app.directAnswers, 'answer');
+      const answer = await ask(origin, '/api/kept');
+      expect([answer.status, answer.body]).toEqual([200, KEPT.body.toString()]);
+      expect(app.directAnswers.keeps('/api/kept')).toBe(kept);
+      expect(answered.mock.results.at(-1)?.value).toBe(kept);
+      // Routed, the hook ran: nothing of the route was skipped.
+      expect(seen).toEqual(ran);
+    } finally {
+      await app.close();
+    }
   });
 });

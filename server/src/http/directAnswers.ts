@@ -1,5 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 
 /** What a route answers with 200 when it can tell at once: the body as bytes and its type. */
 export interface DirectAnswer {
@@ -26,6 +26,25 @@ declare module 'fastify' {
 
 const MAX_REQUEST_ID = 2147483647;
 
+/** The hooks of a request's way through Fastify, any of which an answer given here would skip. */
+const REQUEST_HOOKS = ['onRequest', 'preParsing', 'preValidation', 'preHandler', 'preSerialization', 'onSend', 'onResponse', 'onError', 'onTimeout', 'onRequestAbort'] as const;
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- hooks of every kind are only compared here
+type AnyHook = Function;
+
+/** Where a route's answer is kept (see `DirectAnswers.add`). */
+export interface KeptRouteOptions {
+  /** The plugin instance the route is registered in: the hooks of it and of the plugins around it are the route's. */
+  scope: FastifyInstance;
+  /** The route's own hooks whose work the kept answer does itself (the login check, say). */
+  standsFor?: readonly AnyHook[];
+}
+
+interface KeptRoute {
+  answer: DirectRoute;
+  options: KeptRouteOptions | null;
+}
+
 /**
  * Answers given before routing. The few GETs every client makes at every start (the catalogues, the
  * signed-in user) have answers that are bytes already worked out; through Fastify such an answer cost
@@ -37,11 +56,22 @@ const MAX_REQUEST_ID = 2147483647;
  * server closing) goes to Fastify as before.
  *
  * Request ids come from here for Fastify as well (`genReqId`), so the log's ids stay one sequence.
- * A route answered here must need none of Fastify's hooks but the security headers' and CORS's;
- * a hook added for every route (a global rate limit, say) would have to be added here as well.
+ *
+ * An answer given here skips every hook of its route, so it must have none whose work it does not
+ * do itself: the security headers' (and CORS's, by leaving cross-origin calls to the route) and
+ * those a route names in `standsFor`. Every request hook added anywhere is seen as it is added
+ * (`watch`), and when the server is ready a route with any other one (a hook added later for every
+ * route, a global rate limit, a hook of its plugin, a route-level one) is no longer answered here:
+ * it goes through Fastify with all its hooks, and the log says which hook sent it there.
  */
 export class DirectAnswers {
-  private readonly routes = new Map<string, DirectRoute>();
+  private readonly routes = new Map<string, KeptRoute>();
+  /** URLs whose routes have hooks that an answer here would skip (see `check`). */
+  private readonly routed = new Set<string>();
+  private readonly hooks: { name: string; hook: AnyHook; instance: object }[] = [];
+  /** Each GET route's options, as the hooks that run when a route is added leave them. */
+  private readonly routeOptions = new Map<string, RouteOptions>();
+  private readonly doneHere = new Set<AnyHook>();
   private nextId = 0;
   private closing = false;
   private securityHeaders: ((request: IncomingMessage) => Readonly<Record<string, string>>) | null = null;
@@ -56,9 +86,71 @@ export class DirectAnswers {
   /** Fastify's `genReqId`: the ids Fastify makes itself ("req-1", "req-2", ... in base 36). */
   readonly genReqId = (): string => `req-${(this.nextId = (this.nextId + 1) & MAX_REQUEST_ID).toString(36)}`;
 
-  /** `url` is the whole path the client asks for (with the prefix); a route added twice replaces the first. */
-  add(url: string, route: DirectRoute): void {
-    this.routes.set(url, route);
+  /**
+   * The kept answer of the GET route at `url`, the whole path the client asks for (with the
+   * prefix); a route added twice replaces the first. Without `options` (a test standing in for a
+   * route's answer) the route's hooks are not checked.
+   */
+  add(url: string, route: DirectRoute, options: KeptRouteOptions | null = null): void {
+    if (!this.routed.has(url)) this.routes.set(url, { answer: route, options });
+  }
+
+  /** Whether a plain GET of `url` may be answered here (once the server is ready, its hooks checked). */
+  keeps(url: string): boolean {
+    return this.routes.has(url);
+  }
+
+  /**
+   * Notes every request hook added from now on, on `app` or any plugin inside it, and every
+   * route's own hooks; to be called as soon as Fastify is made, before any plugin is registered.
+   */
+  watch(app: FastifyInstance): void {
+    const hooks = this.hooks;
+    const addHook = app.addHook;
+    // Plugin instances inherit from the one they are registered in, so they call this one too.
+    app.addHook = function (this: FastifyInstance, name: string, hook: unknown) {
+      if ((REQUEST_HOOKS as readonly string[]).includes(name) && typeof hook === 'function') hooks.push({ name, hook, instance: this });
+      // eslint-disable-next-line prefer-rest-params -- every overload of addHook passes on as it came
+      return (addHook as (...args: unknown[]) => FastifyInstance).apply(this, arguments as unknown as unknown[]);
+    } as unknown as FastifyInstance['addHook'];
+    // Read when the server is ready: an `onRoute` hook added after this one may still add hooks to a route.
+    app.addHook('onRoute', (route: RouteOptions) => {
+      if ([route.method].flat().includes('GET')) this.routeOptions.set(route.url, route);
+    });
+    app.addHook('onReady', (done) => {
+      this.check(app);
+      done();
+    });
+  }
+
+  /** The hooks that an answer here would skip for the route at `url`, by name. */
+  skippedHooks(url: string): string[] {
+    const kept = this.routes.get(url);
+    if (kept?.options === null || kept === undefined) return [];
+    const { scope, standsFor = [] } = kept.options;
+    const skipped: string[] = [];
+    for (const { name, hook, instance } of this.hooks) {
+      const around = instance === scope || Object.prototype.isPrototypeOf.call(instance, scope);
+      if (around && !this.doneHere.has(hook)) skipped.push(`${name} ${hook.name || '(anonymous)'}`);
+    }
+    const route = this.routeOptions.get(url) as unknown as Record<string, AnyHook | AnyHook[] | undefined> | undefined;
+    for (const name of REQUEST_HOOKS) {
+      const given = route?.[name];
+      for (const hook of given === undefined ? [] : [given].flat()) {
+        if (!standsFor.includes(hook) && !this.doneHere.has(hook)) skipped.push(`${name} ${hook.name || '(anonymous)'} of the route`);
+      }
+    }
+    return skipped;
+  }
+
+  private check(app: FastifyInstance): void {
+    for (const url of this.routes.keys()) {
+      const skipped = this.skippedHooks(url);
+      if (skipped.length === 0) continue;
+      this.routes.delete(url);
+      this.routed.add(url);
+      app.log.warn({ url, hooks: skipped }, 'kept answer given through routing: its route has hooks it would skip');
+    }
   }
 
   /**
@@ -67,10 +159,11 @@ export class DirectAnswers {
    */
   install(
     app: FastifyInstance,
-    securityHeaders: (request: IncomingMessage) => Readonly<Record<string, string>>,
+    security: { headersOf: (request: IncomingMessage) => Readonly<Record<string, string>>; hook: AnyHook },
     line: DirectLine | null,
   ): void {
-    this.securityHeaders = securityHeaders;
+    this.securityHeaders = security.headersOf;
+    this.doneHere.add(security.hook);
     this.line = line;
     if (line === null) return;
     const server: Server = app.server;
@@ -98,7 +191,7 @@ export class DirectAnswers {
     const started = performance.now();
     let answer: DirectAnswer | null;
     try {
-      answer = route(request);
+      answer = route.answer(request);
     } catch {
       // Fastify's route meets the same fault and answers it as every error is answered.
       return false;

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, onRequestHookHandler, onSendHookHandler } from 'fastify';
 import helmet from 'helmet';
 import { acceptedHost } from './origin.js';
 import { CORS_VARY, corsOf, type CorsPolicy } from './cors.js';
@@ -64,9 +64,10 @@ const MAX_CACHED_HOSTS = 32;
  * The headers depend on the request only through the host it was addressed to, so helmet's
  * middleware is built once and its headers are worked out once per accepted host, not per request.
  * The same hook answers cross-origin calls by `cors` (see `corsOf`). Answers the headers of a
- * request without an Origin, for the answers given before routing (`DirectAnswers`).
+ * request without an Origin and the hook, for the answers given before routing (`DirectAnswers`),
+ * which set the same headers themselves.
  */
-export function installSecurityHeaders(app: FastifyInstance, cors: CorsPolicy): (request: IncomingMessage) => Readonly<Record<string, string>> {
+export function installSecurityHeaders(app: FastifyInstance, cors: CorsPolicy): SecurityHeaders {
   const { publicUrl, publicHosts, production } = app.config;
   const publicOrigin = publicUrl ? [new URL(publicUrl).origin] : [];
   const middleware = helmet({
@@ -122,11 +123,12 @@ export function installSecurityHeaders(app: FastifyInstance, cors: CorsPolicy): 
   const crossOrigin = corsOf(cors);
   // On the reply rather than the raw answer: Node writes headers handed over with the status line
   // at once, and checks each one set on the raw answer on its own, which costs more than the route.
-  app.addHook('onRequest', (request, reply, done) => {
+  const hook: onRequestHookHandler = function securityHeaders(request, reply, done) {
     mergeHeaders(reply, headersFor(request.raw));
     if (request.headers.origin === undefined && request.method !== 'OPTIONS') done();
     else if (!crossOrigin.answer(request, reply)) done();
-  });
+  };
+  app.addHook('onRequest', hook);
   // Every preflight finds a route, so the hook above answers it wherever it is addressed.
   app.options('*', (_request, reply) => {
     reply.callNotFound();
@@ -144,5 +146,12 @@ export function installSecurityHeaders(app: FastifyInstance, cors: CorsPolicy): 
     if (!route.url.endsWith('*')) return;
     route.onSend = [...(route.onSend === undefined ? [] : [route.onSend].flat()), keepOwnPolicy];
   });
-  return headersFor;
+  return { headersOf: headersFor, hook };
+}
+
+export interface SecurityHeaders {
+  /** The headers of an answer to a request without an Origin. */
+  headersOf(request: IncomingMessage): Readonly<Record<string, string>>;
+  /** The hook that sets them on every answer given through Fastify. */
+  hook: onRequestHookHandler;
 }

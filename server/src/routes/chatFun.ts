@@ -28,7 +28,7 @@ export async function chatFunRoutes(app: FastifyInstance): Promise<void> {
   let catalogue: Buffer | null = null;
   let direct: DirectAnswer | null = null;
   // Once it is read, the plain GET of the list is answered before routing.
-  app.directAnswers.add(`${app.prefix}/chatFun/list`, () => (direct ??= catalogue && { body: catalogue, type: JSON_TYPE }));
+  app.directAnswers.add(`${app.prefix}/chatFun/list`, () => (direct ??= catalogue && { body: catalogue, type: JSON_TYPE }), { scope: app });
   app.get(
     '/chatFun/list',
     { schema: { querystring: { type: 'object', properties: {} }, response: { 200: tableSchema(chatFunVoSchema) } } },

@@ -56,7 +56,7 @@ export async function iconRoutes(app: FastifyInstance): Promise<void> {
       lastTls = tls;
     }
     return lastAnswer;
-  });
+  }, { scope: app });
 
   app.get(
     '/icon/list',

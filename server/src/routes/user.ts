@@ -49,7 +49,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const session = sessionOfHeadersNow(app, request.headers, request.socket);
     const kept = session?.keptUser;
     return (kept && keptAnswers.get(kept)) ?? null;
-  });
+  }, { scope: app, standsFor: [app.requireUser] });
 
   app.post<{ Body: UserFormBody }>(
     '/user/setUserInfo',
