@@ -202,8 +202,10 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     // vsync, idle or not, and that work (a quarter of the main thread at CPU ×4) would be the harness's
     // cost in both windows, not the screen's. The frames drawn are counted from the trace instead.
 
-    // The idle screen first: its own animations and repaints are not the answer's cost.
-    if (process.env.TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    // The idle screen first: its own animations and repaints are not the answer's cost. It is traced
+    // exactly as the streaming is, kept or not: tracing costs the main thread too, and measured in one
+    // window only that cost would count as the answer's.
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await startProfile(cdp);
     const idleBefore = await metrics(cdp);
     const idleStarted = performance.now();
@@ -211,7 +213,8 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     const idleAfter = await metrics(cdp);
     const idleMs = performance.now() - idleStarted;
     await keepProfile(cdp, `profile-idle-${size}.cpuprofile`);
-    if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-idle-${size}.json`), await browser.stopTracing());
+    const idleTrace = await browser.stopTracing();
+    if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-idle-${size}.json`), idleTrace);
 
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await startProfile(cdp);
