@@ -51,11 +51,13 @@ export const STREAM_ID = 'stream';
  */
 export const STREAM_DRAW_MS = 100;
 /**
- * A drawing due within this (a frame) is asked for at once: the socket's worker hands pieces over at
- * the drawings' own spacing, give or take the few milliseconds the page was busy, and a timer's task
- * to wait those out costs more than it saves; drawings still come ten a second.
+ * A drawing due within this (half the spacing) is made at once. The socket's worker hands pieces over
+ * at the drawings' own spacing, give or take what the page was busy with; one batch late by more than a
+ * frame would otherwise set every later drawing half a spacing after its batch, each with a timer's task
+ * of its own and its text shown that much later. Pieces that arrive one by one still wait: the first
+ * after a drawing is due in more than this, and those that follow join its timer, ten drawings a second.
  */
-export const STREAM_DRAW_SLACK_MS = 16;
+export const STREAM_DRAW_SLACK_MS = STREAM_DRAW_MS / 2;
 /**
  * An answer that stops arriving (the connection dropped mid-stream and the
  * socket reconnected, or the server went away) would otherwise leave the screen
