@@ -46,10 +46,14 @@ function pieceAt(index: number): string {
   return CORPUS.slice(start, start + length);
 }
 
+/** Told when the paced engine has handed over the last piece of an answer. */
+let answerWritten: () => void = () => {};
+
 /** Streams `count` pieces on an absolute 10 ms grid, so the rate stays 100 a second however the timers drift. */
 function pacedEngine(count: () => number): ChatEngine {
   return {
     async *answer(_request, signal) {
+      const written = answerWritten;
       const start = performance.now();
       for (let i = 0; i < count(); i++) {
         if (signal.aborted) return;
@@ -58,6 +62,7 @@ function pacedEngine(count: () => number): ChatEngine {
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         yield pieceAt(i);
       }
+      written();
     },
   };
 }
@@ -220,12 +225,16 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     await startProfile(cdp);
     const before = await metrics(cdp);
     const started = performance.now();
+    const timeout = pieces * PIECE_INTERVAL_MS * 20 + 30_000;
+    // The page is asked whether the answer has ended only once the server has written it all: a check
+    // every 250 ms while it streams would be the harness's own work in this window and not in the idle one.
+    const written = new Promise<void>((resolve) => (answerWritten = resolve));
     // The field still has the focus from typing: the key goes to it without looking it up again.
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelector('.chat-send[data-sending]') === null, undefined, {
-      timeout: pieces * PIECE_INTERVAL_MS * 20 + 30_000,
-      polling: 250,
-    });
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([written, new Promise((resolve) => (waited = setTimeout(resolve, timeout)))]);
+    clearTimeout(waited);
+    await page.waitForFunction(() => document.querySelector('.chat-send[data-sending]') === null, undefined, { timeout, polling: 50 });
     const streamMs = performance.now() - started;
     const after = await metrics(cdp);
     await keepProfile(cdp, `profile-${size}.cpuprofile`);
