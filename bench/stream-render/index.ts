@@ -47,10 +47,14 @@ function pieceAt(index: number): string {
   return CORPUS.slice(start, start + length);
 }
 
+/** Told when the paced engine has handed over the last piece of an answer. */
+let answerWritten: () => void = () => {};
+
 /** Streams `count` pieces on an absolute 10 ms grid, so the rate stays 100 a second however the timers drift. */
 function pacedEngine(count: () => number): ChatEngine {
   return {
     async *answer(_request, signal) {
+      const written = answerWritten;
       const start = performance.now();
       for (let i = 0; i < count(); i++) {
         if (signal.aborted) return;
@@ -59,6 +63,7 @@ function pacedEngine(count: () => number): ChatEngine {
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         yield pieceAt(i);
       }
+      written();
     },
   };
 }
@@ -140,6 +145,16 @@ function longestMainThreadTask(trace: Buffer): number {
   return longest;
 }
 
+/** Frames the page's main thread drew (its animation frames, as DevTools marks them), from a Chromium trace. */
+function framesDrawn(trace: Buffer): number {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mainThreads = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events.filter((e) => e.ph === 'b' && e.name === 'AnimationFrame' && mainThreads.has(`${e.pid}:${e.tid}`)).length;
+}
+
 /** A phone on which the user is logged in, with `size` messages stored with persona 1. */
 async function seededContext(browser: Browser, session: TestUser, size: number): Promise<BrowserContext> {
   const context: BrowserContext = await newPhoneContext(browser);
@@ -183,20 +198,20 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Plain text, not a function: tsx names functions with a helper that does not exist in the page.
     await page.evaluate(`(() => {
-      const bench = { longTasks: [], frames: 0, stop: false };
+      const bench = { longTasks: [] };
       window.__bench = bench;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) if (entry.duration > ${LONG_TASK_MS}) bench.longTasks.push(entry.duration);
       }).observe({ type: 'longtask' });
-      requestAnimationFrame(function tick() {
-        if (bench.stop) return;
-        bench.frames++;
-        requestAnimationFrame(tick);
-      });
     })()`);
+    // No animation-frame callback of the benchmark's own: one would make the page draw a frame at every
+    // vsync, idle or not, and that work (a quarter of the main thread at CPU ×4) would be the harness's
+    // cost in both windows, not the screen's. The frames drawn are counted from the trace instead.
 
-    // The idle screen first: its own animations and repaints are not the answer's cost.
-    if (process.env.TRACE_DIR) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    // The idle screen first: its own animations and repaints are not the answer's cost. It is traced
+    // exactly as the streaming is, kept or not: tracing costs the main thread too, and measured in one
+    // window only that cost would count as the answer's.
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await startProfile(cdp);
     const idleBefore = await metrics(cdp);
     const idleStarted = performance.now();
@@ -204,7 +219,8 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     const idleAfter = await metrics(cdp);
     const idleMs = performance.now() - idleStarted;
     await keepProfile(cdp, `profile-idle-${size}.cpuprofile`);
-    if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-idle-${size}.json`), await browser.stopTracing());
+    const idleTrace = await browser.stopTracing();
+    if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-idle-${size}.json`), idleTrace);
 
     // A CPU profile starts before the trace and stops after it: its own start and end are main-thread
     // tasks of their own (the start one of 150-800 ms), not the streaming's longest.
@@ -212,20 +228,23 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const before = await metrics(cdp);
     const started = performance.now();
+    const timeout = pieces * PIECE_INTERVAL_MS * 20 + 30_000;
+    // The page is asked whether the answer has ended only once the server has written it all: a check
+    // every 250 ms while it streams would be the harness's own work in this window and not in the idle one.
+    const written = new Promise<void>((resolve) => (answerWritten = resolve));
     // The field still has the focus from typing: the key goes to it without looking it up again.
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelector('.chat-send[data-sending]') === null, undefined, {
-      timeout: pieces * PIECE_INTERVAL_MS * 20 + 30_000,
-      polling: 250,
-    });
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([written, new Promise((resolve) => (waited = setTimeout(resolve, timeout)))]);
+    clearTimeout(waited);
+    await page.waitForFunction(() => document.querySelector('.chat-send[data-sending]') === null, undefined, { timeout, polling: 50 });
     const streamMs = performance.now() - started;
     const after = await metrics(cdp);
     const trace = await browser.stopTracing();
     await keepProfile(cdp, `profile-${size}.cpuprofile`);
     if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-${size}.json`), trace);
     const page_ = await page.evaluate(() => {
-      const w = window as unknown as { __bench: { longTasks: number[]; frames: number; stop: boolean } };
-      w.__bench.stop = true;
+      const w = window as unknown as { __bench: { longTasks: number[] } };
       const bubbles = document.querySelectorAll('.chat-bubble');
       return { ...w.__bench, bubbles: bubbles.length, last: bubbles[bubbles.length - 1]?.textContent ?? '' };
     });
@@ -248,7 +267,7 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
       styleMs: delta('RecalcStyleDuration'),
       longestTaskMs: Math.max(longestMainThreadTask(trace), ...page_.longTasks, 0),
       longTasks: page_.longTasks.length,
-      frames: page_.frames,
+      frames: framesDrawn(trace),
     };
   } catch (err) {
     const detail = problems.length ? `\n    ${problems.slice(0, 5).join('\n    ')}` : '';
@@ -392,7 +411,7 @@ async function main(): Promise<void> {
         `${String(r.size).padStart(5)} messages`,
         `${ms(perPiece)} main thread / piece, ${ms(aboveIdle(r))} above idle (idle screen ${((100 * r.idleTaskMs) / r.idleMs).toFixed(0)}% busy)  (script ${ms(r.scriptMs / r.pieces)}, layout ${ms(r.layoutMs / r.pieces)}, ` +
           `style ${ms(r.styleMs / r.pieces)})   longest task ${r.longestTaskMs.toFixed(1)} ms   ` +
-          `tasks > ${LONG_TASK_MS} ms: ${r.longTasks}   ${(r.frames / (r.streamMs / 1000)).toFixed(0)} fps over ${(r.streamMs / 1000).toFixed(1)} s`,
+          `tasks > ${LONG_TASK_MS} ms: ${r.longTasks}   ${r.frames} frames drawn (${(r.frames / (r.streamMs / 1000)).toFixed(0)}/s) over ${(r.streamMs / 1000).toFixed(1)} s`,
       );
     }
     const first = results[0].taskMs / results[0].pieces;

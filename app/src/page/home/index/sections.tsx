@@ -104,10 +104,30 @@ export function startMarquee(boxEl: HTMLElement, trackEl: HTMLElement, active: b
   let resumeTimer: ReturnType<typeof setTimeout> | undefined;
   let startY = 0;
   let lastY = 0;
+  // Held while its screen is under another or out of sight: the animation is dropped and the chips
+  // stand where it had them. A paused animation would still be one the browser tries to hand to the
+  // compositor after every paint of the page, asking for a frame more each time, whatever screen is on top.
+  let held: number | null = null;
+  const hold = () => {
+    if (held !== null) return;
+    const time = Number(animation.currentTime ?? 0) % period;
+    animation.cancel();
+    trackEl.style.transform = `translate3d(0, ${(-loop * time) / period}px, 0)`;
+    held = time;
+  };
+  /** The animation back where the chips stand, paused there. */
+  const take = () => {
+    if (held === null) return;
+    animation.currentTime = held;
+    trackEl.style.transform = '';
+    held = null;
+  };
   const settle = () => {
     if (dragging || resumeTimer !== undefined) return;
-    if (active && onScreen) animation.play();
-    else animation.pause();
+    if (active && onScreen) {
+      take();
+      animation.play();
+    } else hold();
   };
   const seen = new IntersectionObserver((entries) => {
     onScreen = entries.some((e) => e.isIntersecting);
@@ -121,6 +141,7 @@ export function startMarquee(boxEl: HTMLElement, trackEl: HTMLElement, active: b
     startY = lastY = e.clientY;
     clearTimeout(resumeTimer);
     resumeTimer = undefined;
+    take();
     animation.pause();
   };
   const move = (e: PointerEvent) => {
@@ -152,6 +173,8 @@ export function startMarquee(boxEl: HTMLElement, trackEl: HTMLElement, active: b
     stop() {
       clearTimeout(resumeTimer);
       animation.cancel();
+      trackEl.style.transform = '';
+      held = null;
       seen.disconnect();
       boxEl.removeEventListener('pointerdown', down);
       window.removeEventListener('pointermove', move);

@@ -363,7 +363,7 @@ describe('receiving the answer', () => {
     vi.useRealTimers();
   });
 
-  it('a batch of pieces arriving within a frame of its drawing\'s time asks for its frame at once, with no timer first', async () => {
+  it('a batch of pieces arriving within half a spacing of its drawing\'s time is drawn at once, with no timer first', async () => {
     await device();
     const { controller, socket, frames } = await openChat(1);
     ask(controller, '嗯嗯');
@@ -371,14 +371,14 @@ describe('receiving the answer', () => {
     try {
       socket().deliver(piece('a'));
       frames.paint();
-      // Due in more than a frame: a timer waits.
+      // Due in more than half a spacing: a timer waits.
       frames.advance(STREAM_DRAW_MS - STREAM_DRAW_SLACK_MS - 1);
       socket().deliver(piece('b'));
       expect(frames.pending()).toBe(0);
       vi.advanceTimersByTime(STREAM_DRAW_SLACK_MS + 1);
       expect(frames.pending()).toBe(1);
       frames.paint();
-      // Due within a frame of when the last drawing was asked for: its frame is asked for now.
+      // Due within half a spacing of when the last drawing was made: drawn now.
       frames.advance(STREAM_DRAW_MS - STREAM_DRAW_SLACK_MS);
       socket().deliver(piece('c'));
       expect(frames.pending()).toBe(1);

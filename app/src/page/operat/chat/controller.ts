@@ -10,7 +10,7 @@ import { AppController, CONVERSATION_KEY_PREFIX } from '../../../util/appControl
 import { ChatApi } from '../../../api/chatApi';
 import type { ChatFunVo } from '../../../model/chat/chatFunVo';
 import { MessageModel } from '../../../model/chat/messageModel';
-import { ScrollController, browserClock, type FrameClock } from './scrollController';
+import { ScrollController, browserClock, taskEndClock, type FrameClock } from './scrollController';
 import { whenIdle } from '../../../util/whenIdle';
 
 export type Persona = 1 | 2;
@@ -51,11 +51,13 @@ export const STREAM_ID = 'stream';
  */
 export const STREAM_DRAW_MS = 100;
 /**
- * A drawing due within this (a frame) is asked for at once: the socket's worker hands pieces over at
- * the drawings' own spacing, give or take the few milliseconds the page was busy, and a timer's task
- * to wait those out costs more than it saves; drawings still come ten a second.
+ * A drawing due within this (half the spacing) is made at once. The socket's worker hands pieces over
+ * at the drawings' own spacing, give or take what the page was busy with; one batch late by more than a
+ * frame would otherwise set every later drawing half a spacing after its batch, each with a timer's task
+ * of its own and its text shown that much later. Pieces that arrive one by one still wait: the first
+ * after a drawing is due in more than this, and those that follow join its timer, ten drawings a second.
  */
-export const STREAM_DRAW_SLACK_MS = 16;
+export const STREAM_DRAW_SLACK_MS = STREAM_DRAW_MS / 2;
 /**
  * An answer that stops arriving (the connection dropped mid-stream and the
  * socket reconnected, or the server went away) would otherwise leave the screen
@@ -102,7 +104,7 @@ function personaOf(value: unknown): Persona {
 /**
  * One conversation with an AI coach persona. Answer pieces change the
  * conversation as they arrive, but the screen hears of them at most once per
- * animation frame, and then only the growing bubble rebuilds.
+ * drawing, ten a second, and then only the growing bubble rebuilds.
  */
 export class ChatController extends Controller {
   model: Persona = 1;
@@ -164,9 +166,15 @@ export class ChatController extends Controller {
 
   constructor(
     readonly chatApi: ChatApi = new ChatApi(),
-    private readonly clock: FrameClock = browserClock,
+    clock: FrameClock = browserClock,
     /** The wall clock the messages' times are read from. */
     readonly now: () => number = () => Date.now(),
+    /**
+     * When a growing answer is drawn: at the end of the task that brought its pieces, not in an
+     * animation frame, so the list's scroll to the new end costs no frame of its own for its scroll
+     * event (tests drive drawings and scrolling with the one clock they pass).
+     */
+    private readonly drawing: FrameClock = clock === browserClock ? taskEndClock : clock,
   ) {
     super();
     this.scrollController = new ScrollController(clock);
@@ -550,7 +558,7 @@ export class ChatController extends Controller {
 
   private scheduleFrame(): void {
     if (this.framePending !== null || this.drawTimer !== undefined) return;
-    const wait = this.lastDrawAt + STREAM_DRAW_MS - this.clock.now();
+    const wait = this.lastDrawAt + STREAM_DRAW_MS - this.drawing.now();
     if (wait > STREAM_DRAW_SLACK_MS) {
       // Too soon after the last drawing: these pieces wait, with those that follow, and no frame is asked for meanwhile.
       this.drawTimer = setTimeout(() => {
@@ -563,12 +571,12 @@ export class ChatController extends Controller {
   }
 
   private requestDrawing(): void {
-    this.framePending = this.clock.request(() => this.streamFrame());
+    this.framePending = this.drawing.request(() => this.streamFrame());
   }
 
   private streamFrame(): void {
     this.framePending = null;
-    this.lastDrawAt = this.clock.now();
+    this.lastDrawAt = this.drawing.now();
     this.drawAnswer();
   }
 
@@ -608,7 +616,7 @@ export class ChatController extends Controller {
   }
 
   private endStream(): void {
-    if (this.framePending !== null) this.clock.cancel(this.framePending);
+    if (this.framePending !== null) this.drawing.cancel(this.framePending);
     this.framePending = null;
     clearTimeout(this.drawTimer);
     this.drawTimer = undefined;
@@ -621,7 +629,7 @@ export class ChatController extends Controller {
   /** What has arrived is shown now rather than at the next frame. */
   private flushFrame(): void {
     if (this.framePending === null && this.drawTimer === undefined) return;
-    if (this.framePending !== null) this.clock.cancel(this.framePending);
+    if (this.framePending !== null) this.drawing.cancel(this.framePending);
     this.framePending = null;
     clearTimeout(this.drawTimer);
     this.drawTimer = undefined;
