@@ -130,29 +130,29 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest top-level task on the page's main thread, from a Chromium trace. */
-function longestMainThreadTask(trace: Buffer): number {
+/** The events of the page's main thread in a Chromium trace, read once for every figure taken from it. */
+function mainThreadEvents(trace: Buffer): TraceEvent[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mainThreads = new Set(
     events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
+  return events.filter((e) => mainThreads.has(`${e.pid}:${e.tid}`));
+}
+
+/** The longest top-level task on the page's main thread. */
+function longestMainThreadTask(events: readonly TraceEvent[]): number {
   let longest = 0;
   for (const e of events) {
-    if (e.ph !== 'X' || !e.dur || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.ph !== 'X' || !e.dur) continue;
     if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') longest = Math.max(longest, e.dur / 1000);
   }
   return longest;
 }
 
-/** Frames the page's main thread drew (its animation frames, as DevTools marks them), from a Chromium trace. */
-function framesDrawn(trace: Buffer): number {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mainThreads = new Set(
-    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  return events.filter((e) => e.ph === 'b' && e.name === 'AnimationFrame' && mainThreads.has(`${e.pid}:${e.tid}`)).length;
+/** Frames the page's main thread drew (its animation frames, as DevTools marks them). */
+function framesDrawn(events: readonly TraceEvent[]): number {
+  return events.filter((e) => e.ph === 'b' && e.name === 'AnimationFrame').length;
 }
 
 /** A phone on which the user is logged in, with `size` messages stored with persona 1. */
@@ -243,6 +243,7 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     const trace = await browser.stopTracing();
     await keepProfile(cdp, `profile-${size}.cpuprofile`);
     if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-${size}.json`), trace);
+    const mainThread = mainThreadEvents(trace);
     const page_ = await page.evaluate(() => {
       const w = window as unknown as { __bench: { longTasks: number[] } };
       const bubbles = document.querySelectorAll('.chat-bubble');
@@ -265,9 +266,9 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
       scriptMs: delta('ScriptDuration'),
       layoutMs: delta('LayoutDuration'),
       styleMs: delta('RecalcStyleDuration'),
-      longestTaskMs: Math.max(longestMainThreadTask(trace), ...page_.longTasks, 0),
+      longestTaskMs: Math.max(longestMainThreadTask(mainThread), ...page_.longTasks, 0),
       longTasks: page_.longTasks.length,
-      frames: framesDrawn(trace),
+      frames: framesDrawn(mainThread),
     };
   } catch (err) {
     const detail = problems.length ? `\n    ${problems.slice(0, 5).join('\n    ')}` : '';

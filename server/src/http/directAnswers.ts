@@ -124,7 +124,7 @@ export class DirectAnswers {
   }
 
   /** The hooks that an answer here would skip for the route at `url`, by name. */
-  skippedHooks(url: string): string[] {
+  private skippedHooks(url: string): string[] {
     const kept = this.routes.get(url);
     if (kept?.options === null || kept === undefined) return [];
     const { scope, standsFor = [] } = kept.options;
