@@ -115,7 +115,8 @@ export class OperatSearchResultController extends Controller {
       const result = await this.chatApi.getUserChatList();
       if (result.code === 200 && !this.closed) {
         this.chatFunList = result.rows ?? [];
-        this.update();
+        // Only the reply panel's picker shows them: the lists, maybe still filling, stay as drawn.
+        this.update([AI_CHAT_ID]);
       }
     } catch (error) {
       debugPrint('reply functions failed to load', error);

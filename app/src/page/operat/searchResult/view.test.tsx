@@ -6,7 +6,8 @@ import { ArticleVo } from '../../../model/operat/articleVo';
 import { ImageUtil } from '../../../util/imageUtil';
 import { RouteContext } from '../../../toolkit/routeContext';
 import type { RouteEntry } from '../../../toolkit/navigator';
-import { OperatSearchResultController } from './controller';
+import { AI_CHAT_ID, OperatSearchResultController } from './controller';
+import { ChatFunVo } from '../../../model/chat/chatFunVo';
 import { OperatSearchResultView, OperatSearchResultWordItemWidget, SceneChatListView } from './view';
 
 const item = (lines: [number, string][]) => WordDetailVo.fromJson({ id: '1', wordId: '1', content: JSON.stringify(lines.map(([sex, content]) => ({ sex, content }))) });
@@ -56,6 +57,32 @@ describe('a phrase of the results', () => {
   });
 });
 
+/** The results page as its route draws it, without the route's opening (no socket, no requests). */
+function drawPage(controller: OperatSearchResultController) {
+  const route = { controller: () => controller } as unknown as RouteEntry;
+  return render(
+    <RouteContext.Provider value={route}>
+      <OperatSearchResultView />
+    </RouteContext.Provider>,
+  );
+}
+
+describe("the smart reply's function picker", () => {
+  it('offers the functions once they arrive and confirms the one under the wheel', async () => {
+    const controller = new OperatSearchResultController();
+    const confirmed = vi.spyOn(controller, 'confirmChatFun').mockImplementation(() => {});
+    drawPage(controller);
+    act(() => {
+      controller.chatFunList = [ChatFunVo.fromJson({ id: 1, text: '幽默' }), ChatFunVo.fromJson({ id: 2, text: '真诚' })];
+      controller.update([AI_CHAT_ID]);
+    });
+    fireEvent.click(screen.getByText('智能回复>'));
+    await vi.waitFor(() => expect(screen.getAllByText('真诚').length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByText('确定'));
+    expect(confirmed).toHaveBeenCalledWith(controller.chatFunList[0]);
+  });
+});
+
 describe('the pictures of the tabs out of sight', () => {
   /** The results page after a search, with the page's quiet moments held until the test lets them come. */
   function drawResults() {
@@ -63,16 +90,10 @@ describe('the pictures of the tabs out of sight', () => {
     vi.stubGlobal('requestIdleCallback', (fn: () => void) => quiet.push(fn));
     vi.stubGlobal('cancelIdleCallback', () => {});
     ImageUtil.imageMap = { emotionalResponse_user_avatar: 'https://cdn.example/me.svg', emotionalResponse_teacher_avatar: 'https://cdn.example/ta.svg' };
-    // Drawn as its route would draw it, without the route's opening (no socket, no requests).
     const controller = new OperatSearchResultController();
     controller.wordDetailList = [item([[0, '晚安'], [1, '好梦']])];
     controller.articleList = [ArticleVo.fromJson({ id: 7, title: '晚安的说法', indexImageUrl: 'https://cdn.example/cover.svg' })];
-    const route = { controller: () => controller } as unknown as RouteEntry;
-    const { container } = render(
-      <RouteContext.Provider value={route}>
-        <OperatSearchResultView />
-      </RouteContext.Provider>,
-    );
+    const { container } = drawPage(controller);
     const pane = (index: number) => container.querySelectorAll('.search-result-pane')[index];
     const pictures = (index: number) => [...pane(index).querySelectorAll('img')].map((img) => img.getAttribute('src')).filter((src) => src?.startsWith('https://'));
     const quietMoment = () => act(() => quiet.splice(0).forEach((fn) => fn()));
