@@ -112,6 +112,7 @@ export function OperatSearchResultHeaderWidget({ controller }: { controller: Ope
 export function OperarSearchAiChatWidget({ controller }: { controller: OperatSearchResultController }) {
   useController(controller, AI_CHAT_ID);
   const [picking, setPicking] = useState(false);
+  const sheet = usePickerSheet(controller.searched, setPicking);
   const funs = controller.chatFunList;
   const options = useMemo(() => funs.map((fun, index) => ({ label: fun.text ?? '', value: String(index) })), [funs]);
   const close = useCallback(() => setPicking(false), []);
@@ -142,7 +143,7 @@ export function OperarSearchAiChatWidget({ controller }: { controller: OperatSea
           className="ai-chat-fun"
           onClick={() => {
             if (options.length === 0) overlay.info('暂无可选的回复方式');
-            else setPicking(true);
+            else sheet.open();
           }}
         >
           {controller.chatFun?.text ?? SMART_REPLY_CHIP}
@@ -151,9 +152,40 @@ export function OperarSearchAiChatWidget({ controller }: { controller: OperatSea
           复制
         </button>
       </div>
-      <FunPicker options={options} visible={picking} onClose={close} onConfirm={confirm} />
+      {sheet.built && <FunPicker options={options} visible={picking} onClose={close} onConfirm={confirm} />}
     </section>
   );
+}
+
+/**
+ * When the picker's sheet is built: in the first quiet moment after the search has answered, so
+ * building it never holds the results back, or at a tap that comes sooner. Built at a tap, it opens
+ * once it stands, so it slides up as it always does rather than appearing in place.
+ */
+function usePickerSheet(searched: boolean, setPicking: (open: boolean) => void) {
+  const [built, setBuilt] = useState(false);
+  const [openWhenBuilt, setOpenWhenBuilt] = useState(false);
+  useEffect(() => {
+    if (built || !searched) return;
+    const job = whenIdle(() => setBuilt(true));
+    return () => job.cancel();
+  }, [built, searched]);
+  useEffect(() => {
+    if (!built || !openWhenBuilt) return;
+    setOpenWhenBuilt(false);
+    setPicking(true);
+  }, [built, openWhenBuilt, setPicking]);
+  return {
+    built,
+    open: () => {
+      if (built) {
+        setPicking(true);
+        return;
+      }
+      setBuilt(true);
+      setOpenWhenBuilt(true);
+    },
+  };
 }
 
 /**
