@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { buildTestApp, createTestUser } from '../../server/src/testing.js';
 import { APP_DIST, runMain } from '../lib/common.js';
 import { launchChromium, CPU_SLOWDOWN, newPhoneContext } from '../lib/chromium.js';
+import { filledWatch } from './filled.js';
 
 async function main() {
   const out = process.argv[2] ?? '/tmp/search-trace';
@@ -89,26 +90,7 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (process.env.PROFILE) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 100 }); await cdp.send('Profiler.start'); }
     if (!process.env.PROFILE) await browser.startTracing(page, { path: join(out, `trace-${run}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'loading', 'blink', 'v8'] });
-    await page.evaluate(`(() => {
-      window.__filled = null;
-      document.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter') return;
-        const started = performance.now();
-        window.__started = started;
-        performance.mark('enter');
-        window.__mark('enter');
-        const look = () => {
-          const top = document.querySelector('.route-layer[data-top="true"][data-route="/operat_search_result"]');
-          const reply = top && top.querySelector('.ai-chat-text');
-          const filled = top && top.querySelector('.word-item') && top.querySelector('.scene-chat-card') &&
-            top.querySelector('.heihua-card') && top.querySelector('.article-card') &&
-            reply && !reply.querySelector('.ai-chat-typing') && reply.textContent.length > 0;
-          if (filled) { window.__filled = performance.now() - started; window.__mark('filled'); }
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }, { capture: true, once: true });
-    })()`);
+    await page.evaluate(filledWatch({ atStart: "window.__started = started; performance.mark('enter'); window.__mark('enter');", atFilled: "window.__mark('filled');" }));
     await entry.locator('.search-text-field-input').press('Enter');
     await page.waitForFunction(() => (window as any).__filled !== null, undefined, { timeout: 30_000, polling: 100 });
     await page.waitForTimeout(2500);
