@@ -164,6 +164,27 @@ async function main() {
       await snap(page, 'search-fun');
       await context.close();
     }
+    // The search entry and the four tabs of a search's results.
+    {
+      const { page, context } = await device(stage);
+      await open(stage, page, '/operat_search');
+      await page.waitForSelector('.operat-search-fun');
+      await snap(page, 'search-entry');
+      const entry = topScreen(page);
+      await entry.locator('.search-text-field-input').fill('表白');
+      await entry.locator('.search-text-field-input').press('Enter');
+      await route(page, '/operat_search_result');
+      const results = topScreen(page);
+      await results.locator('.ai-chat-text:not([data-streaming])').waitFor({ timeout: 30_000 });
+      await snap(page, 'search-result-reply');
+      const tabs = results.locator('.search-result-tab');
+      for (const [index, name] of [[1, 'scenes'], [2, 'slang'], [3, 'articles']] as const) {
+        await tabs.nth(index).tap();
+        await page.waitForTimeout(300);
+        await snap(page, `search-result-${name}`);
+      }
+      await context.close();
+    }
   } finally {
     await stage.close();
   }

@@ -14,6 +14,7 @@ import { insertPhraseItems } from '../../server/src/content/library/seedLibrary.
 import { BenchError, buildApp, heading, median, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
 import { launchChromium, CPU_SLOWDOWN, newPhoneContext } from '../lib/chromium.js';
 import { verdict } from '../lib/child.js';
+import { filledWatch } from './filled.js';
 
 const SCALED_ITEMS = 100_000;
 const GOAL_P99_MS = 20;
@@ -135,24 +136,7 @@ async function openResults(browser: Browser, origin: string, session: TestUser):
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // Plain text, not a function: tsx names functions with a helper that does not exist in the page.
-    await page.evaluate(`(() => {
-      window.__filled = null;
-      document.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter') return;
-        const started = performance.now();
-        const look = () => {
-          const top = document.querySelector('.route-layer[data-top="true"][data-route="/operat_search_result"]');
-          const reply = top && top.querySelector('.ai-chat-text');
-          const filled = top && top.querySelector('.word-item') && top.querySelector('.scene-chat-card') &&
-            top.querySelector('.heihua-card') && top.querySelector('.article-card') &&
-            reply && !reply.querySelector('.ai-chat-typing') && reply.textContent.length > 0;
-          if (filled) window.__filled = performance.now() - started;
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }, { capture: true, once: true });
-    })()`);
+    await page.evaluate(filledWatch());
     await entry.locator('.search-text-field-input').press('Enter');
     await page.waitForFunction(() => (window as unknown as { __filled: number | null }).__filled !== null, undefined, { timeout: 30_000, polling: 100 });
     const ms = await page.evaluate(() => (window as unknown as { __filled: number }).__filled);

@@ -128,6 +128,39 @@ describe('ChatSocket', () => {
   });
 });
 
+describe('where a ChatSocket connects', () => {
+  beforeEach(() => {
+    ChatSocket.setFactory(null);
+    registry.put(new AppController()).token = 'tok';
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('on its own thread by default, on the page when its owner asks', () => {
+    const threads: string[] = [];
+    const sockets: string[] = [];
+    vi.stubGlobal('Worker', class {
+      constructor() {
+        threads.push('worker');
+      }
+      postMessage(command: { kind: string; url?: string }) {
+        if (command.kind === 'open') sockets.push(`worker ${command.url}`);
+      }
+      terminate() {}
+    });
+    vi.stubGlobal('WebSocket', class {
+      readyState = 0;
+      constructor(url: string) {
+        sockets.push(`page ${url}`);
+      }
+      close() {}
+    });
+    new ChatSocket('chat').disconnect();
+    new ChatSocket('chat', undefined, undefined, 'page').disconnect();
+    expect(threads).toEqual(['worker']);
+    expect(sockets).toEqual([`worker ${config.socketBaseUrl}chat/tok`, `page ${config.socketBaseUrl}chat/tok`]);
+  });
+});
+
 describe('chatMessage', () => {
   it.each([
     [{ choices: [{ delta: { content: '你好' } }] }, '你好'],

@@ -28,6 +28,13 @@ const defaultFactory: SocketFactory = (url) =>
 let socketFactory: SocketFactory = defaultFactory;
 
 /**
+ * Where a socket's connection runs. A thread of its own pays off over a long stream; for a short
+ * answer wanted at once its start-up (and the hop of every frame through it) only delays the answer.
+ */
+export type SocketThread = 'worker' | 'page';
+const pageFactory: SocketFactory = (url) => new WebSocket(url);
+
+/**
  * The streaming chat socket of one owner. It hands every received text frame
  * to its owner unchanged and reconnects 5 seconds after an error; "[DONE]"
  * and "[fail]" are the owner's business.
@@ -57,6 +64,7 @@ export class ChatSocket {
     chatPath: string,
     readonly onMessage?: (message: string) => void,
     readonly onLost?: () => void,
+    readonly thread: SocketThread = 'worker',
   ) {
     this.appController = registry.find(AppController);
     this.path = `${chatPath}/${this.appController.token ?? ''}`;
@@ -70,7 +78,9 @@ export class ChatSocket {
   _connect(): void {
     if (this.isConnected || this.disconnected) return;
     this.isConnected = true;
-    const channel = socketFactory(this.url);
+    // A factory handed in (tests, benches) serves every socket.
+    const factory = socketFactory === defaultFactory && this.thread === 'page' ? pageFactory : socketFactory;
+    const channel = factory(this.url);
     this.channel = channel;
     channel.onopen = () => {
       if (this.channel !== channel) return;

@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import { useController } from '../../../toolkit/controller';
+import { appNavigator } from '../../../toolkit/navigator';
 import { useRouteController } from '../../../toolkit/routeContext';
 import { KaBackButton } from '../../../widgets/kaBackButton';
 import type { ChatFunVo } from '../../../model/chat/chatFunVo';
@@ -47,9 +48,10 @@ const chipWidth = (fun: ChatFunVo) => 28 + Array.from(fun.text ?? '').length * 1
 export function OperatSearchView() {
   const controller = useController(useRouteController(OperatSearchController));
   const [text, setText] = useState('');
-  // Every search leads to the results page: its code is fetched while the user types.
+  // Every search leads to the results page: its code is fetched while the user types, through the
+  // navigator, so the search key finds the module already in hand instead of importing it again.
   useEffect(() => {
-    import('../searchResult/route').catch(() => {});
+    void appNavigator.preload('/operat_search_result');
   }, []);
   return (
     <div className="operat-search-view">

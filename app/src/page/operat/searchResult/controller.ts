@@ -97,10 +97,16 @@ export class OperatSearchResultController extends Controller {
   }
 
   private openSocket(): ChatSocket {
-    const socket: ChatSocket = new ChatSocket('chat', (frame) => {
-      // Pieces of a socket already replaced belong to a reply nobody waits for.
-      if (this.chatSocket === socket) this.onMessage(frame);
-    });
+    // The smart reply is short and wanted at once: its socket runs on the page, with no thread to start first.
+    const socket: ChatSocket = new ChatSocket(
+      'chat',
+      (frame) => {
+        // Pieces of a socket already replaced belong to a reply nobody waits for.
+        if (this.chatSocket === socket) this.onMessage(frame);
+      },
+      undefined,
+      'page',
+    );
     return socket;
   }
 
@@ -109,7 +115,8 @@ export class OperatSearchResultController extends Controller {
       const result = await this.chatApi.getUserChatList();
       if (result.code === 200 && !this.closed) {
         this.chatFunList = result.rows ?? [];
-        this.update();
+        // Only the reply panel's picker shows them: the lists, maybe still filling, stay as drawn.
+        this.update([AI_CHAT_ID]);
       }
     } catch (error) {
       debugPrint('reply functions failed to load', error);

@@ -1,6 +1,13 @@
+import { createContext, useContext } from 'react';
 import { ImageUtil } from '../../../util/imageUtil';
 import type { WordLine } from '../../../model/operat/wordDetailVo';
 import './messageItem.css';
+
+/**
+ * Whether the pictures of the lines below are wanted yet: a list drawn out of sight may hold them
+ * back until the screen in front is done. Wanted unless said otherwise.
+ */
+export const PicturesWanted = createContext(true);
 
 /**
  * One line of a phrase item as a chat bubble: the user's side (any "sex" but 0) on the right in
@@ -9,7 +16,8 @@ import './messageItem.css';
  */
 export function MessageItem({ line }: { line: WordLine }) {
   const mine = line.sex !== 0;
-  const avatar = ImageUtil.getImageUrl(mine ? 'emotionalResponse_user_avatar' : 'emotionalResponse_teacher_avatar');
+  const wanted = useContext(PicturesWanted);
+  const avatar = wanted ? ImageUtil.getImageUrl(mine ? 'emotionalResponse_user_avatar' : 'emotionalResponse_teacher_avatar') : '';
   return (
     <div className={`message-item ${mine ? 'message-item-mine' : 'message-item-theirs'}`} data-side={mine ? 'mine' : 'theirs'}>
       <span className="message-item-avatar">{avatar && <img src={avatar} alt="" draggable={false} />}</span>

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { WordDetailVo } from '../../../model/operat/wordDetailVo';
+import { ArticleVo } from '../../../model/operat/articleVo';
 import { ImageUtil } from '../../../util/imageUtil';
-import { OperatSearchResultController } from './controller';
-import { OperatSearchResultWordItemWidget, SceneChatListView } from './view';
+import { RouteContext } from '../../../toolkit/routeContext';
+import type { RouteEntry } from '../../../toolkit/navigator';
+import { AI_CHAT_ID, OperatSearchResultController } from './controller';
+import { ChatFunVo } from '../../../model/chat/chatFunVo';
+import { OperatSearchResultView, OperatSearchResultWordItemWidget, SceneChatListView } from './view';
 
 const item = (lines: [number, string][]) => WordDetailVo.fromJson({ id: '1', wordId: '1', content: JSON.stringify(lines.map(([sex, content]) => ({ sex, content }))) });
 
@@ -18,7 +22,10 @@ function drawItem(vo: WordDetailVo) {
 
 const lineTexts = (container: HTMLElement) => [...container.querySelectorAll('.word-line-text')].map((n) => n.textContent);
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe('a phrase of the results', () => {
   it('shows its opening line, and its follow-ups only while expanded', () => {
@@ -47,5 +54,75 @@ describe('a phrase of the results', () => {
       ['mine', 'https://cdn.example/me.svg'],
     ]);
     expect(container.querySelectorAll('.scene-chat-card')).toHaveLength(2);
+  });
+});
+
+/** The results page as its route draws it, without the route's opening (no socket, no requests). */
+function drawPage(controller: OperatSearchResultController) {
+  const route = { controller: () => controller } as unknown as RouteEntry;
+  return render(
+    <RouteContext.Provider value={route}>
+      <OperatSearchResultView />
+    </RouteContext.Provider>,
+  );
+}
+
+describe("the smart reply's function picker", () => {
+  it('offers the functions once they arrive and confirms the one under the wheel', async () => {
+    const controller = new OperatSearchResultController();
+    const confirmed = vi.spyOn(controller, 'confirmChatFun').mockImplementation(() => {});
+    drawPage(controller);
+    act(() => {
+      controller.chatFunList = [ChatFunVo.fromJson({ id: 1, text: '幽默' }), ChatFunVo.fromJson({ id: 2, text: '真诚' })];
+      controller.update([AI_CHAT_ID]);
+    });
+    fireEvent.click(screen.getByText('智能回复>'));
+    await vi.waitFor(() => expect(screen.getAllByText('真诚').length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByText('确定'));
+    expect(confirmed).toHaveBeenCalledWith(controller.chatFunList[0]);
+  });
+});
+
+describe('the pictures of the tabs out of sight', () => {
+  /** The results page after a search, with the page's quiet moments held until the test lets them come. */
+  function drawResults() {
+    const quiet: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => quiet.push(fn));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    ImageUtil.imageMap = { emotionalResponse_user_avatar: 'https://cdn.example/me.svg', emotionalResponse_teacher_avatar: 'https://cdn.example/ta.svg' };
+    const controller = new OperatSearchResultController();
+    controller.wordDetailList = [item([[0, '晚安'], [1, '好梦']])];
+    controller.articleList = [ArticleVo.fromJson({ id: 7, title: '晚安的说法', indexImageUrl: 'https://cdn.example/cover.svg' })];
+    const { container } = drawPage(controller);
+    const pane = (index: number) => container.querySelectorAll('.search-result-pane')[index];
+    const pictures = (index: number) => [...pane(index).querySelectorAll('img')].map((img) => img.getAttribute('src')).filter((src) => src?.startsWith('https://'));
+    const quietMoment = () => act(() => quiet.splice(0).forEach((fn) => fn()));
+    return { controller, pictures, quietMoment, quiet };
+  }
+
+  it('come once the search has answered and the page had a quiet moment', () => {
+    const { controller, pictures, quietMoment, quiet } = drawResults();
+    expect(quiet).toHaveLength(0);
+    act(() => {
+      controller.searched = true;
+      controller.update();
+    });
+    expect(pictures(1)).toEqual([]);
+    expect(pictures(3)).toEqual([]);
+    quietMoment();
+    expect(pictures(1)).toEqual(['https://cdn.example/ta.svg', 'https://cdn.example/me.svg']);
+    expect(pictures(3)).toEqual(['https://cdn.example/cover.svg']);
+  });
+
+  it('come at once for a tab chosen before that, which keeps them', () => {
+    const { controller, pictures } = drawResults();
+    act(() => {
+      controller.searched = true;
+      controller.changeTab(3);
+    });
+    expect(pictures(3)).toEqual(['https://cdn.example/cover.svg']);
+    expect(pictures(1)).toEqual([]);
+    act(() => controller.changeTab(0));
+    expect(pictures(3)).toEqual(['https://cdn.example/cover.svg']);
   });
 });

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Picker } from 'antd-mobile';
 import { DownOutline, HeartOutline, UpOutline } from 'antd-mobile-icons';
 import { useController, useRx } from '../../../toolkit/controller';
 import { useRouteController } from '../../../toolkit/routeContext';
 import { overlay } from '../../../toolkit/overlay';
 import { NetImage, useCatalogue } from '../../../util/imageUtil';
+import { whenIdle } from '../../../util/whenIdle';
 import { KaBackButton } from '../../../widgets/kaBackButton';
 import { NotDataView } from '../../../widgets/notDataView';
 import { RefreshList } from '../../../widgets/refreshList';
@@ -15,7 +16,7 @@ import girlIcon from '../../../assets/images/operat/operat_girl_icon.png';
 import { SearchTextField } from '../search/searchTextField';
 import { AI_CHAT_ID, OperatSearchResultController, TABS } from './controller';
 import { HeiHuaCarousel } from './heiHuaCarousel';
-import { MessageItem } from './messageItem';
+import { MessageItem, PicturesWanted } from './messageItem';
 import '../search/search.css';
 import './searchResult.css';
 
@@ -24,6 +25,7 @@ export const SMART_REPLY_CHIP = '智能回复>';
 export function OperatSearchResultView() {
   const controller = useController(useRouteController(OperatSearchResultController));
   useCatalogue();
+  const unseenPictures = useUnseenPictures(controller.searched);
   return (
     <div className="search-result-view">
       <div className="search-result-top">
@@ -45,21 +47,21 @@ export function OperatSearchResultView() {
       </div>
       <div className="search-result-panes">
         {/* All four stay built, each with its own scroll; the chosen one shows, and only it pages. */}
-        <Pane index={0} controller={controller}>
+        <Pane index={0} controller={controller} pictures={unseenPictures}>
           <RefreshList controller={controller.wordLoader} onLoading={() => controller.nextWordPage()} enablePullDown={false} enablePullUp={controller.tabIndex === 0 && controller.wordDetailList.length > 0} className="search-result-pane-body">
             <OperarSearchAiChatWidget controller={controller} />
             <OperatSearchResultWordListWidget controller={controller} />
           </RefreshList>
         </Pane>
-        <Pane index={1} controller={controller}>
+        <Pane index={1} controller={controller} pictures={unseenPictures}>
           <RefreshList controller={controller.wordLoader} onLoading={() => controller.nextWordPage()} enablePullDown={false} enablePullUp={controller.tabIndex === 1 && controller.wordDetailList.length > 0} className="search-result-pane-body">
             <SceneChatListView items={controller.wordDetailList} empty={controller.searched} />
           </RefreshList>
         </Pane>
-        <Pane index={2} controller={controller}>
+        <Pane index={2} controller={controller} pictures={unseenPictures}>
           <HeiHuaSwiperView controller={controller} />
         </Pane>
-        <Pane index={3} controller={controller}>
+        <Pane index={3} controller={controller} pictures={unseenPictures}>
           <RefreshList controller={controller.articleLoader} onLoading={() => controller.nextArticlePage()} enablePullDown={false} enablePullUp={controller.tabIndex === 3 && controller.articleList.length > 0} className="search-result-pane-body">
             <ArticleGrid articles={controller.articleList} empty={controller.searched} onOpen={(article) => controller.openArticle(article)} />
           </RefreshList>
@@ -69,11 +71,29 @@ export function OperatSearchResultView() {
   );
 }
 
-function Pane({ index, controller, children }: { index: number; controller: OperatSearchResultController; children: React.ReactNode }) {
+/**
+ * Whether the tabs out of sight may fetch their pictures: once the first search has answered and
+ * the page then had a quiet moment. Each picture is a document of its own to the browser, and
+ * reading them while the tab in front fills would only hold that tab back.
+ */
+function useUnseenPictures(searched: boolean): boolean {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    if (!searched || wanted) return;
+    const job = whenIdle(() => setWanted(true));
+    return () => job.cancel();
+  }, [searched, wanted]);
+  return wanted;
+}
+
+function Pane({ index, controller, pictures, children }: { index: number; controller: OperatSearchResultController; pictures: boolean; children: React.ReactNode }) {
   const shown = index === controller.tabIndex;
+  // A tab once shown keeps its pictures.
+  const [seen, setSeen] = useState(shown);
+  if (shown && !seen) setSeen(true);
   return (
     <section className="search-result-pane" role="tabpanel" aria-label={TABS[index]} data-active={shown ? 'true' : undefined} aria-hidden={!shown}>
-      {children}
+      <PicturesWanted.Provider value={pictures || seen}>{children}</PicturesWanted.Provider>
     </section>
   );
 }
@@ -92,7 +112,11 @@ export function OperatSearchResultHeaderWidget({ controller }: { controller: Ope
 export function OperarSearchAiChatWidget({ controller }: { controller: OperatSearchResultController }) {
   useController(controller, AI_CHAT_ID);
   const [picking, setPicking] = useState(false);
-  const options = controller.chatFunList.map((fun, index) => ({ label: fun.text ?? '', value: String(index) }));
+  const sheet = usePickerSheet(controller.searched, setPicking);
+  const funs = controller.chatFunList;
+  const options = useMemo(() => funs.map((fun, index) => ({ label: fun.text ?? '', value: String(index) })), [funs]);
+  const close = useCallback(() => setPicking(false), []);
+  const confirm = useCallback((index: number) => controller.confirmChatFun(controller.chatFunList[index]), [controller]);
   const waiting = controller.aiStreaming && controller.aiChatText === '';
   return (
     <section className="ai-chat" aria-live="polite">
@@ -119,7 +143,7 @@ export function OperarSearchAiChatWidget({ controller }: { controller: OperatSea
           className="ai-chat-fun"
           onClick={() => {
             if (options.length === 0) overlay.info('暂无可选的回复方式');
-            else setPicking(true);
+            else sheet.open();
           }}
         >
           {controller.chatFun?.text ?? SMART_REPLY_CHIP}
@@ -128,20 +152,71 @@ export function OperarSearchAiChatWidget({ controller }: { controller: OperatSea
           复制
         </button>
       </div>
-      <Picker
-        columns={[options]}
-        visible={picking}
-        // The wheel starts on the first function each time the sheet opens.
-        value={options.length > 0 ? ['0'] : []}
-        cancelText="取消"
-        confirmText="确定"
-        onClose={() => setPicking(false)}
-        onConfirm={(value) => controller.confirmChatFun(controller.chatFunList[Number(value[0])])}
-        destroyOnClose
-      />
+      {sheet.built && <FunPicker options={options} visible={picking} onClose={close} onConfirm={confirm} />}
     </section>
   );
 }
+
+/**
+ * When the picker's sheet is built: in the first quiet moment after the search has answered, so
+ * building it never holds the results back, or at a tap that comes sooner. Built at a tap, it opens
+ * once it stands, so it slides up as it always does rather than appearing in place.
+ */
+function usePickerSheet(searched: boolean, setPicking: (open: boolean) => void) {
+  const [built, setBuilt] = useState(false);
+  const [openWhenBuilt, setOpenWhenBuilt] = useState(false);
+  useEffect(() => {
+    if (built || !searched) return;
+    const job = whenIdle(() => setBuilt(true));
+    return () => job.cancel();
+  }, [built, searched]);
+  useEffect(() => {
+    if (!built || !openWhenBuilt) return;
+    setOpenWhenBuilt(false);
+    setPicking(true);
+  }, [built, openWhenBuilt, setPicking]);
+  return {
+    built,
+    open: () => {
+      if (built) {
+        setPicking(true);
+        return;
+      }
+      setBuilt(true);
+      setOpenWhenBuilt(true);
+    },
+  };
+}
+
+/**
+ * The wheel of reply functions. It draws again only when its functions or its visibility change,
+ * not with every piece of the streaming reply above it.
+ */
+const FunPicker = memo(function FunPicker({
+  options,
+  visible,
+  onClose,
+  onConfirm,
+}: {
+  options: { label: string; value: string }[];
+  visible: boolean;
+  onClose: () => void;
+  onConfirm: (index: number) => void;
+}) {
+  return (
+    <Picker
+      columns={[options]}
+      visible={visible}
+      // The wheel starts on the first function each time the sheet opens.
+      value={options.length > 0 ? ['0'] : []}
+      cancelText="取消"
+      confirmText="确定"
+      onClose={onClose}
+      onConfirm={(value) => onConfirm(Number(value[0]))}
+      destroyOnClose
+    />
+  );
+});
 
 export function OperatSearchResultWordListWidget({ controller }: { controller: OperatSearchResultController }) {
   const items = controller.wordDetailList.filter((item) => item.lines().length > 0);
@@ -214,6 +289,11 @@ export function HeiHuaSwiperView({ controller }: { controller: OperatSearchResul
   );
 }
 
+function ArticleCover({ src }: { src: string | undefined }) {
+  const wanted = useContext(PicturesWanted);
+  return <NetImage src={wanted ? src : undefined} className="article-card-cover" />;
+}
+
 /** Two columns of article cards, each next card going to the shorter column. */
 export function ArticleGrid({ articles, empty, onOpen }: { articles: ArticleVo[]; empty: boolean; onOpen: (article: ArticleVo) => void }) {
   if (articles.length === 0) return empty ? <NotDataView /> : null;
@@ -225,7 +305,7 @@ export function ArticleGrid({ articles, empty, onOpen }: { articles: ArticleVo[]
         <div key={c} className="article-grid-column">
           {column.map((article, index) => (
             <button type="button" key={`${String(article.id)}:${index}`} className="article-card" onClick={() => onOpen(article)}>
-              <NetImage src={article.indexImageUrl} className="article-card-cover" />
+              <ArticleCover src={article.indexImageUrl} />
               <span className="article-card-likes">
                 <HeartOutline fontSize={12} />
                 {article.likeCount ?? '0'}
