@@ -20,6 +20,8 @@ const filter = process.argv[2] ?? '';
 /** Pixels per SVG unit, by folder: the banners are drawn at twice the width they are shown. */
 const SCALE = { banners: 1.5 };
 const DEFAULT_SCALE = 2;
+/** Small pictures (icons, avatars) are shown at their own size or larger: three pixels a unit keeps them sharp on 3x screens. */
+const SMALL = { width: 120, scale: 3 };
 /** Lossy WebP; pictures with see-through parts keep their alpha. */
 const QUALITY = 0.86;
 
@@ -57,12 +59,13 @@ for (const file of files) {
   const svg = readFileSync(file, 'utf8');
   const scale = SCALE[relative(root, file).split('/')[0]] ?? DEFAULT_SCALE;
   const webp = await page.evaluate(
-    async ({ svg, scale, quality }) => {
+    async ({ svg, scale, small, quality }) => {
       const image = new Image();
       image.src = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
       await image.decode();
-      const width = Math.round(image.naturalWidth * scale);
-      const height = Math.round(image.naturalHeight * scale);
+      const factor = image.naturalWidth <= small.width ? Math.max(scale, small.scale) : scale;
+      const width = Math.round(image.naturalWidth * factor);
+      const height = Math.round(image.naturalHeight * factor);
       const canvas = new OffscreenCanvas(width, height);
       canvas.getContext('2d').drawImage(image, 0, 0, width, height);
       const blob = await canvas.convertToBlob({ type: 'image/webp', quality });
@@ -72,7 +75,7 @@ for (const file of files) {
       for (const b of bytes) text += String.fromCharCode(b);
       return btoa(text);
     },
-    { svg, scale, quality: QUALITY },
+    { svg, scale, small: SMALL, quality: QUALITY },
   );
   const out = file.replace(/\.svg$/, '.webp');
   const bytes = Buffer.from(webp, 'base64');
