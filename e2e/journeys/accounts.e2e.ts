@@ -116,7 +116,7 @@ async function expectLoggedInMeTab(page: Page, stageTitle: string): Promise<void
   await expect.poll(() => me.locator('.me-stage').textContent()).toBe(stageTitle);
   expect(await me.locator('.me-login-bar').count()).toBe(0);
   expect(await me.getByText('立即登录').count()).toBe(0);
-  expect(await me.locator('img.me-gender').getAttribute('src')).toMatch(/searchFor_sex_female\.svg$/);
+  expect(await me.locator('img.me-gender').getAttribute('src')).toMatch(/searchFor_sex_female\.webp$/);
 }
 
 describe('an account by phone', () => {

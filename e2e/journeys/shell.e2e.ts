@@ -40,7 +40,7 @@ describe('the first start of the app', () => {
       expect(await page.locator('.adm-tab-bar-item-title', { hasText: label }).count()).toBe(1);
     }
     expect(await page.locator('.route-layer').count()).toBe(1);
-    await expect.poll(() => page.locator('.tab-icon').first().getAttribute('src')).toMatch(/\/static\/icons\/tabbar-home-item-select\.svg$/);
+    await expect.poll(() => page.locator('.tab-icon').first().getAttribute('src')).toMatch(/\/static\/icons\/tabbar-home-item-select\.webp$/);
     await shot(page, 'shell-tabs');
 
     // A later start: splash, then the tab frame by itself.

@@ -36,7 +36,7 @@ export interface BuildOptions {
   production?: boolean;
   /** The built app, served at "/". */
   staticDir?: string;
-  /** The catalogue artwork, one `<iconKey>.svg` per key. */
+  /** The catalogue artwork, one `<iconKey>.svg` per key (handed out as the `<iconKey>.webp` beside it, where rendered). */
   iconsDir?: string;
   /** Origin (and optional base path) for absolute URLs; otherwise taken from each request. */
   publicUrl?: string;

@@ -16,7 +16,8 @@ export interface SeedCoach {
 /** Where a coach's QR picture points: their page on our (invented) contact site. */
 export const contactLink = (coachId: number) => `https://qinyanju.example/coach/${coachId}`;
 
-const avatar = (n: number) => `/static/avatars/coach-${n}.svg`;
+/** Rendered from `coach-<n>.svg` (art/raster/render.mjs); a raster picture costs the page far less than an SVG one. */
+const avatar = (n: number) => `/static/avatars/coach-${n}.webp`;
 
 export const SEED_COACHES: readonly SeedCoach[] = [
   {

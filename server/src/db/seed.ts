@@ -17,14 +17,19 @@ async function listIconFiles(iconsDir: string): Promise<string[]> {
 /**
  * Makes the icon table mirror the artwork folder: one row per `<iconKey>.svg`, catalogue keys first
  * in their listed order, any extra artwork after them by name. Runs on every start, so artwork
- * added or removed between starts is picked up.
+ * added or removed between starts is picked up. A key whose WebP has been rendered beside its SVG
+ * (art/raster/render.mjs) is handed out as the WebP: a page holds every SVG picture it shows as a
+ * document of its own, a raster one only as pixels.
  */
 export async function seedIcons(db: Db, iconsDir: string): Promise<void> {
-  const files = (await listIconFiles(iconsDir)).filter((f) => ICON_FILE.test(f)).sort();
+  const names = await listIconFiles(iconsDir);
+  const rendered = new Set(names.filter((f) => f.endsWith('.webp')));
+  const files = names.filter((f) => ICON_FILE.test(f)).sort();
   const order = new Map<string, number>(ICON_KEYS.map((key, i) => [key, i]));
   const rows = files.map((file, i) => {
     const key = ICON_FILE.exec(file)![1];
-    return { icon_key: key, file, sort: order.get(key) ?? ICON_KEYS.length + i };
+    const shown = rendered.has(`${key}.webp`) ? `${key}.webp` : file;
+    return { icon_key: key, file: shown, sort: order.get(key) ?? ICON_KEYS.length + i };
   });
 
   await db.transaction().execute(async (trx) => {

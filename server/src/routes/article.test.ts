@@ -108,7 +108,10 @@ describe('the article store', () => {
         expect(url.startsWith(ORIGIN)).toBe(true);
         const res = await app.inject({ url: new URL(url).pathname });
         expect(res.statusCode, url).toBe(200);
-        expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+        expect(res.headers['content-type']).toMatch(/^image\/webp/);
+        // The SVG it was rendered from keeps answering, for anything stored that names it.
+        const source = await app.inject({ url: new URL(url).pathname.replace(/\.webp$/, '.svg') });
+        expect(source.headers['content-type'], url).toMatch(/^image\/svg\+xml/);
       }
       expect(await get('/app/article/banner/424242', null)).toEqual({ code: 500, msg: '文章不存在' });
     });

@@ -23,21 +23,24 @@ describe('GET /app/icon/list with the real artwork', () => {
     expect(body.total).toBe(files.length);
     expect(body.rows).toHaveLength(files.length);
     for (const row of body.rows) {
-      expect(row.iconUrl).toBe(`http://qyj.example:8443/static/icons/${row.iconKey}.svg`);
+      // Handed out as the WebP rendered from the key's SVG.
+      expect(row.iconUrl).toBe(`http://qyj.example:8443/static/icons/${row.iconKey}.webp`);
     }
     // Catalogue keys come first, in their listed order.
     const listed = body.rows.map((r: { iconKey: string }) => r.iconKey).filter((k: string) => (ICON_KEYS as readonly string[]).includes(k));
     expect(listed).toEqual(ICON_KEYS.filter((k) => listed.includes(k)));
   });
 
-  it('serves every listed icon as SVG with long caching and an ETag', async () => {
+  it('serves every listed icon, and the SVG it was rendered from, with long caching and an ETag', async () => {
     const { rows } = (await app.inject({ url: '/app/icon/list' })).json();
     for (const row of rows) {
-      const res = await app.inject({ url: new URL(row.iconUrl).pathname });
-      expect(res.statusCode, row.iconKey).toBe(200);
-      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-      expect(res.headers['cache-control']).toMatch(/max-age=(\d{6,})/);
-      expect(res.headers.etag).toBeTruthy();
+      for (const [path, type] of [[new URL(row.iconUrl).pathname, /^image\/webp/], [`/static/icons/${row.iconKey}.svg`, /^image\/svg\+xml/]] as const) {
+        const res = await app.inject({ url: path });
+        expect(res.statusCode, path).toBe(200);
+        expect(res.headers['content-type']).toMatch(type);
+        expect(res.headers['cache-control']).toMatch(/max-age=(\d{6,})/);
+        expect(res.headers.etag).toBeTruthy();
+      }
     }
   });
 
@@ -105,5 +108,28 @@ describe('icon rows follow the artwork folder from start to start', () => {
     await writeFile(join(dir, 'app_log_image1.svg'), SVG);
     await unlink(join(dir, 'zz_extra.svg'));
     expect(await keysAfterStart()).toEqual(['app_log_image1', 'home_card_1']);
+  });
+
+  it('hands out a key as the WebP rendered beside its SVG, and as the SVG again once the WebP is gone', async () => {
+    const urlsAfterStart = async () => {
+      const app = await buildTestApp({ iconsDir: dir, dataDir, dbFile: join(dataDir, 'icons.sqlite') });
+      try {
+        const rows = (await app.inject({ url: '/app/icon/list' })).json().rows as { iconKey: string; iconUrl: string }[];
+        return Object.fromEntries(rows.map((r) => [r.iconKey, new URL(r.iconUrl).pathname]));
+      } finally {
+        await app.close();
+      }
+    };
+    await writeFile(join(dir, 'home_card_1.svg'), SVG);
+    await writeFile(join(dir, 'home_card_1.webp'), 'RIFF');
+    await writeFile(join(dir, 'zz_extra.svg'), SVG);
+    // A WebP without its SVG is no catalogue key.
+    await writeFile(join(dir, 'stray.webp'), 'RIFF');
+    // (app_log_image1.svg is left from the case above.)
+    const svg = (key: string) => `/static/icons/${key}.svg`;
+    expect(await urlsAfterStart()).toEqual({ app_log_image1: svg('app_log_image1'), home_card_1: '/static/icons/home_card_1.webp', zz_extra: svg('zz_extra') });
+
+    await unlink(join(dir, 'home_card_1.webp'));
+    expect(await urlsAfterStart()).toEqual({ app_log_image1: svg('app_log_image1'), home_card_1: svg('home_card_1'), zz_extra: svg('zz_extra') });
   });
 });

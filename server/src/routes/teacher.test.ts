@@ -46,7 +46,7 @@ describe('coaches', () => {
         name: seed.name,
         description: seed.description,
         tags: seed.tags,
-        avatar: `${ORIGIN}/static/avatars/coach-${seed.id}.svg`,
+        avatar: `${ORIGIN}/static/avatars/coach-${seed.id}.webp`,
         weChat: `${ORIGIN}/static/qr/${seed.id}.png`,
         consultationCount: seed.consultationCount,
         url: null,
@@ -164,8 +164,11 @@ describe('coaches', () => {
     for (const url of new Set<string>(urls)) {
       const res = await app.inject({ url: new URL(url).pathname });
       expect(res.statusCode, url).toBe(200);
-      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-      expect(res.body).not.toMatch(/<text|<script/);
+      expect(res.headers['content-type']).toMatch(/^image\/webp/);
+      // The SVG it was rendered from still answers, and is only a drawing.
+      const source = await app.inject({ url: new URL(url).pathname.replace(/\.webp$/, '.svg') });
+      expect(source.headers['content-type'], url).toMatch(/^image\/svg\+xml/);
+      expect(source.body).not.toMatch(/<text|<script/);
     }
   });
 });

@@ -34,7 +34,7 @@ describe('scenes', () => {
     expect(body.code).toBe(200);
     expect(body.rows.map((g: { title: string }) => g.title)).toEqual(content.groups.map((g) => g.title));
     const first = body.rows[0];
-    expect(first.imageUrl).toBe(`${ORIGIN}/static/library/icons/${content.groups[0].icon}.svg`);
+    expect(first.imageUrl).toBe(`${ORIGIN}/static/library/icons/${content.groups[0].icon}.webp`);
     expect(first.wordList).toEqual(
       content.groups[0].sceneIds.map((id) => ({ id: String(id), title: content.scenes.find((s) => s.id === id)!.title })),
     );
@@ -51,7 +51,7 @@ describe('scenes', () => {
       expect(sceneIdsInOrder).toContain(row.wordId);
       const picture = await app.inject({ url: row.backgroundImage.slice(ORIGIN.length) });
       expect(picture.statusCode).toBe(200);
-      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(picture.headers['content-type']).toMatch(/^image\/webp/);
     }
   });
 
@@ -61,7 +61,7 @@ describe('scenes', () => {
     expect(pages.flatMap((p) => p.rows.map((r: { id: string }) => r.id))).toEqual(sceneIdsInOrder);
     expect(new Set(pages.map((p) => p.total))).toEqual(new Set([content.scenes.length]));
     const scene = pages[0].rows[0];
-    expect(scene).toMatchObject({ id: sceneIdsInOrder[0], isFavorite: '0', indexImageUrl: expect.stringMatching(/^http:\/\/api\.qyj\.example\/static\/library\/covers\/.+\.svg$/) });
+    expect(scene).toMatchObject({ id: sceneIdsInOrder[0], isFavorite: '0', indexImageUrl: expect.stringMatching(/^http:\/\/api\.qyj\.example\/static\/library\/covers\/.+\.webp$/) });
     expect(typeof scene.viewCount).toBe('number');
     expect(scene.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });

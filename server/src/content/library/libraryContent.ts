@@ -176,8 +176,10 @@ export function parseItem(text: string): SeedLine[] {
     });
 }
 
-export const pictureFile = (kind: 'icons' | 'covers' | 'featured', name: string) => join(LIBRARY_ART_DIR, kind, `${name}.svg`);
-export const pictureUrl = (kind: 'icons' | 'covers' | 'featured', name: string) => `${LIBRARY_ART_URL}${kind}/${name}.svg`;
+// Each picture is drawn as `<name>.svg` and handed out as the WebP rendered from it (art/raster/render.mjs):
+// an SVG picture costs the page a whole document of its own. The SVG keeps answering at its URL.
+export const pictureFile = (kind: 'icons' | 'covers' | 'featured', name: string) => join(LIBRARY_ART_DIR, kind, `${name}.webp`);
+export const pictureUrl = (kind: 'icons' | 'covers' | 'featured', name: string) => `${LIBRARY_ART_URL}${kind}/${name}.webp`;
 
 /** Reads and checks every library data file in `dir`; any fault stops with the file and place named. */
 export function loadLibraryContent(dir = LIBRARY_CONTENT_DIR): LibraryContent {
@@ -191,7 +193,7 @@ export function loadLibraryContent(dir = LIBRARY_CONTENT_DIR): LibraryContent {
   const sceneIds = new Set<number>();
   const missingPictures: string[] = [];
   const picture = (file: string, kind: 'icons' | 'covers' | 'featured', name: string) => {
-    if (!existsSync(pictureFile(kind, name))) missingPictures.push(`${file}: ${kind}/${name}.svg`);
+    if (!existsSync(pictureFile(kind, name))) missingPictures.push(`${file}: ${kind}/${name}.webp`);
   };
 
   for (const name of files) {

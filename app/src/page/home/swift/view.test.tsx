@@ -3,7 +3,7 @@ import { useContext } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RouteEntry } from '../../../toolkit/navigator';
-import { RouteContext } from '../../../toolkit/routeContext';
+import { RouteActiveContext, RouteContext } from '../../../toolkit/routeContext';
 import { registry } from '../../../toolkit/registry';
 import { HomeSwiftController } from './controller';
 import { SwiftView } from './view';
@@ -26,18 +26,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function frame({ ahead }: { ahead: boolean }) {
+function frame({ ahead, onTop = true }: { ahead: boolean; onTop?: boolean }) {
   const controller = new HomeSwiftController();
   const entry = new RouteEntry('/swift', {}, { View: SwiftView });
   entry.ahead = ahead;
   entry.own(registry.collect(() => registry.put(controller))[0]);
   opened.push(entry);
-  render(
+  const view = (top: boolean) => (
     <RouteContext.Provider value={entry}>
-      <SwiftView />
-    </RouteContext.Provider>,
+      <RouteActiveContext.Provider value={top}>
+        <SwiftView />
+      </RouteActiveContext.Provider>
+    </RouteContext.Provider>
   );
-  return { controller, entry };
+  const { rerender } = render(view(onTop));
+  return { controller, entry, setOnTop: (top: boolean) => rerender(view(top)) };
 }
 
 const drawn = () => ['首页内容', '咨询内容', '宝典内容', '我的内容'].filter((text) => screen.queryByText(text));
@@ -52,6 +55,25 @@ describe('the tab frame', () => {
     entry.placed();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(drawn()).toEqual(['首页内容', '咨询内容']);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(drawn()).toEqual(['首页内容', '咨询内容', '宝典内容', '我的内容']);
+  });
+
+  it('draws no more tabs while another screen lies over it, and goes on once it is on top again', async () => {
+    vi.useFakeTimers();
+    const { setOnTop } = frame({ ahead: false, onTop: false });
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(drawn()).toEqual(['首页内容']);
+
+    setOnTop(true);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(drawn()).toEqual(['首页内容', '咨询内容']);
+    // Covered again between two quiet moments: the one waiting is given up.
+    setOnTop(false);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(drawn()).toEqual(['首页内容', '咨询内容']);
+    setOnTop(true);
     await act(() => vi.advanceTimersByTimeAsync(0));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(drawn()).toEqual(['首页内容', '咨询内容', '宝典内容', '我的内容']);

@@ -2,7 +2,7 @@ import { Suspense, memo, useContext, useEffect, useMemo, useState } from 'react'
 import { CloseOutline } from 'antd-mobile-icons';
 import { Mask } from 'antd-mobile';
 import { useController } from '../../../toolkit/controller';
-import { RouteContext, useRouteController } from '../../../toolkit/routeContext';
+import { RouteActiveContext, RouteContext, useRouteController } from '../../../toolkit/routeContext';
 import { ImageUtil, useCatalogue } from '../../../util/imageUtil';
 import { tabScreens } from './tabScreens';
 import { HomeSwiftController } from './controller';
@@ -42,12 +42,16 @@ export function SwiftView() {
  * then one more in each quiet moment of the page. Drawn earlier, their screens and pictures would
  * take the time the frame prepared ahead of time needs for the chosen tab, and showing the frame
  * would wait for them; drawn all at once, they would hold up the first touches of the frame.
+ * While another screen lies over the frame (a chat opened from a link, say) no more are drawn:
+ * nobody can choose them then, and their screens and pictures would only grow the page's heap, whose
+ * clean-up later pauses the screen on top (a streaming answer) for longer.
  */
 function useOtherTabs(count: number): number {
   const route = useContext(RouteContext);
+  const onTop = useContext(RouteActiveContext);
   const [drawn, setDrawn] = useState(0);
   useEffect(() => {
-    if (drawn >= count) return;
+    if (drawn >= count || !onTop) return;
     let live = true;
     let cancel = () => {};
     const next = () => {
@@ -66,7 +70,7 @@ function useOtherTabs(count: number): number {
       live = false;
       cancel();
     };
-  }, [route, drawn, count]);
+  }, [route, drawn, count, onTop]);
   return drawn;
 }
 

@@ -35,7 +35,7 @@ describe('an article body as the app shows it', () => {
     const links = Array.from(host.querySelectorAll('a'));
     expect(links.map((a) => a.getAttribute('href'))).toEqual([null, 'https://example.org/dating-guide']);
     expect(links[1].getAttribute('rel')).toBe('noopener noreferrer');
-    expect(host.querySelector('img')?.getAttribute('src')).toBe('/static/covers/chat-lilac-pic.svg');
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('/static/covers/chat-lilac-pic.webp');
     expect((window as unknown as { __qyjHostile?: string }).__qyjHostile).toBeUndefined();
     host.remove();
   });
