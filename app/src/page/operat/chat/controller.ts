@@ -59,6 +59,14 @@ export const STREAM_DRAW_MS = 100;
  */
 export const STREAM_DRAW_SLACK_MS = STREAM_DRAW_MS / 2;
 /**
+ * Pieces that arrive closer together than this came in one go (one batch of the socket's worker). A
+ * batch that waited for its drawing by itself, nothing more arriving meanwhile, sets the pace from its
+ * arrival, not from the drawing: the worker hands over the next batch a spacing after this one, and it
+ * is drawn as it comes. Timed from the drawing instead, every later batch would arrive a little after
+ * a drawing and wait most of a spacing in its turn, each with a timer's task of its own.
+ */
+export const ONE_GO_MS = STREAM_DRAW_MS / 10;
+/**
  * An answer that stops arriving (the connection dropped mid-stream and the
  * socket reconnected, or the server went away) would otherwise leave the screen
  * unable to send again.
@@ -146,6 +154,9 @@ export class ChatController extends Controller {
   private tailWriter?: TailWriter;
   private framePending: unknown = null;
   private lastDrawAt = -Infinity;
+  /** When the pieces a drawing timer waits for began to arrive, and whether more came later. */
+  private waitingSince = 0;
+  private arrivedInWait = false;
   private lastPieceAt = 0;
   private drawTimer?: ReturnType<typeof setTimeout>;
   private stallTimer?: ReturnType<typeof setTimeout>;
@@ -557,26 +568,34 @@ export class ChatController extends Controller {
   }
 
   private scheduleFrame(): void {
-    if (this.framePending !== null || this.drawTimer !== undefined) return;
-    const wait = this.lastDrawAt + STREAM_DRAW_MS - this.drawing.now();
+    const now = this.drawing.now();
+    if (this.drawTimer !== undefined) {
+      if (now - this.waitingSince >= ONE_GO_MS) this.arrivedInWait = true;
+      return;
+    }
+    if (this.framePending !== null) return;
+    const wait = this.lastDrawAt + STREAM_DRAW_MS - now;
     if (wait > STREAM_DRAW_SLACK_MS) {
       // Too soon after the last drawing: these pieces wait, with those that follow, and no frame is asked for meanwhile.
+      this.waitingSince = now;
+      this.arrivedInWait = false;
       this.drawTimer = setTimeout(() => {
         this.drawTimer = undefined;
-        this.requestDrawing();
+        this.requestDrawing(this.arrivedInWait ? undefined : this.waitingSince);
       }, wait);
       return;
     }
     this.requestDrawing();
   }
 
-  private requestDrawing(): void {
-    this.framePending = this.drawing.request(() => this.streamFrame());
+  /** `pacedFrom`: the time the next drawing is spaced from, when not this drawing's own (see ONE_GO_MS). */
+  private requestDrawing(pacedFrom?: number): void {
+    this.framePending = this.drawing.request(() => this.streamFrame(pacedFrom));
   }
 
-  private streamFrame(): void {
+  private streamFrame(pacedFrom?: number): void {
     this.framePending = null;
-    this.lastDrawAt = this.drawing.now();
+    this.lastDrawAt = pacedFrom ?? this.drawing.now();
     this.drawAnswer();
   }
 
