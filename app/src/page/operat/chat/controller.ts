@@ -20,10 +20,18 @@ export type Persona = 1 | 2;
  * renders: while no line is finished, a drawing only appends the new characters to it.
  */
 export interface TailWriter {
-  /** The line it shows: its index in `answerLines`. */
+  /** The first line it shows: its index in `answerLines`. */
   readonly index: number;
-  draw(line: string): void;
+  /** Writes what `lines` gained since the last drawing, from `index` on. */
+  draw(lines: readonly string[]): void;
 }
+
+/**
+ * The growing answer's newest lines are written straight onto the page, line breaks and all, until this
+ * many have started there; the drawing after that renders the bubble once, the finished ones going into
+ * its memoised blocks, so a long answer's writer never holds more than a few lines.
+ */
+export const TAIL_LINES = 16;
 
 export interface PersonaDef {
   name: string;
@@ -600,16 +608,15 @@ export class ChatController extends Controller {
   }
 
   /**
-   * What arrived, on the page. Most drawings only lengthen the last line, and that line's writer
-   * appends the new characters without a render; a drawing that finishes a line or starts one
-   * rebuilds the growing bubble, whose finished lines are skipped.
+   * What arrived, on the page. A drawing only appends the new characters to the growing answer's
+   * newest lines through their writer, without a render; one that would take the writer past
+   * TAIL_LINES lines rebuilds the growing bubble instead, whose finished lines are skipped.
    */
   private drawAnswer(): void {
     const lines = this.answerLines;
-    const last = lines.length - 1;
     const tail = this.tailWriter;
-    if (tail && tail.index === last && !lines[last].endsWith('\n')) {
-      tail.draw(lines[last]);
+    if (tail && tail.index <= lines.length && lines.length - tail.index <= TAIL_LINES) {
+      tail.draw(lines);
       this.answerDrawn();
       return;
     }
