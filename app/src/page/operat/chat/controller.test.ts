@@ -389,6 +389,52 @@ describe('receiving the answer', () => {
     }
   });
 
+  it('batches that came a little after a drawing wait once, then are drawn as they come; pieces one by one stay ten drawings a second', async () => {
+    await device();
+    const { controller, socket, frames } = await openChat(1);
+    ask(controller, '嗯嗯');
+    vi.useFakeTimers();
+    const stream = vi.fn();
+    controller.subscribe(stream, STREAM_ID);
+    /** Time passes for the timers and the frame clock alike. */
+    const wait = (ms: number) => {
+      frames.advance(ms);
+      vi.advanceTimersByTime(ms);
+    };
+    try {
+      socket().deliver(piece('a'));
+      frames.paint();
+      // A batch (two pieces in one go) 40 ms after the drawing: it waits for its turn.
+      wait(40);
+      socket().deliver(piece('b'), piece('c'));
+      expect(frames.pending()).toBe(0);
+      wait(60);
+      expect(frames.pending()).toBe(1);
+      frames.paint();
+      // The next batches come a spacing after that one, as the worker hands them over, so 40 ms after a
+      // drawing again: each is drawn as it comes, no timer first.
+      wait(40);
+      for (const next of ['d', 'e', 'f']) {
+        socket().deliver(piece(next));
+        expect(frames.pending()).toBe(1);
+        frames.paint();
+        wait(STREAM_DRAW_MS);
+      }
+      expect(controller.messages.at(-1)?.message).toBe('abcdef');
+
+      // Pieces one by one, every 10 ms: the drawing waits for those that follow, and so does the next one.
+      const drawnBefore = stream.mock.calls.length;
+      for (let i = 0; i < 30; i++) {
+        wait(10);
+        socket().deliver(piece(String(i % 10)));
+        frames.paint();
+      }
+      expect(stream.mock.calls.length - drawnBefore).toBeLessThanOrEqual(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('"[fail]" shows "发送失败", ends the answer and stores nothing', async () => {
     const stored = await device();
     const { controller, socket } = await openChat(1);

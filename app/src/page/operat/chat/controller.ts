@@ -20,10 +20,18 @@ export type Persona = 1 | 2;
  * renders: while no line is finished, a drawing only appends the new characters to it.
  */
 export interface TailWriter {
-  /** The line it shows: its index in `answerLines`. */
+  /** The first line it shows: its index in `answerLines`. */
   readonly index: number;
-  draw(line: string): void;
+  /** Writes what `lines` gained since the last drawing, from `index` on. */
+  draw(lines: readonly string[]): void;
 }
+
+/**
+ * The growing answer's newest lines are written straight onto the page, line breaks and all, until this
+ * many have started there; the drawing after that renders the bubble once, the finished ones going into
+ * its memoised blocks, so a long answer's writer never holds more than a few lines.
+ */
+export const TAIL_LINES = 16;
 
 export interface PersonaDef {
   name: string;
@@ -58,6 +66,14 @@ export const STREAM_DRAW_MS = 100;
  * after a drawing is due in more than this, and those that follow join its timer, ten drawings a second.
  */
 export const STREAM_DRAW_SLACK_MS = STREAM_DRAW_MS / 2;
+/**
+ * Pieces that arrive closer together than this came in one go (one batch of the socket's worker). A
+ * batch that waited for its drawing by itself, nothing more arriving meanwhile, sets the pace from its
+ * arrival, not from the drawing: the worker hands over the next batch a spacing after this one, and it
+ * is drawn as it comes. Timed from the drawing instead, every later batch would arrive a little after
+ * a drawing and wait most of a spacing in its turn, each with a timer's task of its own.
+ */
+export const ONE_GO_MS = STREAM_DRAW_MS / 10;
 /**
  * An answer that stops arriving (the connection dropped mid-stream and the
  * socket reconnected, or the server went away) would otherwise leave the screen
@@ -146,6 +162,9 @@ export class ChatController extends Controller {
   private tailWriter?: TailWriter;
   private framePending: unknown = null;
   private lastDrawAt = -Infinity;
+  /** When the pieces a drawing timer waits for began to arrive, and whether more came later. */
+  private waitingSince = 0;
+  private arrivedInWait = false;
   private lastPieceAt = 0;
   private drawTimer?: ReturnType<typeof setTimeout>;
   private stallTimer?: ReturnType<typeof setTimeout>;
@@ -557,40 +576,47 @@ export class ChatController extends Controller {
   }
 
   private scheduleFrame(): void {
-    if (this.framePending !== null || this.drawTimer !== undefined) return;
-    const wait = this.lastDrawAt + STREAM_DRAW_MS - this.drawing.now();
+    const now = this.drawing.now();
+    if (this.drawTimer !== undefined) {
+      if (now - this.waitingSince >= ONE_GO_MS) this.arrivedInWait = true;
+      return;
+    }
+    if (this.framePending !== null) return;
+    const wait = this.lastDrawAt + STREAM_DRAW_MS - now;
     if (wait > STREAM_DRAW_SLACK_MS) {
       // Too soon after the last drawing: these pieces wait, with those that follow, and no frame is asked for meanwhile.
+      this.waitingSince = now;
+      this.arrivedInWait = false;
       this.drawTimer = setTimeout(() => {
         this.drawTimer = undefined;
-        this.requestDrawing();
+        this.requestDrawing(this.arrivedInWait ? undefined : this.waitingSince);
       }, wait);
       return;
     }
     this.requestDrawing();
   }
 
-  private requestDrawing(): void {
-    this.framePending = this.drawing.request(() => this.streamFrame());
+  /** `pacedFrom`: the time the next drawing is spaced from, when not this drawing's own (see ONE_GO_MS). */
+  private requestDrawing(pacedFrom?: number): void {
+    this.framePending = this.drawing.request(() => this.streamFrame(pacedFrom));
   }
 
-  private streamFrame(): void {
+  private streamFrame(pacedFrom?: number): void {
     this.framePending = null;
-    this.lastDrawAt = this.drawing.now();
+    this.lastDrawAt = pacedFrom ?? this.drawing.now();
     this.drawAnswer();
   }
 
   /**
-   * What arrived, on the page. Most drawings only lengthen the last line, and that line's writer
-   * appends the new characters without a render; a drawing that finishes a line or starts one
-   * rebuilds the growing bubble, whose finished lines are skipped.
+   * What arrived, on the page. A drawing only appends the new characters to the growing answer's
+   * newest lines through their writer, without a render; one that would take the writer past
+   * TAIL_LINES lines rebuilds the growing bubble instead, whose finished lines are skipped.
    */
   private drawAnswer(): void {
     const lines = this.answerLines;
-    const last = lines.length - 1;
     const tail = this.tailWriter;
-    if (tail && tail.index === last && !lines[last].endsWith('\n')) {
-      tail.draw(lines[last]);
+    if (tail && tail.index <= lines.length && lines.length - tail.index <= TAIL_LINES) {
+      tail.draw(lines);
       this.answerDrawn();
       return;
     }

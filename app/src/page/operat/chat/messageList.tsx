@@ -370,7 +370,8 @@ export const TEXT_CHUNK = 160;
  * line keeps its line break, so the bubble reads (and selects) as the one text it is.
  */
 function AnswerText({ lines, live, growing, onFull }: { lines: readonly string[]; live: boolean; growing?: ChatController; onFull?: () => void }) {
-  // A growing answer's unfinished last line is its writer's, which lengthens it between renders.
+  // A growing answer's newest lines, from its unfinished last one on, are its writer's, which writes
+  // what comes between renders.
   const last = lines.length - 1;
   const tail = growing && last >= 0 && !lines[last].endsWith('\n') ? last : lines.length;
   const blocks = [];
@@ -378,21 +379,22 @@ function AnswerText({ lines, live, growing, onFull }: { lines: readonly string[]
     const end = Math.min(tail, start + LINE_BLOCK);
     blocks.push(<LineBlock key={start} lines={lines} start={start} end={end} tail={lines[end - 1]} copyable={!live} />);
   }
-  if (growing && tail < lines.length) blocks.push(<TailLine key={`tail-${tail}`} controller={growing} index={tail} onFull={onFull} />);
+  if (growing) blocks.push(<TailLine key={`tail-${tail}`} controller={growing} index={tail} onFull={onFull} />);
   return <>{blocks}</>;
 }
 
 /**
- * The growing answer's unfinished last line. React draws the element; its text is the writer's,
- * which appends what is new at each drawing, so the browser shapes and lays out the new characters
- * instead of the line again, and no render runs until a line is finished.
+ * The growing answer's newest lines, from line `index` on, in one element. React draws the element;
+ * its text is the writer's, which appends what is new at each drawing, line breaks and all, so the
+ * browser shapes and lays out the new characters instead of the lines again, and no render runs until
+ * TAIL_LINES lines have started in it. Empty, it stands where the next line will start.
  */
 const TailLine = memo(function TailLine({ controller, index, onFull }: { controller: ChatController; index: number; onFull?: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const writer = useRef<LineWriter>(null);
   useLayoutEffect(() => {
     const line = new LineWriter(ref.current!, index);
-    line.write(controller.answerLines[index] ?? '');
+    line.write(controller.answerLines);
     writer.current = line;
     controller.attachTail(line);
     return () => controller.detachTail(line);
@@ -404,13 +406,15 @@ const TailLine = memo(function TailLine({ controller, index, onFull }: { control
 });
 
 /**
- * Appends to a line on the page what its text has gained since the last drawing, in text nodes of at
- * most TEXT_CHUNK characters. It tells `onFull` once the bubble is as wide as a bubble may be: one that
- * can only grow taller then takes that width as given, and the browser no longer measures its lines'
- * widths at each drawing to size it.
+ * Appends to the growing answer's newest lines on the page what they have gained since the last
+ * drawing, in text nodes of at most TEXT_CHUNK characters. It tells `onFull` once the bubble is as
+ * wide as a bubble may be: one that can only grow taller then takes that width as given, and the
+ * browser no longer measures its lines' widths at each drawing to size it.
  */
 export class LineWriter implements TailWriter {
   private node: Text | null = null;
+  /** Lines from `index` written whole so far, and the characters written of the one after them. */
+  private whole = 0;
   private drawn = 0;
   /** The bubble's column in its row. */
   private readonly body: HTMLElement | null;
@@ -424,19 +428,34 @@ export class LineWriter implements TailWriter {
   }
 
   /** A drawing: the frame before it is laid out, so the bubble's width is read for free first. */
-  draw(line: string): void {
+  draw(lines: readonly string[]): void {
     this.markFull();
-    this.write(line);
+    this.write(lines);
   }
 
-  write(line: string): void {
-    if (line.length < this.drawn) {
-      // Not the line drawn so far: drawn again from its start.
+  /** Writes `lines` from `index` on, of which those written before are unchanged but for the last one growing. */
+  write(lines: readonly string[]): void {
+    if ((lines[this.index + this.whole]?.length ?? 0) < this.drawn) {
+      // Not the lines drawn so far: drawn again from the first.
       this.element.textContent = '';
       this.node = null;
+      this.whole = 0;
       this.drawn = 0;
     }
-    let at = this.drawn;
+    for (let at = this.index + this.whole; at < lines.length; at++) {
+      const line = lines[at];
+      this.append(line, this.drawn);
+      if (!line.endsWith('\n')) {
+        this.drawn = line.length;
+        return;
+      }
+      this.whole++;
+      this.drawn = 0;
+    }
+  }
+
+  private append(line: string, from: number): void {
+    let at = from;
     while (at < line.length) {
       if (!this.node || this.node.length >= TEXT_CHUNK) {
         this.node = this.element.ownerDocument.createTextNode('');
@@ -446,7 +465,6 @@ export class LineWriter implements TailWriter {
       this.node.appendData(line.slice(at, end));
       at = end;
     }
-    this.drawn = line.length;
   }
 
   private markFull(): void {

@@ -8,7 +8,7 @@ import { TableDataInfo } from '../../../util/envelope';
 import { ChatFunVo } from '../../../model/chat/chatFunVo';
 import type { ChatApi } from '../../../api/chatApi';
 import type { FrameClock } from './scrollController';
-import { ChatController, STREAM_DRAW_MS, STREAM_ID } from './controller';
+import { ChatController, STREAM_DRAW_MS, STREAM_ID, TAIL_LINES } from './controller';
 import { TEXT_CHUNK } from './messageList';
 import { ChatView } from './view';
 import { FakeSocket } from '../../../test/fakes';
@@ -157,11 +157,13 @@ describe('the chat screen', () => {
     expect(view.getAllByRole('button', { name: /^复制第\d条$/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['复制第1条', '复制第2条']);
   });
 
-  it('a growing line is lengthened in place without a render; finishing it or starting the next renders the bubble', async () => {
+  it('the growing answer is written in place without a render, line breaks too, until TAIL_LINES lines have started in its writer', async () => {
     const { view, socket, controller } = await show(['高情商']);
     const deliver = askAndStream(view, socket);
     const bubble = () => [...view.container.querySelectorAll('.chat-bubble')].at(-1)!;
     const lines = () => [...bubble().querySelectorAll('.chat-line')];
+    const long = '抱'.repeat(TEXT_CHUNK + 5);
+    let text = '';
     try {
       deliver('TA可能');
       const growing = lines()[0];
@@ -172,22 +174,36 @@ describe('the chat screen', () => {
       expect(lines()).toEqual([growing]);
       expect(growing.textContent).toBe('TA可能只是累了');
 
-      const long = '抱'.repeat(TEXT_CHUNK + 5);
       deliver(`。\n${long}`);
-      expect(renders).toHaveBeenCalledTimes(1);
-      expect(lines().map((line) => line.textContent)).toEqual(['TA可能只是累了。\n', long]);
       deliver('抱');
       deliver('\n');
-      expect(renders).toHaveBeenCalledTimes(2);
-      expect(lines().map((line) => line.textContent)).toEqual(['TA可能只是累了。\n', `${long}抱\n`]);
       deliver('1. “早点睡”');
-      expect(lines().map((line) => line.textContent)).toEqual(['TA可能只是累了。\n', `${long}抱\n`, '1. “早点睡”']);
-      expect(renders).toHaveBeenCalledTimes(3);
+      text = `TA可能只是累了。\n${long}抱\n1. “早点睡”`;
+      expect(renders).not.toHaveBeenCalled();
+      expect(lines()).toEqual([growing]);
+      expect(growing.textContent).toBe(text);
+      // In text nodes of at most TEXT_CHUNK characters, across the line breaks.
+      expect([...growing.childNodes].every((node) => node.textContent!.length <= TEXT_CHUNK)).toBe(true);
+
+      // Three lines have started in the writer; the drawing that would start the seventeenth renders the
+      // bubble once, its finished lines into a block of their own, and a new writer for the rest.
+      for (let i = 4; i <= TAIL_LINES; i++) deliver(`\n第${i}行`);
+      expect(renders).not.toHaveBeenCalled();
+      deliver('。\n第17行');
+      text += Array.from({ length: TAIL_LINES - 3 }, (_, i) => `\n第${i + 4}行`).join('') + '。\n第17行';
+      expect(renders).toHaveBeenCalledTimes(1);
+      expect(lines()).toHaveLength(TAIL_LINES + 1);
+      expect(lines().at(-1)!.textContent).toBe('第17行');
+      expect(bubble().textContent).toBe(text);
+      deliver('了');
+      expect(renders).toHaveBeenCalledTimes(1);
+      expect(lines().at(-1)!.textContent).toBe('第17行了');
     } finally {
       vi.useRealTimers();
     }
     act(() => socket().onmessage?.({ data: '[DONE]' }));
-    expect(bubble().textContent).toBe(`TA可能只是累了。\n${'抱'.repeat(TEXT_CHUNK + 6)}\n1. “早点睡”`);
+    expect(bubble().textContent).toBe(`${text}了`);
+    expect(lines().map((line) => line.textContent)).toEqual(`${text}了`.split(/(?<=\n)/));
     expect(view.getAllByRole('button', { name: /^复制第\d条$/ })).toHaveLength(1);
   });
 
