@@ -117,7 +117,7 @@ describe('when a kept head is used', () => {
     respond(heads);
     const closing = respond(heads, (r) => (r.shouldKeepAlive = false));
     expect([closing.wrote, closing.response._header]).toEqual([true, expect.stringContaining('Connection: close')]);
-    expect(respond(heads, (r) => Object.assign(r, { expectContinue: true })).wrote).toBe(true);
+    expect([respond(heads).wrote, respond(heads).wrote]).toEqual([true, false]);
     clock.ms += 1000;
     expect(respond(heads).wrote).toBe(true);
     expect(respond(heads).wrote).toBe(false);

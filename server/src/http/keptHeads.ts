@@ -5,11 +5,8 @@ import type { ServerResponse } from 'node:http';
  * from a response in a given state and valid for every response found in that same state.
  */
 interface KeptHead {
-  /** The response's own fields holding plain values before `writeHead`, and those values. */
-  keys: PropertyKey[];
-  values: unknown[];
-  /** How many own fields the response had then: one added later is a state this head was not made for. */
-  ownCount: number;
+  /** Whether a response's own fields holding plain values are those the head was taken from. */
+  sameState: (response: Fields) => boolean;
   /** What `writeHead` set (the head itself among them), to set again. */
   set: [PropertyKey, unknown][];
   /** The clock's second the head's Date line names; NaN without a Date line (then it never ends). */
@@ -43,6 +40,16 @@ function fieldsOf(response: Fields): Before {
   return { all, keys, values };
 }
 
+/**
+ * A test of every field in `keys` against `values`, written out field by field: one generic loop
+ * over names reads each through the engine's slowest property lookup, at a cost near the head's
+ * own. The names are the response's own (JSON-quoted here), never anything a request sent.
+ */
+function stateTest(keys: PropertyKey[], values: unknown[]): (response: Fields) => boolean {
+  const terms = keys.map((key, i) => `r[${typeof key === 'string' ? JSON.stringify(key) : `k[${i}]`}] === v[${i}]`);
+  return new Function('k', 'v', `return (r) => ${terms.join(' && ') || 'true'};`)(keys, values) as (response: Fields) => boolean;
+}
+
 const DATE_LINE = '\r\nDate: ';
 
 /** The second a head's Date line names (node:http writes it from a clock cache of its own). */
@@ -60,7 +67,8 @@ function dateSecond(head: string): number {
  * the keep-alive lines worked out — which for a kept answer under load cost more than everything
  * else this server does for it. A kept answer's head is the same text each time its response is in
  * the same state (its connection kept alive or not, the HTTP version, the server's keep-alive
- * settings: all fields of the response itself) within the same second of its Date line. So node's
+ * settings: all fields of the response itself, each made with it, whatever its state) within the
+ * same second of its Date line. So node's
  * own head is taken once, with everything `writeHead` set, and set again on a response found in
  * exactly the state it was taken in, while its Date line is the current second; any other response
  * (a state not seen, a new second, a header list of its own) goes through `writeHead` as before.
@@ -93,9 +101,7 @@ export class KeptHeads {
 
   private fits(kept: KeptHead, fields: Fields): boolean {
     if (!(Math.floor(this.now() / 1000) === kept.second || Number.isNaN(kept.second))) return false;
-    const { keys, values } = kept;
-    for (let i = 0; i < keys.length; i++) if (fields[keys[i]] !== values[i]) return false;
-    return Reflect.ownKeys(fields).length === kept.ownCount;
+    return kept.sameState(fields);
   }
 
   /** What `writeHead` changed on the response; null if it was anything but plain values or its head is not whole. */
@@ -115,6 +121,6 @@ export class KeptHeads {
     // The head is good only for the second its own Date line names: node's clock cache may lag the clock.
     const second = dateSecond(head);
     if (second === -1 || (!Number.isNaN(second) && second !== Math.floor(this.now() / 1000))) return null;
-    return { keys: before.keys, values: before.values, ownCount: before.all.size, set, second };
+    return { sameState: stateTest(before.keys, before.values), set, second };
   }
 }
