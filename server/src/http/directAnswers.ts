@@ -199,7 +199,7 @@ export class DirectAnswers {
     }
     if (answer === null) return false;
     const id = this.genReqId();
-    this.heads.writeHead(response, this.headersOf(request, answer));
+    this.heads.writeHead(response, this.headersOf(request, answer), started);
     response.end(answer.body);
     this.line!(id, request, 200, performance.now() - started);
     return true;

@@ -102,7 +102,7 @@ describe('when a kept head is used', () => {
     heads.writeHead(response as unknown as ServerResponse, list);
     return { wrote: writes > before, response };
   };
-  const heads = new KeptHeads(() => clock.ms);
+  const heads = new KeptHeads(() => clock.ms, () => clock.ms);
 
   it('is taken from the second response of a list and given to the next ones, as writeHead left it', () => {
     expect([respond(heads).wrote, respond(heads).wrote]).toEqual([true, true]);
@@ -124,7 +124,7 @@ describe('when a kept head is used', () => {
   });
 
   it('is not taken when node’s clock is behind ours, nor when writeHead set an object', () => {
-    const ahead = new KeptHeads(() => clock.ms + 1000);
+    const ahead = new KeptHeads(() => clock.ms + 1000, () => clock.ms);
     expect([respond(ahead).wrote, respond(ahead).wrote, respond(ahead).wrote]).toEqual([true, true, true]);
 
     const spy = vi.spyOn(FakeResponse.prototype, 'writeHead').mockImplementation(function (this: FakeResponse) {

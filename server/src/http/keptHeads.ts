@@ -5,12 +5,23 @@ import type { ServerResponse } from 'node:http';
  * from a response in a given state and valid for every response found in that same state.
  */
 interface KeptHead {
-  /** Whether a response's own fields holding plain values are those the head was taken from. */
-  sameState: (response: Fields) => boolean;
-  /** What `writeHead` set (the head itself among them), to set again. */
-  set: [PropertyKey, unknown][];
-  /** The clock's second the head's Date line names; NaN without a Date line (then it never ends). */
-  second: number;
+  code: FieldCode;
+  /** The plain values of the fields `code.test` reads, as they were before `writeHead`. */
+  stateValues: unknown[];
+  /** The values `writeHead` gave the fields `code.set` writes (the head itself among them). */
+  setValues: unknown[];
+  /** Until when, on the monotonic clock, the head's Date line names the current second (Infinity without one). */
+  until: number;
+}
+
+/** Code for the fields of one kind of response, made once and kept for every head taken from that kind. */
+interface FieldCode {
+  stateKeys: PropertyKey[];
+  setKeys: PropertyKey[];
+  /** Whether a response's fields `stateKeys` hold the values given. */
+  test: (response: Fields, values: unknown[]) => boolean;
+  /** Sets a response's fields `setKeys` to the values given. */
+  set: (response: Fields, values: unknown[]) => void;
 }
 
 const isPlain = (value: unknown): boolean => value === null || (typeof value !== 'object' && typeof value !== 'function');
@@ -41,14 +52,21 @@ function fieldsOf(response: Fields): Before {
 }
 
 /**
- * A test of every field in `keys` against `values`, written out field by field: one generic loop
- * over names reads each through the engine's slowest property lookup, at a cost near the head's
- * own. The names are the response's own (JSON-quoted here), never anything a request sent.
+ * A response's field `keys[i]` as code: written out field by field, each read or written at a site
+ * of its own, where one loop over the names would go through the engine's slowest property lookup
+ * for each, at a cost near the head's own. The names are the response's own (JSON-quoted), never
+ * anything a request sent; symbols are read from `k`.
  */
-function stateTest(keys: PropertyKey[], values: unknown[]): (response: Fields) => boolean {
-  const terms = keys.map((key, i) => `r[${typeof key === 'string' ? JSON.stringify(key) : `k[${i}]`}] === v[${i}]`);
-  return new Function('k', 'v', `return (r) => ${terms.join(' && ') || 'true'};`)(keys, values) as (response: Fields) => boolean;
+const fieldCode = (key: PropertyKey, i: number) => `r[${typeof key === 'string' ? JSON.stringify(key) : `k[${i}]`}]`;
+
+function compiled<T>(keys: PropertyKey[], body: string): T {
+  return new Function('k', `return (r, v) => ${body};`)(keys) as T;
 }
+
+const sameKeys = (a: PropertyKey[], b: PropertyKey[]) => a.length === b.length && a.every((key, i) => key === b[i]);
+
+/** Code is made for a handful of kinds of response; past this the oldest is let go. */
+const MAX_CODES = 8;
 
 const DATE_LINE = '\r\nDate: ';
 
@@ -78,14 +96,21 @@ export class KeptHeads {
   /** Per header list (kept by the caller, never changed once made): its head, or `null` when seen once. */
   private readonly heads = new WeakMap<readonly string[], KeptHead | null>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  /** `wallClock` is the clock of Date lines; `clock` a monotonic one in milliseconds, as `performance.now`. */
+  constructor(
+    private readonly wallClock: () => number = Date.now,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
 
-  /** `response.writeHead(200, headers)`, with the head taken from a response before it when it may be. */
-  writeHead(response: ServerResponse, headers: readonly string[]): void {
+  /**
+   * `response.writeHead(200, headers)`, with the head taken from a response before it when it may
+   * be; `now` is the monotonic clock's reading, if the caller has one.
+   */
+  writeHead(response: ServerResponse, headers: readonly string[], now = this.clock()): void {
     const fields = response as unknown as Fields;
     const kept = this.heads.get(headers);
-    if (kept && this.fits(kept, fields)) {
-      for (const [key, value] of kept.set) fields[key] = value;
+    if (kept && now < kept.until && kept.code.test(fields, kept.stateValues)) {
+      kept.code.set(fields, kept.setValues);
       return;
     }
     // A header list seen only once (the answer of one moment) is not worth taking.
@@ -96,31 +121,46 @@ export class KeptHeads {
     }
     const before = fieldsOf(fields);
     response.writeHead(200, headers as string[]);
-    this.heads.set(headers, this.take(fields, before));
-  }
-
-  private fits(kept: KeptHead, fields: Fields): boolean {
-    if (!(Math.floor(this.now() / 1000) === kept.second || Number.isNaN(kept.second))) return false;
-    return kept.sameState(fields);
+    this.heads.set(headers, this.take(fields, before, now));
   }
 
   /** What `writeHead` changed on the response; null if it was anything but plain values or its head is not whole. */
-  private take(fields: Fields, before: Before): KeptHead | null {
+  private take(fields: Fields, before: Before, now: number): KeptHead | null {
     const head = fields._header;
     if (typeof head !== 'string' || !head.startsWith('HTTP/1.1 200 ') || !head.endsWith('\r\n\r\n')) return null;
     for (const key of before.all.keys()) if (!Object.prototype.hasOwnProperty.call(fields, key)) return null;
-    const set: [PropertyKey, unknown][] = [];
+    const setKeys: PropertyKey[] = [];
+    const setValues: unknown[] = [];
     for (const key of Reflect.ownKeys(fields)) {
       const value = fields[key];
       const had = before.all.has(key);
       if (had && before.all.get(key) === value) continue;
       // An object, or a field that held one, cannot be shared between responses.
       if (!isPlain(value) || (had && !isPlain(before.all.get(key)))) return null;
-      set.push([key, value]);
+      setKeys.push(key);
+      setValues.push(value);
     }
     // The head is good only for the second its own Date line names: node's clock cache may lag the clock.
     const second = dateSecond(head);
-    if (second === -1 || (!Number.isNaN(second) && second !== Math.floor(this.now() / 1000))) return null;
-    return { sameState: stateTest(before.keys, before.values), set, second };
+    const wall = this.wallClock();
+    if (second === -1 || (!Number.isNaN(second) && second !== Math.floor(wall / 1000))) return null;
+    const until = Number.isNaN(second) ? Infinity : now + (second + 1) * 1000 - wall;
+    return { code: this.codeFor(before.keys, setKeys), stateValues: before.values, setValues, until };
+  }
+
+  private readonly codes: FieldCode[] = [];
+
+  private codeFor(stateKeys: PropertyKey[], setKeys: PropertyKey[]): FieldCode {
+    const known = this.codes.find((c) => sameKeys(c.stateKeys, stateKeys) && sameKeys(c.setKeys, setKeys));
+    if (known) return known;
+    const code: FieldCode = {
+      stateKeys,
+      setKeys,
+      test: compiled(stateKeys, stateKeys.map((key, i) => `${fieldCode(key, i)} === v[${i}]`).join(' && ') || 'true'),
+      set: compiled(setKeys, `{ ${setKeys.map((key, i) => `${fieldCode(key, i)} = v[${i}];`).join(' ')} }`),
+    };
+    if (this.codes.length >= MAX_CODES) this.codes.shift();
+    this.codes.push(code);
+    return code;
   }
 }
