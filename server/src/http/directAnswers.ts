@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { KeptHeads } from './keptHeads.js';
 
 /** What a route answers with 200 when it can tell at once: the body as bytes and its type. */
 export interface DirectAnswer {
@@ -77,11 +78,11 @@ export class DirectAnswers {
   private securityHeaders: ((request: IncomingMessage) => Readonly<Record<string, string>>) | null = null;
   private line: DirectLine | null = null;
 
-  // The headers of the last answer given, as node:http takes them: the next answer is nearly
-  // always of the same host and bytes.
-  private lastSecurity: object | null = null;
-  private lastAnswer: DirectAnswer | null = null;
-  private lastHeaders: string[] = [];
+  // Each answer's headers as node:http takes them, for the host it was last given to: the next
+  // answer is nearly always of the same host. One list stays the same list while its answer and
+  // host do, so its head can be kept (`KeptHeads`).
+  private readonly answerHeaders = new WeakMap<DirectAnswer, { security: object; headers: string[] }>();
+  private readonly heads = new KeptHeads();
 
   /** Fastify's `genReqId`: the ids Fastify makes itself ("req-1", "req-2", ... in base 36). */
   readonly genReqId = (): string => `req-${(this.nextId = (this.nextId + 1) & MAX_REQUEST_ID).toString(36)}`;
@@ -198,7 +199,7 @@ export class DirectAnswers {
     }
     if (answer === null) return false;
     const id = this.genReqId();
-    response.writeHead(200, this.headersOf(request, answer));
+    this.heads.writeHead(response, this.headersOf(request, answer), started);
     response.end(answer.body);
     this.line!(id, request, 200, performance.now() - started);
     return true;
@@ -210,13 +211,12 @@ export class DirectAnswers {
    */
   private headersOf(request: IncomingMessage, answer: DirectAnswer): string[] {
     const security = this.securityHeaders!(request);
-    if (security === this.lastSecurity && answer === this.lastAnswer) return this.lastHeaders;
+    const known = this.answerHeaders.get(answer);
+    if (known !== undefined && known.security === security) return known.headers;
     const headers: string[] = [];
     for (const name in security) headers.push(name, security[name]);
     headers.push('content-type', answer.type, 'content-length', String(answer.body.length));
-    this.lastSecurity = security;
-    this.lastAnswer = answer;
-    this.lastHeaders = headers;
+    this.answerHeaders.set(answer, { security, headers });
     return headers;
   }
 }
