@@ -123,6 +123,21 @@ describe('when a kept head is used', () => {
     expect(respond(heads).wrote).toBe(false);
   });
 
+  it('is never taken where the process forbids code made from strings, and every response still gets its head', () => {
+    const strict = new KeptHeads(() => clock.ms, () => clock.ms);
+    const made = vi.spyOn(globalThis, 'Function').mockImplementation(() => {
+      throw new EvalError('Code generation from strings disallowed for this context');
+    });
+    try {
+      const answers = [respond(strict), respond(strict), respond(strict)];
+      expect(answers.map((a) => a.wrote)).toEqual([true, true, true]);
+      expect(answers.every((a) => a.response._header?.startsWith('HTTP/1.1 200 OK'))).toBe(true);
+      expect(made).toHaveBeenCalledTimes(1);
+    } finally {
+      made.mockRestore();
+    }
+  });
+
   it('is not taken when node’s clock is behind ours, nor when writeHead set an object', () => {
     const ahead = new KeptHeads(() => clock.ms + 1000, () => clock.ms);
     expect([respond(ahead).wrote, respond(ahead).wrote, respond(ahead).wrote]).toEqual([true, true, true]);

@@ -145,20 +145,31 @@ export class KeptHeads {
     const wall = this.wallClock();
     if (second === -1 || (!Number.isNaN(second) && second !== Math.floor(wall / 1000))) return null;
     const until = Number.isNaN(second) ? Infinity : now + (second + 1) * 1000 - wall;
-    return { code: this.codeFor(before.keys, setKeys), stateValues: before.values, setValues, until };
+    const code = this.codeFor(before.keys, setKeys);
+    return code && { code, stateValues: before.values, setValues, until };
   }
 
   private readonly codes: FieldCode[] = [];
 
-  private codeFor(stateKeys: PropertyKey[], setKeys: PropertyKey[]): FieldCode {
+  /** False once code could not be made (a process run with code from strings turned off): heads are then never kept. */
+  private canCompile = true;
+
+  private codeFor(stateKeys: PropertyKey[], setKeys: PropertyKey[]): FieldCode | null {
     const known = this.codes.find((c) => sameKeys(c.stateKeys, stateKeys) && sameKeys(c.setKeys, setKeys));
     if (known) return known;
-    const code: FieldCode = {
-      stateKeys,
-      setKeys,
-      test: compiled(stateKeys, stateKeys.map((key, i) => `${fieldCode(key, i)} === v[${i}]`).join(' && ') || 'true'),
-      set: compiled(setKeys, `{ ${setKeys.map((key, i) => `${fieldCode(key, i)} = v[${i}];`).join(' ')} }`),
-    };
+    if (!this.canCompile) return null;
+    let code: FieldCode;
+    try {
+      code = {
+        stateKeys,
+        setKeys,
+        test: compiled(stateKeys, stateKeys.map((key, i) => `${fieldCode(key, i)} === v[${i}]`).join(' && ') || 'true'),
+        set: compiled(setKeys, `{ ${setKeys.map((key, i) => `${fieldCode(key, i)} = v[${i}];`).join(' ')} }`),
+      };
+    } catch {
+      this.canCompile = false;
+      return null;
+    }
     if (this.codes.length >= MAX_CODES) this.codes.shift();
     this.codes.push(code);
     return code;
