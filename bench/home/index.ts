@@ -136,8 +136,17 @@ async function motion(browser: Browser, origin: string, seconds: number) {
       }, seconds * 1000);
     });
     const longTasks = await page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks);
-    const moving = await page.evaluate(() => (document.querySelector('.home-danmu-track') as HTMLElement | null)?.getAnimations().map((a) => a.playState) ?? []);
-    if (!moving.includes('running')) throw new BenchError(`the barrage was not moving (its animations: ${moving.join(', ') || 'none'})`);
+    // Scrolled away, the barrage holds (its animation dropped) until it is back in view: bring it
+    // back and see it move on, which is also what the scrolling figure needs to have been true.
+    await page.evaluate(() => document.querySelector('.home-danmu')?.scrollIntoView({ block: 'center' }));
+    const playing = () => (document.querySelector('.home-danmu-track') as HTMLElement | null)?.getAnimations().map((a) => a.playState) ?? [];
+    const running = () =>
+      (document.querySelector('.home-danmu-track') as HTMLElement | null)?.getAnimations().some((a) => a.playState === 'running') ?? false;
+    const moved = await page.waitForFunction(running, undefined, { timeout: 5000, polling: 100 }).then(() => true, () => false);
+    if (!moved) {
+      const moving = await page.evaluate(playing);
+      throw new BenchError(`the barrage was not moving (its animations: ${moving.join(', ') || 'none'})`);
+    }
     return { barrage, withBarrage, without, scrolling, longTasks };
   } finally {
     await close();
