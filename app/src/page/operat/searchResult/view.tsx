@@ -71,20 +71,23 @@ export function OperatSearchResultView() {
   );
 }
 
+/** True from the first quiet moment after `ready`, or from a sooner call of the setter it returns. */
+function useQuietFlag(ready: boolean): [boolean, () => void] {
+  const [up, setUp] = useState(false);
+  useEffect(() => {
+    if (!ready || up) return;
+    const job = whenIdle(() => setUp(true));
+    return () => job.cancel();
+  }, [ready, up]);
+  return [up, useCallback(() => setUp(true), [])];
+}
+
 /**
  * Whether the tabs out of sight may fetch their pictures: once the first search has answered and
- * the page then had a quiet moment. Each picture is a document of its own to the browser, and
- * reading them while the tab in front fills would only hold that tab back.
+ * the page then had a quiet moment. Fetching and decoding them while the tab in front fills would
+ * only hold that tab back.
  */
-function useUnseenPictures(searched: boolean): boolean {
-  const [wanted, setWanted] = useState(false);
-  useEffect(() => {
-    if (!searched || wanted) return;
-    const job = whenIdle(() => setWanted(true));
-    return () => job.cancel();
-  }, [searched, wanted]);
-  return wanted;
-}
+const useUnseenPictures = (searched: boolean): boolean => useQuietFlag(searched)[0];
 
 function Pane({ index, controller, pictures, children }: { index: number; controller: OperatSearchResultController; pictures: boolean; children: React.ReactNode }) {
   const shown = index === controller.tabIndex;
@@ -163,13 +166,8 @@ export function OperarSearchAiChatWidget({ controller }: { controller: OperatSea
  * once it stands, so it slides up as it always does rather than appearing in place.
  */
 function usePickerSheet(searched: boolean, setPicking: (open: boolean) => void) {
-  const [built, setBuilt] = useState(false);
+  const [built, build] = useQuietFlag(searched);
   const [openWhenBuilt, setOpenWhenBuilt] = useState(false);
-  useEffect(() => {
-    if (built || !searched) return;
-    const job = whenIdle(() => setBuilt(true));
-    return () => job.cancel();
-  }, [built, searched]);
   useEffect(() => {
     if (!built || !openWhenBuilt) return;
     setOpenWhenBuilt(false);
@@ -182,7 +180,7 @@ function usePickerSheet(searched: boolean, setPicking: (open: boolean) => void) 
         setPicking(true);
         return;
       }
-      setBuilt(true);
+      build();
       setOpenWhenBuilt(true);
     },
   };
