@@ -26,7 +26,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** The Chromium every browser figure is taken in, and the switches it is started with. */
+export function chromiumLaunch(): { executablePath: string; args: string[] } {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new BenchError(
@@ -43,6 +44,11 @@ export async function launchChromium(): Promise<Browser> {
   ];
   // Chromium refuses to start its sandbox as root; anywhere else keep it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return { executablePath, args };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const { executablePath, args } = chromiumLaunch();
   return chromium.launch({ executablePath, headless: true, args });
 }
 

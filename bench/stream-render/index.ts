@@ -6,7 +6,8 @@
 // --no-build  measure the app already built in app/dist
 // TRACE_DIR=d keeps the Chromium trace of each size there (trace-<size>.json, trace-idle-<size>.json of
 // the idle screen before it, trace-open-1000.json of the opening), to see where the time goes; TRACE_CATEGORIES=a,b records more than the default
-// (say toplevel,devtools.timeline,v8,disabled-by-default-v8.gc,blink,cc); STREAM_RENDER_ONLY=opening takes the opening figure alone
+// (say toplevel,devtools.timeline,v8,disabled-by-default-v8.gc,blink,cc); STREAM_RENDER_ONLY=opening takes the opening figure alone,
+// STREAM_RENDER_SIZES=10,1000 streams into those conversation sizes only (to look at one closer)
 // PROFILE_DIR=d keeps a JavaScript CPU profile of the idle screen and of the streaming at each size there
 // (profile-idle-<size>.cpuprofile, profile-<size>.cpuprofile; open them in DevTools' Performance panel);
 // the profiler's sampling slows the page, so the figures of such a run are not the figures
@@ -21,7 +22,7 @@ import { BenchError, buildApp, heading, parseArgs, requireAppBuild, row, runMain
 import { launchChromium, CPU_SLOWDOWN, newPhoneContext } from '../lib/chromium.js';
 import { verdict } from '../lib/goal.js';
 
-const SIZES = [10, 100, 1000];
+const SIZES = process.env.STREAM_RENDER_SIZES?.split(',').map(Number) ?? [10, 100, 1000];
 const PIECES = { quick: 500, full: 2000 };
 const PIECE_INTERVAL_MS = 10;
 /** A phone's main thread is several times slower than the machine's; the same factor as the start-up bench. */
