@@ -27,8 +27,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 }
 
 /** The Chromium every browser figure is taken in, and the switches it is started with. */
-export function chromiumLaunch(): { executablePath: string; args: string[] } {
-  const executablePath = findChromium();
+export function chromiumLaunch(env: NodeJS.ProcessEnv = process.env): { executablePath: string; args: string[] } {
+  const executablePath = findChromium(env);
   if (!executablePath) {
     throw new BenchError(
       'Chromium is needed: install it with `apt-get install -y chromium` (Debian/Ubuntu) or set CHROMIUM_PATH',
@@ -44,6 +44,9 @@ export function chromiumLaunch(): { executablePath: string; args: string[] } {
   ];
   // Chromium refuses to start its sandbox as root; anywhere else keep it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // CHROMIUM_FLAGS adds switches to look closer at something (say a V8 or Blink feature turned off);
+  // the figures of such a run are not the figures.
+  args.push(...(env.CHROMIUM_FLAGS?.split(' ').filter(Boolean) ?? []));
   return { executablePath, args };
 }
 
