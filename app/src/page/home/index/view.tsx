@@ -17,7 +17,7 @@ import './home.css';
  * The selected label's article grid. Rebuilt alone by its tag. The label not selected holds no grid
  * of its own: it would only be the same cards again out of sight, drawn and kept with every page.
  */
-function HomeArticleBody({ controller }: { controller: HomeIndexController }) {
+export function HomeArticleBody({ controller }: { controller: HomeIndexController }) {
   useController(controller, ARTICLE_LIST);
   const list = useRx(controller.articleList);
   usePaintMark('qyj:home-articles', list.length > 0);
