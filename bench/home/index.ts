@@ -50,7 +50,10 @@ async function motion(browser: Browser, origin: string, seconds: number) {
     await page.evaluate(() => document.querySelector('.home-danmu-track')?.getAnimations().forEach((a) => a.play()));
     const barrage = Math.max(0, withBarrage - without);
     // Then the page scrolls through its articles (paging in more) while the barrage runs.
-    const scrolling = await busyShare(cdp, page, 0, () => scrollThrough(page, seconds));
+    let frames = { frames: 0, longestGapMs: 0 };
+    const scrolling = await busyShare(cdp, page, 0, async () => {
+      frames = await scrollThrough(page, seconds);
+    });
     const longTasks = await page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks);
     // Scrolled away, the barrage holds (its animation dropped) until it is back in view: bring it
     // back and see it move on, which is also what the scrolling figure needs to have been true.
@@ -63,7 +66,7 @@ async function motion(browser: Browser, origin: string, seconds: number) {
       const moving = await page.evaluate(playing);
       throw new BenchError(`the barrage was not moving (its animations: ${moving.join(', ') || 'none'})`);
     }
-    return { barrage, withBarrage, without, scrolling, longTasks };
+    return { barrage, withBarrage, without, scrolling, longTasks, frames };
   } finally {
     await close();
   }
@@ -100,6 +103,7 @@ async function main(): Promise<void> {
     row('barrage + scrolling, main-thread share', `${(m.scrolling * 100).toFixed(1)} %`);
     row('longest task, barrage and scrolling', verdict(m.longTasks.length ? ms(longest) : 'none over 50 ms', longest <= GOAL_LONGEST_TASK_MS, `≤ ${GOAL_LONGEST_TASK_MS} ms`));
     row('tasks over 50 ms', String(m.longTasks.length));
+    row('  longest gap between scrolled frames', `${ms(m.frames.longestGapMs)} (${m.frames.frames} frames)`);
     if (standIns.length) row('note', `stand-ins for ${standIns.join(', ')} (the reply library's endpoints are not on this server yet)`);
   } finally {
     await browser?.close().catch(() => {});

@@ -82,16 +82,27 @@ export async function settledHome(page: Page, origin: string): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-/** The page scrolls through its articles (paging in more) while the barrage runs, one step a frame. */
-export async function scrollThrough(page: Page, seconds: number): Promise<void> {
-  await page.evaluate(async (ms) => {
+/**
+ * The page scrolls through its articles (paging in more) while the barrage runs, one step a frame.
+ * Gives the number of frames and the longest wait between two of them, which is the longest stretch
+ * the page kept a scrolling user waiting (tasks of any length, not only those over 50 ms).
+ */
+export async function scrollThrough(page: Page, seconds: number): Promise<{ frames: number; longestGapMs: number }> {
+  return page.evaluate(async (ms) => {
     const scroller = document.querySelector('.swift-tab[data-active]') as HTMLElement;
     scroller.scrollTop = 0;
     const end = performance.now() + ms;
-    while (performance.now() < end) {
-      await new Promise(requestAnimationFrame);
+    let frames = 0;
+    let longestGapMs = 0;
+    let last = await new Promise<number>(requestAnimationFrame);
+    while (last < end) {
+      const now = await new Promise<number>(requestAnimationFrame);
+      longestGapMs = Math.max(longestGapMs, now - last);
+      last = now;
+      frames++;
       scroller.scrollTop += 12;
       if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) scroller.scrollTop = 0;
     }
+    return { frames, longestGapMs };
   }, seconds * 1000);
 }
