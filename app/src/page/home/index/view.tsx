@@ -13,20 +13,18 @@ import { HomeButtonGroup, HomeCommonTitle, HomeMenuGroup } from './homeButtons';
 import { HomeArticleTitle } from './homeArticleTitle';
 import './home.css';
 
-/** The article grids, one per label tab, only the selected one shown. Rebuilt alone by its tag. */
-function HomeArticleBody({ controller }: { controller: HomeIndexController }) {
+/**
+ * The selected label's article grid. Rebuilt alone by its tag. The label not selected holds no grid
+ * of its own: it would only be the same cards again out of sight, drawn and kept with every page.
+ */
+export function HomeArticleBody({ controller }: { controller: HomeIndexController }) {
   useController(controller, ARTICLE_LIST);
   const list = useRx(controller.articleList);
   usePaintMark('qyj:home-articles', list.length > 0);
   const open = useCallback((id: unknown) => controller.toArticleView(id), [controller]);
-  const tabs = Math.max(1, Math.min(2, controller.articleLabelList.length));
   return (
     <div className="home-article-body" style={{ paddingBottom: controller.articleBottomPadding }}>
-      {Array.from({ length: tabs }, (_, index) => (
-        <div key={index} className="home-article-page" hidden={index !== Math.min(controller.labelIndex, tabs - 1)}>
-          {list.length > 0 ? <HomeArticleList list={list} onTap={open} /> : <NotDataView />}
-        </div>
-      ))}
+      <div className="home-article-page">{list.length > 0 ? <HomeArticleList list={list} onTap={open} /> : <NotDataView />}</div>
     </div>
   );
 }
