@@ -199,7 +199,7 @@ describe('answers given before routing', () => {
       }
     });
 
-    it('leaves to its route a login it cannot confirm, and a query that names no coach', async () => {
+    it('leaves to its route a login it cannot confirm, a query that names no coach and a URL too long to keep', async () => {
       const who = await createTestUser(app);
       await list(who);
       await list(who);
@@ -214,11 +214,17 @@ describe('answers given before routing', () => {
       await revokeSession(app.db, hashToken(who.accessToken));
       expect(JSON.parse((await ask(origin, ARTICLES, authHeaders(who))).body)).toEqual(EXPIRED);
       expect(lastWasDirect()).toBe(false);
-      const nobody = '/app/teacher/article/list?pageNum=1&pageSize=10&teacherId=abc';
       const signedIn = await createTestUser(app);
-      for (let i = 0; i < 2; i++) {
-        expect(JSON.parse((await ask(origin, nobody, authHeaders(signedIn))).body)).toMatchObject({ code: 200, rows: [], total: 0 });
-        expect(lastWasDirect()).toBe(false);
+      const routedEachTime: [string, string, object][] = [
+        ['no coach', '/app/teacher/article/list?pageNum=1&pageSize=10&teacherId=abc', { rows: [], total: 0 }],
+        // Not kept, so no client can fill the server's memory with URLs.
+        ['a URL too long to keep', `${ARTICLES}&more=${'x'.repeat(2100)}`, { rows: expect.arrayContaining([expect.anything()]) }],
+      ];
+      for (const [name, path, answer] of routedEachTime) {
+        for (let i = 0; i < 2; i++) {
+          expect(JSON.parse((await ask(origin, path, authHeaders(signedIn))).body), name).toMatchObject({ code: 200, ...answer });
+          expect(lastWasDirect(), name).toBe(false);
+        }
       }
     });
   });

@@ -35,6 +35,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Querystrings of the article list whose filters and page are known, per exact URL; past this the oldest goes. */
 const KNOWN_QUERIES = 1024;
+/** Longer URLs than this (a title of 100 characters fits) are not kept: they are read again each time. */
+const KNOWN_URL_LENGTH = 2048;
 
 export async function teacherRoutes(app: FastifyInstance): Promise<void> {
   // Public: the coaches tab is part of the tab frame, which a guest can see too.
@@ -119,7 +121,7 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
   // PostgreSQL) goes through the route above, which reads, refuses or answers it.
   const known = new Map<string, { filter: ArticleFilter; page: Page }>();
   const knowQuery = (url: string, filter: ArticleFilter, page: Page) => {
-    if (known.has(url)) return;
+    if (url.length > KNOWN_URL_LENGTH || known.has(url)) return;
     if (known.size >= KNOWN_QUERIES) known.delete(known.keys().next().value!);
     known.set(url, { filter, page });
   };
