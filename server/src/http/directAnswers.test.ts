@@ -40,9 +40,13 @@ const UNLISTED = { origin: 'http://unlisted.example' };
 const LISTED_ORIGIN = 'capacitor://localhost';
 
 
-// On PostgreSQL, where other servers write too, no login is confirmed at once: the signed-in user is
-// always answered by its route (the same answers, checked below all the same).
+// On PostgreSQL, where other servers write too, no login is confirmed at once (nor a page kept):
+// the signed-in routes always answer themselves (the same answers, checked below all the same).
 const USER_DIRECT = TEST_DATABASE_URL === null;
+
+/** A coach's first page of articles, as the app asks for it. */
+const ARTICLES = '/app/teacher/article/list?pageNum=1&pageSize=10&total=0&teacherId=1&title=&articleLabelId=';
+const SIGNED_IN = ['/app/user/queryUser', ARTICLES];
 
 describe('answers given before routing', () => {
   const log = new Capture();
@@ -62,7 +66,7 @@ describe('answers given before routing', () => {
   });
   afterAll(() => app.close());
 
-  it.each(['/app/icon/list', '/app/chatFun/list', '/app/user/queryUser'])('%s: the very status, headers and bytes of the routed answer', async (path) => {
+  it.each(['/app/icon/list', '/app/chatFun/list', '/app/user/queryUser', ARTICLES])('%s: the very status, headers and bytes of the routed answer', async (path) => {
     const login = authHeaders(me);
     const routed = await ask(origin, path, { ...login, ...UNLISTED });
     expect(lastWasDirect()).toBe(false);
@@ -71,7 +75,7 @@ describe('answers given before routing', () => {
     // The first plain GET may be the one that works the answer out; from then on it is at hand.
     await ask(origin, path, login);
     const direct = await ask(origin, path, login);
-    expect(lastWasDirect()).toBe(path !== '/app/user/queryUser' || USER_DIRECT);
+    expect(lastWasDirect()).toBe(!SIGNED_IN.includes(path) || USER_DIRECT);
     expect(direct).toEqual(routed);
     expect(direct.headers.map(([name]) => name.toLowerCase())).toEqual(expect.arrayContaining(['content-security-policy', 'x-content-type-options', 'vary']));
   });
@@ -150,6 +154,78 @@ describe('answers given before routing', () => {
       expect((await queryUser(who)).data?.nickName).toBe('新名');
       expect((await queryUser(second)).data?.nickName).toBe('新名');
       expect(lastWasDirect()).toBe(USER_DIRECT);
+    });
+  });
+
+  describe('a coach’s article list', () => {
+    type Rows = { rows: { id: string; likeCount: string; isLike: number; isFavorite: number }[]; total: number };
+    const list = async (who: TestUser, path = ARTICLES) => JSON.parse((await ask(origin, path, authHeaders(who))).body) as Rows;
+
+    it('answers each viewer with their own flags, and a like from the next request on', async () => {
+      const one = await createTestUser(app);
+      const two = await createTestUser(app);
+      const [first] = (await list(one)).rows;
+      await list(two);
+      // Both viewers' pages are at hand now; a like changes the marks, which the next request reads.
+      expect((await list(one)).rows[0]).toMatchObject({ isLike: 0, isFavorite: 0 });
+      expect(lastWasDirect()).toBe(USER_DIRECT);
+      expect(JSON.parse((await ask(origin, `/app/article/like/${first.id}`, authHeaders(one), 'POST')).body).code).toBe(200);
+      const seen: [number, string][] = [];
+      for (const who of [one, two, one, two]) {
+        const row = (await list(who)).rows.find((r) => r.id === first.id)!;
+        seen.push([row.isLike, row.likeCount]);
+      }
+      const liked = String(Number(first.likeCount) + 1);
+      expect(seen).toEqual([[1, liked], [0, liked], [1, liked], [0, liked]]);
+      expect(lastWasDirect()).toBe(USER_DIRECT);
+    });
+
+    it('reads a querystring it has not seen on its route, and answers it alike from then on', async () => {
+      const who = await createTestUser(app);
+      const cases = [
+        // The same query in another order, a page of its own, a title filter, no coach.
+        '/app/teacher/article/list?teacherId=1&pageSize=10&pageNum=1',
+        '/app/teacher/article/list?pageNum=2&pageSize=3&teacherId=1',
+        `/app/teacher/article/list?pageNum=1&pageSize=10&teacherId=1&title=${encodeURIComponent('  约会 ')}`,
+        '/app/teacher/article/list?pageNum=1&pageSize=5',
+      ];
+      for (const path of cases) {
+        const routed = await ask(origin, path, authHeaders(who));
+        expect(lastWasDirect(), path).toBe(false);
+        const again = await ask(origin, path, authHeaders(who));
+        expect(lastWasDirect(), path).toBe(USER_DIRECT);
+        expect(again, path).toEqual(routed);
+        expect(JSON.parse(again.body).code).toBe(200);
+      }
+    });
+
+    it('leaves to its route a login it cannot confirm, a query that names no coach and a URL too long to keep', async () => {
+      const who = await createTestUser(app);
+      await list(who);
+      await list(who);
+      const refused: [string, Record<string, string>][] = [
+        ['no login', {}],
+        ['another client', { ...authHeaders(who), cilentid: 'another' }],
+      ];
+      for (const [name, headers] of refused) {
+        expect(JSON.parse((await ask(origin, ARTICLES, headers)).body), name).toEqual(EXPIRED);
+        expect(lastWasDirect(), name).toBe(false);
+      }
+      await revokeSession(app.db, hashToken(who.accessToken));
+      expect(JSON.parse((await ask(origin, ARTICLES, authHeaders(who))).body)).toEqual(EXPIRED);
+      expect(lastWasDirect()).toBe(false);
+      const signedIn = await createTestUser(app);
+      const routedEachTime: [string, string, object][] = [
+        ['no coach', '/app/teacher/article/list?pageNum=1&pageSize=10&teacherId=abc', { rows: [], total: 0 }],
+        // Not kept, so no client can fill the server's memory with URLs.
+        ['a URL too long to keep', `${ARTICLES}&more=${'x'.repeat(2100)}`, { rows: expect.arrayContaining([expect.anything()]) }],
+      ];
+      for (const [name, path, answer] of routedEachTime) {
+        for (let i = 0; i < 2; i++) {
+          expect(JSON.parse((await ask(origin, path, authHeaders(signedIn))).body), name).toMatchObject({ code: 200, ...answer });
+          expect(lastWasDirect(), name).toBe(false);
+        }
+      }
     });
   });
 

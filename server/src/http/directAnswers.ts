@@ -39,6 +39,11 @@ export interface KeptRouteOptions {
   scope: FastifyInstance;
   /** The route's own hooks whose work the kept answer does itself (the login check, say). */
   standsFor?: readonly AnyHook[];
+  /**
+   * The route reads a querystring: GETs of its URL with one are asked too (the answer reads it
+   * from the request's `url`, as it came). Without this a querystring sends a request to Fastify.
+   */
+  query?: boolean;
 }
 
 interface KeptRoute {
@@ -48,12 +53,12 @@ interface KeptRoute {
 
 /**
  * Answers given before routing. The few GETs every client makes at every start (the catalogues, the
- * signed-in user) have answers that are bytes already worked out; through Fastify such an answer cost
+ * signed-in user) and the coach's article list the coaches tab pages through have answers that are bytes already worked out; through Fastify such an answer cost
  * three times what node:http needs to send it (request and reply objects, the hook runner, the
  * reply's header object, route lookup), more than all of the route's own work. These are answered
  * straight from the server's request listener instead, with the very same status, headers and
  * bytes, the security headers of the host, and the request's log line; everything else (any other
- * URL or method, a querystring, a body, a cross-origin call, a login not confirmed at once, a
+ * URL or method, a querystring the route does not read, a body, a cross-origin call, a login not confirmed at once, a
  * server closing) goes to Fastify as before.
  *
  * Request ids come from here for Fastify as well (`genReqId`), so the log's ids stay one sequence.
@@ -89,7 +94,7 @@ export class DirectAnswers {
 
   /**
    * The kept answer of the GET route at `url`, the whole path the client asks for (with the
-   * prefix); a route added twice replaces the first. Without `options` (a test standing in for a
+   * prefix, without a querystring); a route added twice replaces the first. Without `options` (a test standing in for a
    * route's answer) the route's hooks are not checked.
    */
   add(url: string, route: DirectRoute, options: KeptRouteOptions | null = null): void {
@@ -185,8 +190,14 @@ export class DirectAnswers {
   /** True when the request was answered here. */
   answer(request: IncomingMessage, response: ServerResponse): boolean {
     if (request.method !== 'GET' || this.closing) return false;
-    const route = this.routes.get(request.url!);
-    if (route === undefined) return false;
+    const url = request.url!;
+    let route = this.routes.get(url);
+    if (route === undefined) {
+      const q = url.indexOf('?');
+      if (q < 0) return false;
+      route = this.routes.get(url.slice(0, q));
+      if (route?.options?.query !== true) return false;
+    }
     const { headers } = request;
     if (headers.origin !== undefined || headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) return false;
     const started = performance.now();
