@@ -1,8 +1,9 @@
 // V8's own account of the chat screen's garbage collections while an answer streams, the way the
-// benchmark streams one (CPU x4, 100 pieces a second after an idle stretch): every line V8 prints for
-// the page's renderer with the given flags (by default each collection, the heap's spaces after it
-// and the memory reducer's decisions), grouped by renderer process, beside the page's own clock
-// at the moments that matter. It prints no figure and is not one of the benchmarks.
+// benchmark streams one (the same stored conversation and answer, CPU x4, 100 pieces a second after
+// an idle stretch): every line V8 prints for the page's renderer with the given flags (by default
+// each collection, the heap's spaces after it and the memory reducer's decisions), grouped by
+// renderer process, beside the page's own clock at the moments that matter. It prints no figure
+// and is not one of the benchmarks.
 //   npx tsx bench/stream-render/gclog.ts [SIZE] [PIECES]
 // IDLE=s the idle stretch before the question is sent (20 by default, as in full benchmark runs);
 // JS_FLAGS='--trace-gc ...' what V8 is asked to print (--trace-opt --trace-deopt for tier-ups); GCLOG_ALL=1 keeps
@@ -13,9 +14,9 @@ import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 import { buildTestApp, createTestUser } from '@qyj/server/testing';
-import type { ChatEngine } from '@qyj/server/chat/engine';
 import { APP_DIST, runMain } from '../lib/common.js';
-import { chromiumLaunch, CPU_SLOWDOWN, PHONE } from '../lib/chromium.js';
+import { chromiumLaunch, CPU_SLOWDOWN } from '../lib/chromium.js';
+import { pacedEngine, seededContext } from './chat.js';
 
 const size = Number(process.argv[2] ?? 10);
 const pieces = Number(process.argv[3] ?? 2000);
@@ -25,22 +26,8 @@ const jsFlags = process.env.JS_FLAGS ?? '--trace-gc --trace-gc-verbose --trace-m
 /** Lines of V8's verbose log that say nothing about when or why a collection came (GCLOG_ALL=1 keeps them). */
 const NOISE = /^(New space|New large|Code large|Trusted large|Read-only|Shared|All spaces|Unmapper|External mem|Backing|Array buffers|Memory allocator|Fast promotion|Pool buffering|Total time|Shrinking page|\(\*\) Sweeping)/;
 
-function engine(): ChatEngine {
-  return {
-    async *answer(_request, signal) {
-      const start = performance.now();
-      for (let i = 0; i < pieces; i++) {
-        if (signal.aborted) return;
-        const wait = start + i * 10 - performance.now();
-        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-        yield '她说随便的时候，多半是在等你拿主意。'.slice(i % 12, (i % 12) + 2 + (i % 4));
-      }
-    },
-  };
-}
-
 async function main(): Promise<void> {
-  const server = await buildTestApp({ staticDir: APP_DIST, chatEngine: engine() });
+  const server = await buildTestApp({ staticDir: APP_DIST, chatEngine: pacedEngine(() => pieces, { written: () => {} }) });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   const session = await createTestUser(server, { phone: '13900000000', nick_name: '压测' });
@@ -70,21 +57,7 @@ async function main(): Promise<void> {
   let renderers = '';
   try {
     const browser = await chromium.connect(browserServer.wsEndpoint());
-    const context = await browser.newContext(PHONE);
-    const messages = Array.from({ length: size }, (_, i) => ({ message: '她说“随便”的时候，多半不是真的无所谓'.slice(0, 10 + (i % 7)), type: i % 2 ? 'system' : 'user' }));
-    await context.addInitScript(
-      (entries) => {
-        if (sessionStorage.getItem('gclog-seeded')) return;
-        sessionStorage.setItem('gclog-seeded', '1');
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      {
-        'CapacitorStorage.isFirst': 'false',
-        'CapacitorStorage.token': session.accessToken,
-        'CapacitorStorage.clientId': session.clientId,
-        [`CapacitorStorage.chatList_1_${session.user.user_id}`]: JSON.stringify(messages),
-      },
-    );
+    const context = await seededContext(browser, session, size);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

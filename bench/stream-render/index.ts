@@ -14,17 +14,19 @@
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, createTestUser, type TestUser } from '@qyj/server/testing';
-import type { ChatEngine } from '@qyj/server/chat/engine';
 import { BenchError, buildApp, heading, parseArgs, requireAppBuild, row, runMain } from '../lib/common.js';
-import { launchChromium, CPU_SLOWDOWN, newPhoneContext } from '../lib/chromium.js';
+import { launchChromium, CPU_SLOWDOWN } from '../lib/chromium.js';
 import { verdict } from '../lib/goal.js';
+import { lastMessageText, pacedEngine, pieceAt, PIECE_INTERVAL_MS, seededContext, type AnswerHooks } from './chat.js';
+
+/** Told when the paced engine has handed over the last piece of an answer. */
+const answers: AnswerHooks = { written: () => {} };
 
 const SIZES = process.env.STREAM_RENDER_SIZES?.split(',').map(Number) ?? [10, 100, 1000];
 const PIECES = { quick: 500, full: 2000 };
-const PIECE_INTERVAL_MS = 10;
 /** A phone's main thread is several times slower than the machine's; the same factor as the start-up bench. */
 const LONG_TASK_MS = 50;
 /** Main-thread time an answer piece may cost beyond the idle screen's own. */
@@ -34,59 +36,6 @@ const OPEN_SIZE = 1000;
 const OPEN_GOAL_MS = 300;
 /** What the traces record; TRACE_CATEGORIES=a,b widens them to look closer (garbage collection, paint). */
 const TRACE_CATEGORIES = process.env.TRACE_CATEGORIES?.split(',') ?? ['toplevel', 'devtools.timeline'];
-
-// Answer text as the built-in coach writes it: short pieces, now and then a line break.
-const CORPUS =
-  '她说“随便”的时候，多半不是真的无所谓，而是在等你拿主意。先别急着追问，' +
-  '可以轻松地给两个具体的选项，让她挑一个。\n回复建议：一、“那我来安排，你只管负责开心。”' +
-  '二、“火锅还是烤肉？选错了我请客。”三、“随便的话，那就随我心意去看你喜欢的那家。”\n' +
-  '小提示：语气轻松一点，别把选择变成考试。';
-
-function pieceAt(index: number): string {
-  const length = 2 + (index % 4);
-  const start = (index * 5) % (CORPUS.length - length);
-  return CORPUS.slice(start, start + length);
-}
-
-/** Told when the paced engine has handed over the last piece of an answer. */
-let answerWritten: () => void = () => {};
-
-/** Streams `count` pieces on an absolute 10 ms grid, so the rate stays 100 a second however the timers drift. */
-function pacedEngine(count: () => number): ChatEngine {
-  return {
-    async *answer(_request, signal) {
-      const written = answerWritten;
-      const start = performance.now();
-      for (let i = 0; i < count(); i++) {
-        if (signal.aborted) return;
-        const due = start + i * PIECE_INTERVAL_MS;
-        const wait = due - performance.now();
-        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-        yield pieceAt(i);
-      }
-      written();
-    },
-  };
-}
-
-function conversation(size: number): string {
-  return JSON.stringify(messagesOf(size));
-}
-
-function lastMessageText(size: number): string {
-  return messagesOf(size).at(-1)?.message ?? '';
-}
-
-function messagesOf(size: number): { message: string; type: string }[] {
-  const messages = [];
-  for (let i = 0; i < size; i++) {
-    const user = i % 2 === 0;
-    const length = user ? 12 + (i % 5) * 6 : 60 + (i % 7) * 25;
-    const start = (i * 13) % (CORPUS.length - length);
-    messages.push({ message: CORPUS.slice(start, start + length), type: user ? 'user' : 'system' });
-  }
-  return messages;
-}
 
 interface Figures {
   size: number;
@@ -156,26 +105,6 @@ function framesDrawn(events: readonly TraceEvent[]): number {
   return events.filter((e) => e.ph === 'b' && e.name === 'AnimationFrame').length;
 }
 
-/** A phone on which the user is logged in, with `size` messages stored with persona 1. */
-async function seededContext(browser: Browser, session: TestUser, size: number): Promise<BrowserContext> {
-  const context: BrowserContext = await newPhoneContext(browser);
-  await context.addInitScript(
-    (entries) => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    {
-      'CapacitorStorage.isFirst': 'false',
-      'CapacitorStorage.token': session.accessToken,
-      'CapacitorStorage.clientId': session.clientId,
-      // Stored conversations belong to an account: the key carries its public id.
-      [`CapacitorStorage.chatList_1_${session.user.user_id}`]: conversation(size),
-    },
-  );
-  return context;
-}
-
 async function measure(browser: Browser, origin: string, session: TestUser, size: number, pieces: number): Promise<Figures> {
   const context = await seededContext(browser, session, size);
   const problems: string[] = [];
@@ -232,7 +161,7 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     const timeout = pieces * PIECE_INTERVAL_MS * 20 + 30_000;
     // The page is asked whether the answer has ended only once the server has written it all: a check
     // every 250 ms while it streams would be the harness's own work in this window and not in the idle one.
-    const written = new Promise<void>((resolve) => (answerWritten = resolve));
+    const written = new Promise<void>((resolve) => (answers.written = resolve));
     // The field still has the focus from typing: the key goes to it without looking it up again.
     await page.keyboard.press('Enter');
     let waited: ReturnType<typeof setTimeout> | undefined;
@@ -385,7 +314,7 @@ async function main(): Promise<void> {
   let server: FastifyInstance | undefined;
   let browser: Browser | undefined;
   try {
-    server = await buildTestApp({ staticDir: args.dist, chatEngine: pacedEngine(() => pieces) });
+    server = await buildTestApp({ staticDir: args.dist, chatEngine: pacedEngine(() => pieces, answers) });
     await server.listen({ host: '127.0.0.1', port: 0 });
     const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
     const session = await createTestUser(server, { phone: '13900000000', nick_name: '压测' });
