@@ -5,6 +5,7 @@
 // renderer process, beside the page's own clock at the moments that matter. It prints no figure
 // and is not one of the benchmarks.
 //   npx tsx bench/stream-render/gclog.ts [SIZE] [PIECES]
+// VIA=coaches comes to the chat through the coaches tab, as a user does, instead of by its link;
 // IDLE=s the idle stretch before the question is sent (20 by default, as in full benchmark runs);
 // JS_FLAGS='--trace-gc ...' what V8 is asked to print (--trace-opt --trace-deopt for tier-ups); GCLOG_ALL=1 keeps
 // every line of V8's verbose log (by default the per-space lines of young, shared and external memory are left out).
@@ -62,7 +63,15 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const mark = async (what: string) => marks.push(`${what} at page ${(await page.evaluate(() => performance.now())).toFixed(0)} ms`);
-    await page.goto(`${origin}/?url=/chat`, { waitUntil: 'domcontentloaded' });
+    if (process.env.VIA === 'coaches') {
+      // As a user comes to it: the tab frame, the coaches tab, a tap on the persona's card.
+      await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
+      await page.locator('.adm-tab-bar-item').nth(1).tap({ timeout: 30_000 });
+      await page.locator('.keyboard-invite-close').tap({ timeout: 10_000 });
+      await page.locator('.teacher-persona-card').first().tap({ timeout: 10_000 });
+    } else {
+      await page.goto(`${origin}/?url=/chat`, { waitUntil: 'domcontentloaded' });
+    }
     await page.waitForFunction((n) => document.querySelectorAll('.chat-bubble').length === n, size, { timeout: 30_000 });
     await mark('chat shown');
     await page.locator('.chat-input').fill('她回我“随便”，我该怎么接？');
