@@ -32,8 +32,9 @@ const GOALS = {
 interface Hello {
   origin: string;
   headers: Record<string, string>;
-  /** On PostgreSQL: the server's schema and the stored hash of the user's token. */
+  /** On PostgreSQL: the server's schema, its session lookup as it sends it, and the stored hash of the user's token. */
   schema?: string;
+  lookup?: string;
   tokenHash?: string;
 }
 
@@ -41,6 +42,7 @@ async function serve(store: 'sqlite' | 'postgres'): Promise<void> {
   const { build } = await import('../../server/src/app.js');
   const { createTestUser } = await import('../../server/src/testing.js');
   const { hashToken } = await import('../../server/src/auth/tokens.js');
+  const { sessionQuery } = await import('../../server/src/auth/sessions.js');
   const dataDir = await mkdtemp(join(tmpdir(), 'qyj-bench-db-'));
   const app = await build({
     dataDir,
@@ -50,7 +52,7 @@ async function serve(store: 'sqlite' | 'postgres'): Promise<void> {
   });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const me = await createTestUser(app);
-  const onPostgres = store === 'postgres' ? { schema: `bench_${process.pid}`, tokenHash: hashToken(me.accessToken) } : {};
+  const onPostgres = store === 'postgres' ? { schema: `bench_${process.pid}`, lookup: sessionQuery(app.db).sql, tokenHash: hashToken(me.accessToken) } : {};
   serveUntilReleased({ origin, headers: { authorization: me.accessToken, cilentid: me.clientId }, ...onPostgres } satisfies Hello, async () => {
     if (store === 'postgres') await app.db.schema.dropSchema(`bench_${process.pid}`).cascade().execute().catch(() => {});
     await app.close();
@@ -88,8 +90,7 @@ interface Queries {
  */
 async function queryAlone(hello: Hello, seconds: number): Promise<Queries> {
   const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: POOL_SIZE, options: `-c search_path=${hello.schema}` });
-  const text =
-    'select users.*, sessions.client_id, sessions.expires_at from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = $1';
+  const text = hello.lookup!;
   try {
     const run = async (until: number, took: number[] | null) => {
       const callers = Array.from({ length: CONNECTIONS }, async () => {

@@ -134,9 +134,10 @@ function sqliteSession(db: Db, statements: NonNullable<ReturnType<typeof stateme
 
 // On PostgreSQL (and on SQLite while a transaction is open), the same lookup through Kysely,
 // compiled once per database: building and compiling it anew cost as much as running it.
+// (The database benchmark sends this very text straight to PostgreSQL beside the server's read.)
 const sessionQueries = new WeakMap<Db, CompiledQuery<SessionRow>>();
 
-function sessionQuery(db: Db): CompiledQuery<SessionRow> {
+export function sessionQuery(db: Db): CompiledQuery<SessionRow> {
   let compiled = sessionQueries.get(db);
   if (!compiled) {
     compiled = db
