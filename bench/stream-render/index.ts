@@ -49,6 +49,8 @@ interface Figures {
   layoutMs: number;
   styleMs: number;
   longestTaskMs: number;
+  /** The longest task's share that was a full collection, and the longest task without one (trace only). */
+  longest: LongestTasks;
   longTasks: number;
   frames: number;
 }
@@ -76,8 +78,9 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; type?: string };
 }
 
 /** The events of the page's main thread in a Chromium trace, read once for every figure taken from it. */
@@ -90,14 +93,36 @@ function mainThreadEvents(trace: Buffer): TraceEvent[] {
   return events.filter((e) => mainThreads.has(`${e.pid}:${e.tid}`));
 }
 
-/** The longest top-level task on the page's main thread. */
-function longestMainThreadTask(events: readonly TraceEvent[]): number {
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph !== 'X' || !e.dur) continue;
-    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') longest = Math.max(longest, e.dur / 1000);
+/**
+ * The longest top-level task on the page's main thread, how much of it was a full collection of V8's
+ * heap (and why V8 says it ran it), and the longest task with no full collection in it: the page's
+ * own work and the collections it provokes are told apart, without either leaving the figure.
+ */
+function longestMainThreadTasks(events: readonly TraceEvent[]): LongestTasks {
+  const tasks = events.filter((e) => e.ph === 'X' && e.dur && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'));
+  const collections = events.filter((e) => e.ph === 'X' && e.dur && e.name === 'MajorGC');
+  const within = (task: TraceEvent) => collections.filter((gc) => gc.ts >= task.ts && gc.ts < task.ts + task.dur!);
+  const longest = { longestTaskMs: 0, collectionMs: 0, collectionKind: '', longestWithoutCollectionMs: 0 };
+  for (const task of tasks) {
+    const ms = task.dur! / 1000;
+    if (ms <= longest.longestWithoutCollectionMs && ms <= longest.longestTaskMs) continue;
+    const inside = within(task);
+    if (inside.length === 0) longest.longestWithoutCollectionMs = Math.max(longest.longestWithoutCollectionMs, ms);
+    if (ms > longest.longestTaskMs) {
+      longest.longestTaskMs = ms;
+      longest.collectionMs = inside.reduce((sum, gc) => sum + gc.dur! / 1000, 0);
+      longest.collectionKind = inside.map((gc) => gc.args?.type ?? '').join(', ');
+    }
   }
   return longest;
+}
+
+interface LongestTasks {
+  longestTaskMs: number;
+  /** The full collections' time within the longest task. */
+  collectionMs: number;
+  collectionKind: string;
+  longestWithoutCollectionMs: number;
 }
 
 /** Frames the page's main thread drew (its animation frames, as DevTools marks them). */
@@ -174,6 +199,7 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
     await keepProfile(cdp, `profile-${size}.cpuprofile`);
     if (process.env.TRACE_DIR) writeFileSync(join(process.env.TRACE_DIR, `trace-${size}.json`), trace);
     const mainThread = mainThreadEvents(trace);
+    const longest = longestMainThreadTasks(mainThread);
     const page_ = await page.evaluate(() => {
       const w = window as unknown as { __bench: { longTasks: number[] } };
       const bubbles = document.querySelectorAll('.chat-bubble');
@@ -196,7 +222,8 @@ async function measure(browser: Browser, origin: string, session: TestUser, size
       scriptMs: delta('ScriptDuration'),
       layoutMs: delta('LayoutDuration'),
       styleMs: delta('RecalcStyleDuration'),
-      longestTaskMs: Math.max(longestMainThreadTask(mainThread), ...page_.longTasks, 0),
+      longestTaskMs: Math.max(longest.longestTaskMs, ...page_.longTasks, 0),
+      longest,
       longTasks: page_.longTasks.length,
       frames: framesDrawn(mainThread),
     };
@@ -305,6 +332,12 @@ function printOpening(opening: Opening): void {
   );
 }
 
+/** What of the longest task was V8's full collection, as the trace tells it. */
+function collectionIn(longest: LongestTasks): string {
+  if (longest.collectionMs === 0) return '';
+  return ` (a full collection ${longest.collectionMs.toFixed(1)} ms of it, "${longest.collectionKind}"; the longest with none ${longest.longestWithoutCollectionMs.toFixed(1)} ms)`;
+}
+
 async function main(): Promise<void> {
   const args = parseArgs();
   const pieces = args.quick ? PIECES.quick : PIECES.full;
@@ -341,7 +374,7 @@ async function main(): Promise<void> {
       row(
         `${String(r.size).padStart(5)} messages`,
         `${ms(perPiece)} main thread / piece, ${ms(aboveIdle(r))} above idle (idle screen ${((100 * r.idleTaskMs) / r.idleMs).toFixed(0)}% busy)  (script ${ms(r.scriptMs / r.pieces)}, layout ${ms(r.layoutMs / r.pieces)}, ` +
-          `style ${ms(r.styleMs / r.pieces)})   longest task ${r.longestTaskMs.toFixed(1)} ms   ` +
+          `style ${ms(r.styleMs / r.pieces)})   longest task ${r.longestTaskMs.toFixed(1)} ms${collectionIn(r.longest)}   ` +
           `tasks > ${LONG_TASK_MS} ms: ${r.longTasks}   ${r.frames} frames drawn (${(r.frames / (r.streamMs / 1000)).toFixed(0)}/s) over ${(r.streamMs / 1000).toFixed(1)} s`,
       );
     }
@@ -352,6 +385,9 @@ async function main(): Promise<void> {
     row('main thread per piece above idle, worst size', verdict(ms(worstPiece), worstPiece <= PIECE_GOAL_MS, `≤ ${PIECE_GOAL_MS} ms`));
     const worst = Math.max(...results.map((r) => r.longestTaskMs));
     row(`longest task at ${SIZES.join(', ')} messages`, verdict(`${worst.toFixed(1)} ms`, worst <= LONG_TASK_MS, `≤ ${LONG_TASK_MS} ms`));
+    // Without a goal: the tasks of the page's own work, the full collections of V8's heap left out.
+    const worstOwn = Math.max(...results.map((r) => r.longest.longestWithoutCollectionMs));
+    row('  longest task with no full collection in it', `${worstOwn.toFixed(1)} ms`);
     printOpening(opening);
   } finally {
     await browser?.close().catch(() => {});
