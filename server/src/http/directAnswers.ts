@@ -2,6 +2,9 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { KeptHeads } from './keptHeads.js';
 
+/** The type of the JSON answers routes keep, as Fastify writes it for a JSON reply. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** What a route answers with 200 when it can tell at once: the body as bytes and its type. */
 export interface DirectAnswer {
   body: Buffer;

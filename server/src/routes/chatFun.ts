@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { DirectAnswer } from '../http/directAnswers.js';
+import { JSON_TYPE, type DirectAnswer } from '../http/directAnswers.js';
 import { badRequest, ok, resultSchema, table, tableSchema } from '../http/envelope.js';
 import { chatFunVoSchema, listChatFuns, saveUserChatFuns, SelectionError, userChatFuns } from '../content/chatFuns.js';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** More than the catalogue will ever hold; only there to bound the work one request can cause. */
 const MAX_SELECTION = 100;

@@ -2,11 +2,10 @@ import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { table, tableSchema } from '../http/envelope.js';
 import { publicBase, rawPublicBase } from '../http/origin.js';
-import type { DirectAnswer } from '../http/directAnswers.js';
+import { JSON_TYPE, type DirectAnswer } from '../http/directAnswers.js';
 import { listIcons } from '../db/seed.js';
 
 export const ICONS_URL_PATH = '/static/icons/';
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 const iconVoSchema = {
   type: 'object',

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { SERVER_ROOT } from '../config.js';
 import { fail, MSG, ok, resultSchema, table, tableSchema } from '../http/envelope.js';
 import { publicBase, rawPublicBase } from '../http/origin.js';
-import type { DirectAnswer } from '../http/directAnswers.js';
+import { JSON_TYPE, type DirectAnswer } from '../http/directAnswers.js';
 import { sessionOfHeadersNow } from '../auth/requireUser.js';
 import {
   articleVoSchema,
@@ -31,7 +31,6 @@ import {
 
 const NO_SUCH_TEACHER = '导师不存在';
 const DAY = 24 * 3600 * 1000;
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Querystrings of the article list whose filters and page are known, per exact URL; past this the oldest goes. */
 const KNOWN_QUERIES = 1024;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/schema.js';
-import type { DirectAnswer } from '../http/directAnswers.js';
+import { JSON_TYPE, type DirectAnswer } from '../http/directAnswers.js';
 import { sessionOfHeadersNow } from '../auth/requireUser.js';
 import { fail, ok, resultSchema } from '../http/envelope.js';
 import { publicBase } from '../http/origin.js';
@@ -13,8 +13,6 @@ import { plainAnswerSchema, text, textCodeAnswerSchema, userFormSchema, type Use
 
 /** The text "200" is what the app's two SMS checks test for. */
 const verified = () => ({ code: '200', msg: ACCOUNT_MSG.verified });
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * The "/user/queryUser" answer, as bytes, per kept user entry (see `LiveSession.keptUser`): the
