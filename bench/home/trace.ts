@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { APP_DIST, runMain } from '../lib/common.js';
 import { launchChromium } from '../lib/chromium.js';
 import { startServer } from '../lib/server.js';
+import { isTask, rendererMainThreads, threadOf, traceEventsOf, type TraceEvent } from '../lib/trace.js';
 import { addLibraryStandIns, newPage, scrollThrough, settledHome } from './page.js';
 
 const CATEGORIES = [
@@ -28,17 +29,6 @@ const CATEGORIES = [
   'toplevel',
 ];
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
-
 interface Span {
   name: string;
   start: number;
@@ -48,12 +38,11 @@ interface Span {
 
 /** The renderer main thread that ran the most task time in the window. */
 function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
-  const names = new Map<string, string>();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String(e.args?.name));
+  const renderers = rendererMainThreads(events);
   const busy = new Map<string, number>();
   for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (e.ph === 'X' && e.name === 'RunTask' && names.get(key) === 'CrRendererMain') busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
+    const key = threadOf(e);
+    if (e.ph === 'X' && isTask(e.name) && renderers.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
   }
   const [key] = [...busy.entries()].sort((a, b) => b[1] - a[1])[0];
   const [pid, tid] = key.split(':').map(Number);
@@ -95,13 +84,13 @@ function selfTimes(span: Span, into = new Map<string, number>()): Map<string, nu
 }
 
 function summarise(file: string, minMs: number, marks: Record<string, number>): string {
-  const { traceEvents } = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] };
+  const traceEvents = traceEventsOf(readFileSync(file, 'utf8'));
   const { pid, tid } = mainThread(traceEvents);
   // The page's marks, to line the trace up with what the page was doing.
   const markTs = new Map<string, number>();
   for (const e of traceEvents) if (e.pid === pid && e.cat.includes('blink.user_timing') && e.name in marks && !markTs.has(e.name)) markTs.set(e.name, e.ts);
   const zero = markTs.get('bench-scroll') ?? traceEvents.find((e) => e.pid === pid && e.ts > 0)!.ts;
-  const tasks = spans(traceEvents, pid, tid).filter((s) => s.name === 'RunTask' || s.name === 'ThreadControllerImpl::RunTask');
+  const tasks = spans(traceEvents, pid, tid).filter((s) => isTask(s.name));
   const lines: string[] = [];
   for (const [name, ts] of markTs) lines.push(`mark ${name} at ${((ts - zero) / 1000).toFixed(0)} ms`);
   const all = tasks.map((t) => (t.end - t.start) / 1000).sort((a, b) => b - a);

@@ -11,6 +11,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { launchChromium, newPhoneContext, CPU_SLOWDOWN } from '../lib/chromium.js';
 import { runMain } from '../lib/common.js';
+import { traceEventsOf } from '../lib/trace.js';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head><body>
 <div id="list" style="height:100vh;overflow:auto"></div>
@@ -45,13 +46,6 @@ window.stream = (keep) => {
 };
 </script></body></html>`;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  args?: { type?: string; usedHeapSizeBefore?: number };
-}
-
 async function main(): Promise<void> {
   const server = createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE));
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
@@ -67,12 +61,12 @@ async function main(): Promise<void> {
     await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     await page.evaluate(`stream(${Number(process.env.KEEP ?? 200_000)})`);
     await page.waitForFunction('window.streamed === true', undefined, { timeout: 120_000, polling: 1000 });
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const events = traceEventsOf(await browser.stopTracing());
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number };
-    const collections = trace.traceEvents.filter((e) => e.name === 'MajorGC' && e.ph === 'X');
+    const collections = events.filter((e) => e.name === 'MajorGC' && e.ph === 'X');
     console.log(`live JavaScript after the stream ${(heap.usedSize / 1e6).toFixed(1)} MB, Blink's heap ${((heap.embedderHeapUsedSize ?? 0) / 1e6).toFixed(1)} MB`);
     for (const gc of collections) {
-      console.log(`full collection ${((gc.dur ?? 0) / 1000).toFixed(1)} ms ("${gc.args?.type}", ${((gc.args?.usedHeapSizeBefore ?? 0) / 1e6).toFixed(1)} MB before)`);
+      console.log(`full collection ${((gc.dur ?? 0) / 1000).toFixed(1)} ms ("${String(gc.args?.type)}", ${(Number(gc.args?.usedHeapSizeBefore ?? 0) / 1e6).toFixed(1)} MB before)`);
     }
     if (collections.length === 0) console.log('no full collection within the stream');
   } finally {

@@ -21,6 +21,7 @@ import { BenchError, buildApp, heading, parseArgs, requireAppBuild, row, runMain
 import { launchChromium, CPU_SLOWDOWN } from '../lib/chromium.js';
 import { verdict } from '../lib/goal.js';
 import { lastMessageText, pacedEngine, pieceAt, PIECE_INTERVAL_MS, seededContext, type AnswerHooks } from './chat.js';
+import { isTask, rendererMainThreads, threadOf, traceEventsOf, type TraceEvent } from '../lib/trace.js';
 
 /** Told when the paced engine has handed over the last piece of an answer. */
 const answers: AnswerHooks = { written: () => {} };
@@ -73,24 +74,11 @@ async function keepProfile(cdp: CDPSession, name: string): Promise<void> {
   writeFileSync(join(process.env.PROFILE_DIR, name), JSON.stringify(profile));
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; type?: string };
-}
-
 /** The events of the page's main thread in a Chromium trace, read once for every figure taken from it. */
 function mainThreadEvents(trace: Buffer): TraceEvent[] {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mainThreads = new Set(
-    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  return events.filter((e) => mainThreads.has(`${e.pid}:${e.tid}`));
+  const events = traceEventsOf(trace);
+  const mainThreads = rendererMainThreads(events);
+  return events.filter((e) => mainThreads.has(threadOf(e)));
 }
 
 /**
@@ -99,7 +87,7 @@ function mainThreadEvents(trace: Buffer): TraceEvent[] {
  * own work and the collections it provokes are told apart, without either leaving the figure.
  */
 function longestMainThreadTasks(events: readonly TraceEvent[]): LongestTasks {
-  const tasks = events.filter((e) => e.ph === 'X' && e.dur && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'));
+  const tasks = events.filter((e) => e.ph === 'X' && e.dur && isTask(e.name));
   const collections = events.filter((e) => e.ph === 'X' && e.dur && e.name === 'MajorGC');
   const within = (task: TraceEvent) => collections.filter((gc) => gc.ts >= task.ts && gc.ts < task.ts + task.dur!);
   const longest = { longestTaskMs: 0, collectionMs: 0, collectionKind: '', longestWithoutCollectionMs: 0 };
@@ -111,7 +99,7 @@ function longestMainThreadTasks(events: readonly TraceEvent[]): LongestTasks {
     if (ms > longest.longestTaskMs) {
       longest.longestTaskMs = ms;
       longest.collectionMs = inside.reduce((sum, gc) => sum + gc.dur! / 1000, 0);
-      longest.collectionKind = inside.map((gc) => gc.args?.type ?? '').join(', ');
+      longest.collectionKind = inside.map((gc) => String(gc.args?.type ?? '')).join(', ');
     }
   }
   return longest;
