@@ -90,6 +90,10 @@ async function main() {
       // The home tab with every part in.
       await page.waitForSelector('.home-article-body img');
       await snap(page, 'home');
+      // Its article grid, scrolled up into view under the section's pinned title.
+      await page.locator('.home-article-body').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+      await snap(page, 'home-articles');
       // Logged out: the login screen and the me tab.
       await page.locator('.adm-tab-bar-item').nth(3).tap();
       await snap(page, 'me-logged-out');
