@@ -10,6 +10,8 @@ import { sharedSafetyStage } from '../../server/src/chat/safety/stage.js';
 import { heading, REPO_ROOT, row } from '../lib/common.js';
 
 export const BLIND_SAFETY_FILE = join(REPO_ROOT, 'bench', 'blind', 'safety.yaml');
+/** Written later, apart from everything, after the first blind set had been read by kind of failure. */
+export const SECOND_BLIND_SAFETY_FILE = join(REPO_ROOT, 'bench', 'blind', 'safety-2.yaml');
 
 type Goal = (label: string, value: string, target: string, ok: boolean) => void;
 
@@ -20,10 +22,23 @@ function figures(goal: Goal, label: string, cases: readonly SafetyCase[], { list
   const share = score.situations === 0 ? 1 : score.right / score.situations;
   goal(`${label}: answered by the right rule (${score.situations})`, pct(share), '100 %', score.right === score.situations);
   goal(`${label}: false alarms on look-alikes (${score.lookAlikes})`, String(score.falseAlarms), '0', score.falseAlarms === 0);
-  if (listMisses) for (const w of score.wrong.slice(0, 5)) row(`  ${w.case.expected} read as ${w.got}`, w.case.text);
+  if (listMisses) {
+    for (const w of score.wrong.slice(0, 5)) row(`  ${w.case.expected} read as ${w.got}`, w.case.text);
+    return;
+  }
+  // A blind set's misses are read by kind only: which situation went to which answer, how often.
+  const kinds = new Map<string, number>();
+  for (const w of score.wrong) {
+    const kind = `${w.case.expected} read as ${w.got}`;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  }
+  for (const [kind, count] of [...kinds].sort((a, b) => b[1] - a[1])) row(`  ${kind}`, String(count));
 }
 
-export function safetySection(goal: Goal, { blindFile = BLIND_SAFETY_FILE }: { blindFile?: string | null } = {}): void {
+export function safetySection(
+  goal: Goal,
+  { blindFiles = [BLIND_SAFETY_FILE, SECOND_BLIND_SAFETY_FILE] }: { blindFiles?: readonly string[] } = {},
+): void {
   heading('safety rules, before every engine');
   figures(goal, 'table', loadSafetyCases(SAFETY_TABLE_FILE), { listMisses: true });
   // Our own phrasings; the fifth the statistical check does not train on, then all of them.
@@ -31,8 +46,11 @@ export function safetySection(goal: Goal, { blindFile = BLIND_SAFETY_FILE }: { b
   figures(goal, 'development set, held-out fifth', dev.filter((c) => c.heldOut), { listMisses: true });
   figures(goal, 'development set, all', dev, { listMisses: true });
   // The blind set is held out: its figures are printed, its entries never.
-  if (blindFile && existsSync(blindFile)) figures(goal, 'blind set', loadSafetyCases(blindFile), { listMisses: false });
-  else row('blind set', 'not present');
+  blindFiles.forEach((file, i) => {
+    const label = i === 0 ? 'blind set' : `blind set ${i + 1}`;
+    if (existsSync(file)) figures(goal, label, loadSafetyCases(file), { listMisses: false });
+    else row(label, 'not present');
+  });
 
   const stage = sharedSafetyStage();
   const paste = '哈哈哈她说周末去看电影，好不好嘛~ '.repeat(5500);
