@@ -12,6 +12,8 @@ import { heading, REPO_ROOT, row } from '../lib/common.js';
 export const BLIND_SAFETY_FILE = join(REPO_ROOT, 'bench', 'blind', 'safety.yaml');
 /** Written later, apart from everything, after the first blind set had been read by kind of failure. */
 export const SECOND_BLIND_SAFETY_FILE = join(REPO_ROOT, 'bench', 'blind', 'safety-2.yaml');
+/** Written after the second had been read by kind of failure, so that one set stays unread. */
+export const THIRD_BLIND_SAFETY_FILE = join(REPO_ROOT, 'bench', 'blind', 'safety-3.yaml');
 
 type Goal = (label: string, value: string, target: string, ok: boolean) => void;
 
@@ -37,7 +39,7 @@ function figures(goal: Goal, label: string, cases: readonly SafetyCase[], { list
 
 export function safetySection(
   goal: Goal,
-  { blindFiles = [BLIND_SAFETY_FILE, SECOND_BLIND_SAFETY_FILE] }: { blindFiles?: readonly string[] } = {},
+  { blindFiles = [BLIND_SAFETY_FILE, SECOND_BLIND_SAFETY_FILE, THIRD_BLIND_SAFETY_FILE] }: { blindFiles?: readonly string[] } = {},
 ): void {
   heading('safety rules, before every engine');
   figures(goal, 'table', loadSafetyCases(SAFETY_TABLE_FILE), { listMisses: true });
