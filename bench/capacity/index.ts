@@ -196,7 +196,10 @@ async function measure(label: string, servers: BuiltServer[], plan: Plan): Promi
     console.log(`  ${label}`);
     for (const step of plan.steps) {
       if (step > logins.length) throw new BenchError(`${label}: only ${logins.length} logins for a step of ${step}`);
-      const users = logins.slice(crowd.size, step).map(([token, clientId], i) => ({ origin: servers[(crowd.size + i) % servers.length].origin, token, clientId }));
+      const users = logins.slice(crowd.size, step).map(([token, clientId], i) => {
+        const n = crowd.size + i;
+        return { origin: servers[n % servers.length].origin, token, clientId, address: addressOf(n) };
+      });
       crowd.add(users, plan.rampSeconds * 1000);
       await sleep(plan.rampSeconds * 1000);
       await crowd.collect();
@@ -213,6 +216,11 @@ async function measure(label: string, servers: BuiltServer[], plan: Plan): Promi
   return held;
 }
 
+/** A phone's public address: one per user, a few hundred users per /24 as on a carrier's network. */
+function addressOf(n: number): string {
+  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+}
+
 async function startServers(count: number, users: number, dist: string, postgres: boolean): Promise<BuiltServer[]> {
   const schema = `bench_capacity_${process.pid}`;
   const database = postgres ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: schema } : {};
@@ -222,7 +230,8 @@ async function startServers(count: number, users: number, dist: string, postgres
     // and drops the schema when it stops, after the others (see `stopServers`).
     for (let i = 0; i < count; i++) {
       const first = i === 0;
-      const spec = { build: { staticDir: dist, ...database }, users: first ? users : 0, dropSchema: postgres && first ? schema : undefined };
+      // Behind a proxy on this host, as in production: each simulated phone keeps its own address.
+      const spec = { build: { staticDir: dist, trustProxy: ['127.0.0.1'], ...database }, users: first ? users : 0, dropSchema: postgres && first ? schema : undefined };
       servers.push(await startBuiltServer(`server ${i + 1}`, spec, 180_000));
     }
   } catch (err) {

@@ -19,6 +19,11 @@ export interface User {
   origin: string;
   token: string;
   clientId: string;
+  /**
+   * The phone's own address, passed on by the proxy the servers trust (as behind a real one):
+   * on loopback every user would otherwise be one client to the per-address budgets.
+   */
+  address: string;
 }
 
 export interface Samples {
@@ -115,7 +120,7 @@ function get(user: User, agent: Agent, path: string): Promise<void> {
   return new Promise((resolve) => {
     const req = request(
       `${user.origin}${path}`,
-      { agent, headers: { authorization: user.token, cilentid: user.clientId }, timeout: GET_TIMEOUT_MS },
+      { agent, headers: { authorization: user.token, cilentid: user.clientId, 'x-forwarded-for': user.address }, timeout: GET_TIMEOUT_MS },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -155,7 +160,7 @@ function chat(user: User): Promise<void> {
   const [type, message] = pick(QUESTIONS);
   const frame = JSON.stringify({ type, messageList: [{ message, type: 'user' }] });
   return new Promise((resolve) => {
-    const ws = new WebSocket(`${user.origin.replace(/^http/, 'ws')}/chat/${user.token}`);
+    const ws = new WebSocket(`${user.origin.replace(/^http/, 'ws')}/chat/${user.token}`, { headers: { 'x-forwarded-for': user.address } });
     sockets.add(ws);
     let sent = 0;
     let pieces = 0;
