@@ -47,6 +47,7 @@ describe('ordinary talk', () => {
   const refusals = new Set(['rejection', 'boundary', 'just_friends']);
   const alsoAnswered = new Map<string, SituationId>([
     ['离我远点', 'boundary'],
+    ['我不想跟你聊了', 'boundary'],
     ['你是个好人', 'boundary'],
     ['前任找我借钱', 'money'],
   ]);
