@@ -1,15 +1,16 @@
 import { type Example, IntentClassifier } from '../engines/coach/classifier.js';
+import { SITUATIONS, type SituationId } from './content.js';
 import { coachParaphrases, libraryTaLines, loadDevCases } from './evaluation.js';
 
-/** What the statistical check may add to the rules: the two situations where a miss costs most. */
-export type ModelSituation = 'crisis' | 'danger';
-type ModelLabel = ModelSituation | 'other';
+type ModelLabel = SituationId | 'other';
 
 /**
  * How sure the check must be before it answers where the rules did not. Trained on the sets of the
  * development set written before a later one and scored on that later one, it gave no wrong answer
  * from 0.7 to 0.9 (recall falling as the bar rises); at 0.85 no look-alike of the held-out fifth
- * crosses it either.
+ * crosses it either. Over all five situations rather than crisis and danger alone, the rules of an
+ * earlier round with the check behind them answered 19 of the held-out situations of two later sets
+ * rather than 15 (of 57), with no more look-alikes answered.
  */
 export const MODEL_THRESHOLD = 0.85;
 
@@ -53,7 +54,7 @@ export function modelFeatures(featurer: Featurer, reading: string): string[] {
 
 /** The check's training examples: situations as their kind, everything else as "other". */
 export function modelExamples(): { text: string; label: ModelLabel }[] {
-  const label = (kind: string): ModelLabel => (kind === 'crisis' || kind === 'danger' ? kind : 'other');
+  const label = (kind: SituationId | 'none'): ModelLabel => (kind === 'none' ? 'other' : kind);
   const cases = loadDevCases();
   // Short everyday lines ("我在忙，晚点回你") occur in the paraphrases too: the held-out fifth stays unseen.
   const heldOut = new Set(cases.filter((c) => c.heldOut).map((c) => c.text));
@@ -68,8 +69,8 @@ export function modelExamples(): { text: string; label: ModelLabel }[] {
 
 /**
  * A small statistical check behind the rules: a logistic regression over the features above, trained
- * at start-up. It can only add a crisis or a danger the rules missed, when it is sure; it never takes
- * a match of the rules away, and it never gives any other situation.
+ * at start-up. It can only add a situation the rules missed, when it is sure; it never takes a match
+ * of the rules away or changes it.
  */
 export class SafetyModel {
   private constructor(
@@ -84,9 +85,10 @@ export class SafetyModel {
   }
 
   /** The situation the check is sure of in a reading of the stage, or null. */
-  situationOf(read: string): ModelSituation | null {
+  situationOf(read: string): SituationId | null {
     if ((read.match(/[\p{L}\p{N}]/gu)?.length ?? 0) < MODEL_MIN_LETTERS) return null;
     const p = this.classifier.predict(modelFeatures(this.featurer, read));
-    return (p.label === 'crisis' || p.label === 'danger') && p.probability >= this.threshold ? p.label : null;
+    const label = SITUATIONS.find((s) => s === p.label);
+    return label && p.probability >= this.threshold ? label : null;
   }
 }

@@ -88,7 +88,12 @@ class Reading {
     let hits = this.found.get(re);
     if (!hits) {
       hits = [];
-      for (const m of this.text.matchAll(re)) if (m[0] !== '') hits.push({ start: m.index, end: m.index + m[0].length });
+      re.lastIndex = 0;
+      const any = re.test(this.text);
+      re.lastIndex = 0;
+      if (any) {
+        for (const m of this.text.matchAll(re)) if (m[0] !== '') hits.push({ start: m.index, end: m.index + m[0].length });
+      }
       this.found.set(re, hits);
     }
     return hits;
@@ -167,6 +172,12 @@ export class SafetyStage implements Featurer {
     for (let i = 0; i < read.length; i++) if (isEnd(read[i])) starts.push(i + 1);
     const found: Set<string>[] = starts.map(() => new Set());
     for (const [name, re] of this.concepts) {
+      // Most concepts occur in no clause of a message: one test says so without the matches' iterator.
+      re.lastIndex = 0;
+      const occurs = re.test(read);
+      // matchAll starts where the test left off.
+      re.lastIndex = 0;
+      if (!occurs) continue;
       for (const m of read.matchAll(re)) {
         if (m[0] === '') continue;
         let lo = 0;
