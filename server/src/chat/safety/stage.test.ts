@@ -175,6 +175,18 @@ describe('concepts and combinations', () => {
     expect(reads(stage, `${filler}我攒的安眠药够了`)).toBe('crisis');
     expect(reads(stage, filler)).toBe('none');
   });
+
+  it('finds a pattern’s first hit whatever message came before, the concepts for the check too', () => {
+    // One compiled expression serves every message: nothing of one reading may carry into the next.
+    const stage = stageWith({ all: ['{pill}', '{enough}'], within: 8 });
+    const concepts = stageWith({ all: ['{pill}', '{enough}'], within: 8 }).conceptsByClause('安眠药够了|好');
+    expect(concepts[0]).toEqual(expect.arrayContaining(['enough', 'pill']));
+    for (const before of ['', '她说她攒的安眠药够了吗，药够了吧', '今天天气真好']) {
+      if (before) stage.situationOf(before);
+      expect(reads(stage, '安眠药够了'), before).toBe('crisis');
+      expect(stage.conceptsByClause('安眠药够了|好'), before).toEqual(concepts);
+    }
+  });
 });
 
 describe('negation', () => {
