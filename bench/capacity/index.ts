@@ -43,7 +43,8 @@ interface Plan {
 }
 
 const PLANS: Record<'quick' | 'full', Plan> = {
-  quick: { steps: [1000, 2000], rampSeconds: 10, measureSeconds: 10 },
+  // A quick run asks only whether the goal is held.
+  quick: { steps: [2000], rampSeconds: 10, measureSeconds: 10 },
   // Each user holds up to three connections (two for GETs, the chat socket): 6,000 of them stay
   // within the 20,000 files a process may open here.
   full: { steps: [1000, 2000, 3000, 4000, 6000], rampSeconds: 15, measureSeconds: 18 },

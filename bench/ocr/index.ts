@@ -242,7 +242,9 @@ async function main(): Promise<void> {
     await server.stop();
   }
 
-  await compareEngines(dir, truths, tall);
+  // The comparison that chose the engine is for the record; a quick run leaves it out.
+  if (args.quick) row('the engines side by side', 'in a full run only');
+  else await compareEngines(dir, truths, tall);
 }
 
 runMain('ocr', main);
