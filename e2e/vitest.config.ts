@@ -7,6 +7,9 @@ export default defineConfig({
     include: ['journeys/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // Each file opens its own server (port 0, its own database) and its own Chromium, so files
+    // can run side by side; three at a time keeps a shared machine responsive.
+    fileParallelism: true,
+    maxWorkers: 3,
   },
 });
