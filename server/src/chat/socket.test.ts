@@ -261,6 +261,20 @@ describe('chat sockets', () => {
     });
   });
 
+  it('answers a ping frame with a pong at once, while an answer streams and while none does, and the answer goes on', async () => {
+    const ping = { type: 'ping' };
+    const socket = await TestSocket.open(`${base}/chat/${me.accessToken}`);
+    socket.send(ping);
+    expect(await socket.waitForFrames(1)).toEqual(['{"type":"pong"}']);
+    socket.send(ask('slow'));
+    expect(pieces((await socket.waitForFrames(2)).slice(1))).toEqual(['第一段']);
+    socket.send(ping);
+    expect((await socket.waitForFrames(3))[2]).toBe('{"type":"pong"}');
+    engine.finishSlow();
+    expect(pieces(await socket.answerFrom(3))).toEqual(['第二段', '[DONE]']);
+    socket.close();
+  });
+
   it('aborts the running answer when the socket closes', async () => {
     const socket = await TestSocket.open(`${base}/chat/${me.accessToken}`);
     const before = engine.aborted.length;

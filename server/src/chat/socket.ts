@@ -21,6 +21,12 @@ const MAX_TOKEN_LENGTH = 256;
 
 /** The frame of ours that asks to end the answer streaming now: `{"type":"stop"}`. */
 export const STOP_FRAME = JSON.stringify({ type: 'stop' });
+/**
+ * Ours as well: `{"type":"ping"}` asks whether the line still carries, and is answered with
+ * `{"type":"pong"}` at once, whatever streams. A browser can neither send nor see a socket-level ping.
+ */
+export const PING_FRAME = JSON.stringify({ type: 'ping' });
+export const PONG_FRAME = JSON.stringify({ type: 'pong' });
 
 const STOPPED = Symbol('stopped');
 
@@ -80,15 +86,18 @@ class FaultCount {
   }
 }
 
-function isStopFrame(data: RawData): boolean {
+/** "stop" or "ping" for one of our own small control frames; nothing for a question. */
+function controlFrame(data: RawData): 'stop' | 'ping' | undefined {
   const bytes = frameBytes(data);
-  // A stop is a tiny object; a question never reads the same.
-  if (bytes.length > 64) return false;
+  // A control frame is a tiny object; a question never reads the same.
+  if (bytes.length > 64) return undefined;
   try {
     const value: unknown = JSON.parse(bytes.toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { type?: unknown }).type === 'stop' && !('messageList' in value);
+    if (typeof value !== 'object' || value === null || Array.isArray(value) || 'messageList' in value) return undefined;
+    const type = (value as { type?: unknown }).type;
+    return type === 'stop' || type === 'ping' ? type : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -169,7 +178,9 @@ class ChatConnection {
 
   private onFrame(data: RawData, isBinary: boolean): void {
     if (this.cutOff) return;
-    if (!isBinary && isStopFrame(data)) {
+    const control = isBinary ? undefined : controlFrame(data);
+    if (control === 'ping') return this.send(PONG_FRAME);
+    if (control === 'stop') {
       // Nothing streaming: the answer ended on its own just before the stop arrived.
       this.running?.stop();
       return;
