@@ -77,6 +77,8 @@ export class FakeSocket {
   static openAtOnce = false;
   readyState: number;
   sent: string[] = [];
+  /** Whether the server behind it is there: it answers the socket's ping frames. */
+  answersPings = false;
   closed = false;
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
@@ -121,6 +123,7 @@ export class FakeSocket {
   send(text: string): void {
     if (this.readyState !== 1) throw new Error('not open');
     this.sent.push(text);
+    if (this.answersPings && text === '{"type":"ping"}') queueMicrotask(() => this.deliver('{"type":"pong"}'));
   }
 
   close(): void {

@@ -3,7 +3,7 @@ import { registry } from '../toolkit/registry';
 import { overlay } from '../toolkit/overlay';
 import { Prefs } from '../toolkit/prefs';
 import { AppController } from './appController';
-import { Http, Method } from './request';
+import { Http, Method, failureText } from './request';
 import { AppPlatform } from './appPlatform';
 import { json, recordingBridge, scriptedServer, settle } from '../test/fakes';
 import { UserApi } from '../api/userApi';
@@ -24,6 +24,7 @@ describe('the shared HTTP client', () => {
       if (path === '/app/code401') return json(res, { code: 401, msg: '登录过期' });
       if (path === '/app/http404') return json(res, { msg: 'nope' }, 404);
       if (path === '/app/http500') return json(res, { msg: 'boom' }, 500);
+      // A server that took the request and went quiet.
       if (path === '/app/silent') return;
       return json(res, { code: 200, msg: 'ok' });
     });
@@ -120,6 +121,33 @@ describe('the shared HTTP client', () => {
     Http.resetForTests('http://127.0.0.1:9/app');
     await expect(Http._instance.request(Method.GET, '/plain')).rejects.toThrow();
     expect(overlay.shown).toEqual([]);
+  });
+
+  it.each([
+    ["the client's", 200, undefined],
+    ["the request's own, shorter than the client's", undefined, 200],
+  ])('ends a request the server never answers at %s time-out, silently, with a refusal the user can read', async (_case, clientMs, requestMs) => {
+    Http.resetForTests(server.baseUrl, clientMs);
+    const failure = await Http._instance
+      .request(Method.GET, '/silent', undefined, undefined, requestMs === undefined ? {} : { timeoutMs: requestMs })
+      .catch((error: unknown) => error);
+    expect(failureText(failure)).toBe('网络超时，请稍后重试');
+    expect(overlay.shown).toEqual([]);
+  });
+
+  it.each([
+    ['no network on the device', '/plain', false, '网络未连接，请检查网络设置'],
+    ['an HTTP 500', '/http500', true, '服务器开小差了，请稍后重试'],
+    ['a refused connection', 'refused', true, '网络不给力，请稍后重试'],
+  ])('says what went wrong after %s', async (_case, path, online, text) => {
+    vi.stubGlobal('navigator', { onLine: online });
+    try {
+      if (path === 'refused') Http.resetForTests('http://127.0.0.1:9/app');
+      const failure = online ? await Http._instance.request(Method.GET, path).catch((error: unknown) => error) : new Error('offline');
+      expect(failureText(failure)).toBe(text);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('sends only the query parameters of a GET and the JSON body of a POST', async () => {

@@ -9,6 +9,25 @@ import { registry } from '../toolkit/registry';
 import { overlay } from '../toolkit/overlay';
 import { debugPrint } from '../toolkit/debug';
 import { AppController } from './appController';
+import { isOffline } from '../platform/network';
+
+/** No answer in this time ends a request: nothing waits behind "加载中..." for a server that has gone quiet. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** A picture from the gallery may be large and the line slow. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+/**
+ * What the user is told of a request that failed on its way: no network, no answer in time, a
+ * server in trouble, or a line that broke. Screens show it beside "重新加载", actions as a toast.
+ */
+export function failureText(error: unknown): string {
+  if (isOffline()) return '网络未连接，请检查网络设置';
+  if (error instanceof AxiosError) {
+    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return '网络超时，请稍后重试';
+    if (error.response && error.response.status >= 500) return '服务器开小差了，请稍后重试';
+  }
+  return '网络不给力，请稍后重试';
+}
 
 export enum Method {
   GET = 'GET',
@@ -90,10 +109,15 @@ export class HttpInterceptors {
 export class _HttpImpl {
   readonly client: AxiosInstance;
 
-  constructor(baseURL: string = config.apiBaseUrl) {
+  constructor(baseURL: string = config.apiBaseUrl, timeout = REQUEST_TIMEOUT_MS) {
     // No XSRF cookie: the session travels in headers. Without this, every request to the page's own
     // origin first waits on an asynchronous read of the browser's cookie store.
-    this.client = axios.create({ baseURL, headers: { 'Content-Type': 'application/json' }, withXSRFToken: false });
+    this.client = axios.create({
+      baseURL,
+      headers: { 'Content-Type': 'application/json' },
+      withXSRFToken: false,
+      timeout,
+    });
     const interceptors = new HttpInterceptors();
     // Synchronous, so a request leaves the moment it is made, not after the work (a screen being
     // rendered) that the promise chain of an asynchronous interceptor would let in first.
@@ -133,7 +157,7 @@ export class _HttpImpl {
     form.append('file', blob, name);
     const response = await this.client.post<T>(path, form, {
       headers: { 'Content-Type': 'multipart/form-data' },
-      ...(options.timeout !== undefined ? { timeout: options.timeout } : {}),
+      timeout: options.timeout ?? UPLOAD_TIMEOUT_MS,
       ownMessages: options.ownMessages,
     });
     return response.data;
@@ -165,8 +189,8 @@ export class Http {
     return (Http.instance ??= new _HttpImpl());
   }
 
-  /** Builds the shared client afresh against another base URL; for tests. */
-  static resetForTests(baseURL?: string): void {
-    Http.instance = new _HttpImpl(baseURL);
+  /** Builds the shared client afresh against another base URL (and time-out); for tests. */
+  static resetForTests(baseURL?: string, timeout?: number): void {
+    Http.instance = new _HttpImpl(baseURL, timeout);
   }
 }

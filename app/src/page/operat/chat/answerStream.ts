@@ -3,9 +3,9 @@ import { chatMessage } from '../../../util/wss';
 import { browserClock, type FrameClock } from './scrollController';
 
 /**
- * An answer that stops arriving (the connection dropped mid-stream and the
- * socket reconnected, or the server went away) would otherwise leave the screen
- * unable to send again.
+ * An answer that stops arriving on a line that still carries (the server answers the socket's
+ * pings, its coach has gone quiet) would otherwise leave the screen unable to send again. A dead
+ * line is the socket's to notice, in seconds.
  */
 export const ANSWER_STALL_MS = 60_000;
 

@@ -285,15 +285,16 @@ describe('receiving the answer', () => {
     expect(stored.data.size).toBe(0);
   });
 
-  it('an answer that stops arriving ends as failed, so the user can ask again', async () => {
+  it('an answer that stops arriving while the server is there ends as failed, so the user can ask again', async () => {
     await device();
     const { controller, socket } = await openChat(1);
     vi.useFakeTimers();
+    socket().answersPings = true;
     ask(controller, '在吗');
     socket().deliver(piece('我'));
-    vi.advanceTimersByTime(ANSWER_STALL_MS - 1);
+    await vi.advanceTimersByTimeAsync(ANSWER_STALL_MS - 1);
     expect(controller.isSending).toBe(true);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(controller.isSending).toBe(false);
     expect(overlay.current).toMatchObject({ kind: 'error', text: '发送失败' });
   });
