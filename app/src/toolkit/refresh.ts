@@ -1,9 +1,9 @@
 /**
  * The pull-to-refresh state a controller drives: it says when a pull-down
- * refresh completed and whether a pull-up load finished or found no more
- * data. The list control waits on it.
+ * refresh completed and whether a pull-up load finished, found no more data
+ * or failed. The list control waits on it.
  */
-export type LoadState = 'idle' | 'loading' | 'noMore';
+export type LoadState = 'idle' | 'loading' | 'noMore' | 'failed';
 
 type Listener = () => void;
 
@@ -35,8 +35,16 @@ export class RefreshController {
     for (const resolve of this.loadWaiters.splice(0)) resolve();
   }
 
+  /** The next page could not be had: the list offers to ask again instead of claiming the end. */
+  loadFailed(): void {
+    this.set('failed');
+    for (const resolve of this.loadWaiters.splice(0)) resolve();
+  }
+
+  /** More may follow again (a refresh, another label); a load still waited for is over. */
   resetNoData(): void {
     this.set('idle');
+    for (const resolve of this.loadWaiters.splice(0)) resolve();
   }
 
   /** Resolves when the controller reports the refresh done. */

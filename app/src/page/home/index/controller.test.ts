@@ -5,7 +5,9 @@ import { Prefs } from '../../../toolkit/prefs';
 import { TableDataInfo } from '../../../util/envelope';
 import { ImageUtil } from '../../../util/imageUtil';
 import { AppLinks } from '../../../platform/appLinks';
-import { settle } from '../../../test/fakes';
+import { json, scriptedServer, settle } from '../../../test/fakes';
+import { Http } from '../../../util/request';
+import { prefetchHomeData } from './homeData';
 import { BannerVo } from '../../../model/operat/bannerVo';
 import { ArticleVo } from '../../../model/operat/articleVo';
 import { ArticleLabelVo } from '../../../model/operat/articleLabelVo';
@@ -63,6 +65,32 @@ function home(overrides: { banners?: string[][]; articles?: (q: ReturnType<Artic
   });
   return { controller, apis, articleQueries, labelQueries };
 }
+
+describe('the first load of the tab', () => {
+  it('shows the data asked for while the start screen showed, without asking the server again', async () => {
+    const server = await scriptedServer((req, res) => {
+      const path = req.url.split('?')[0];
+      if (path === '/app/articleLabel/list') return json(res, { code: 200, msg: 'ok', rows: [{ id: 3, label: '恋爱技巧' }], total: 1 });
+      if (path === '/app/article/list') return json(res, { code: 200, msg: 'ok', rows: [{ id: 1, title: '文章1' }], total: 1 });
+      return json(res, { code: 200, msg: 'ok', rows: [], total: 0 });
+    });
+    try {
+      Http.resetForTests(server.baseUrl);
+      prefetchHomeData();
+      const controller = new HomeIndexController();
+      await controller.init();
+      expect(controller.articleList.value.map((a) => a.title)).toEqual(['文章1']);
+      const paths = server.seen.map((r) => r.url.split('?')[0]).sort();
+      expect(paths).toEqual(['/app/article/list', '/app/articleLabel/list', '/app/banner/list', '/app/heihua/list', '/app/word/list']);
+      expect(server.seen.find((r) => r.url.startsWith('/app/article/list'))!.url).toContain('articleLabelId=3');
+      // A later refresh asks afresh.
+      await controller.init();
+      expect(server.seen).toHaveLength(10);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe('the home tab', () => {
   it('loads banners, scenes, slang, two labels and page 1 of the first label', async () => {
@@ -157,19 +185,67 @@ describe('the home tab', () => {
     expect(controller.articleBottomPadding).toBe(SWITCHED_BOTTOM_PADDING);
   });
 
-  it('pages up to the total, then says there is no more without asking', async () => {
+  it('pages up to the total, saying "no more" as the last page comes, and then asks nothing', async () => {
     const { controller, apis } = home();
     await controller.init();
-    await settle();
+    const states: string[] = [];
     for (let i = 0; i < 2; i++) {
-      controller.onLoading();
-      await settle();
+      await controller.onLoading();
+      states.push(controller.refreshController.loadState);
     }
+    expect(states).toEqual(['idle', 'noMore']);
     expect(controller.articleList.value).toHaveLength(25);
     expect(apis.articleApi.getArticleList).toHaveBeenCalledTimes(3);
-    controller.onLoading();
+    await controller.onLoading();
     expect(controller.refreshController.loadState).toBe('noMore');
     expect(apis.articleApi.getArticleList).toHaveBeenCalledTimes(3);
+  });
+
+  it('a page that cannot be had says so, and the same page is asked for again', async () => {
+    const { controller, apis, articleQueries } = home();
+    await controller.init();
+    apis.articleApi.getArticleList.mockImplementationOnce(async (q: ArticleQuery) => {
+      articleQueries.push(q.toMap());
+      throw new Error('Network Error');
+    });
+    await controller.onLoading();
+    expect(controller.refreshController.loadState).toBe('failed');
+    await controller.onLoading();
+    expect(articleQueries.slice(1).map((q) => q.pageNum)).toEqual([2, 2]);
+    expect(controller.articleList.value).toHaveLength(20);
+  });
+
+  it('with nothing reachable, stands a notice in place of the tab, which a reload takes away', async () => {
+    const { controller, apis } = home();
+    const offline = new Error('Network Error');
+    for (const fn of [apis.bannerApi.getBannerList, apis.wordApi.getWordList, apis.heihuaApi.getHeihuaList, apis.articleApi.getArticleLabelList]) fn.mockRejectedValueOnce(offline);
+    const refresh = controller.refreshController.waitRefresh();
+    await controller.init();
+    await refresh;
+    expect(controller.loadError).toBe('网络不给力，请稍后重试');
+    expect(apis.articleApi.getArticleList).not.toHaveBeenCalled();
+    await controller.init();
+    expect(controller.loadError).toBeUndefined();
+    expect(controller.articleList.value).toHaveLength(10);
+  });
+
+  it('a refresh that reaches nothing keeps what is shown and says why', async () => {
+    const { controller, apis } = home();
+    await controller.init();
+    for (const fn of [apis.bannerApi.getBannerList, apis.wordApi.getWordList, apis.heihuaApi.getHeihuaList, apis.articleApi.getArticleLabelList]) fn.mockRejectedValueOnce(new Error('Network Error'));
+    await controller.init();
+    expect(controller.loadError).toBeUndefined();
+    expect(controller.articleList.value).toHaveLength(10);
+    expect(overlay.current).toMatchObject({ kind: 'error', text: '网络不给力，请稍后重试' });
+  });
+
+  it('page 1 of the articles that cannot be had is said in their place, and asked for again from there', async () => {
+    const { controller, apis } = home();
+    apis.articleApi.getArticleList.mockRejectedValueOnce(new Error('Network Error'));
+    await controller.init();
+    expect([controller.articlesError, controller.articlesLoaded, controller.hotWordList.value.length]).toEqual(['网络不给力，请稍后重试', false, 1]);
+    await controller.initArticle();
+    expect([controller.articlesError, controller.articlesLoaded, controller.articleList.value.length]).toEqual([undefined, true, 10]);
   });
 
   it('drops an answer for a label that is no longer selected', async () => {

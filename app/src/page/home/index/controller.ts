@@ -1,5 +1,6 @@
 import { Controller } from '../../../toolkit/controller';
 import { Prefs } from '../../../toolkit/prefs';
+import { overlay } from '../../../toolkit/overlay';
 import { debugPrint } from '../../../toolkit/debug';
 import { showLoading } from '../../ownLoading';
 import { appNavigator } from '../../../toolkit/navigator';
@@ -12,14 +13,16 @@ import { ArticleApi } from '../../../api/articleApi';
 import { WordApi } from '../../../api/wordApi';
 import { HeihuaApi } from '../../../api/heihuaApi';
 import { ArticleQuery } from '../../../model/operat/articleQuery';
-import { WordQuery } from '../../../model/operat/wordQuery';
-import { HeiHuaQuery } from '../../../model/operat/heiHuaQuery';
 import type { BannerVo } from '../../../model/operat/bannerVo';
 import type { WordVo } from '../../../model/operat/wordVo';
 import type { HeiHuaVo } from '../../../model/operat/heiHuaVo';
 import type { ArticleVo } from '../../../model/operat/articleVo';
 import type { ArticleLabelVo } from '../../../model/operat/articleLabelVo';
 import { ImageUtil } from '../../../util/imageUtil';
+import { failureText } from '../../../util/request';
+import { afterPaint } from '../../../toolkit/paintMark';
+import { onNetworkBack } from '../../../platform/network';
+import { askHomeData, takePrefetchedHomeData, type FirstArticlePage, type HomeData } from './homeData';
 import { followAppLinks } from '../../../router/appLink';
 import { HomeSwiftController } from '../swift/controller';
 import { openArticle, preloadArticleScreen } from '../../operat/article/opening';
@@ -75,6 +78,11 @@ export class HomeIndexController extends Controller {
 
   async onInit(): Promise<void> {
     this.showFirstLoading();
+    // What failed on its way is asked for again once the network may be back; a tab with nothing
+    // at all shows its notice, whose own reload does that.
+    onNetworkBack(() => {
+      if (this.partFailed && this.loadError === undefined) void this.init();
+    });
     followAppLinks().catch((error: unknown) => debugPrint('app links unavailable', error));
     preloadArticleScreen();
     if (ImageUtil.isEmpty()) void this.getIconList();
@@ -125,21 +133,43 @@ export class HomeIndexController extends Controller {
   }
 
   /**
+   * Why the tab could not be loaded at all, while it has nothing to show: then a notice with
+   * "重新加载" stands in place of its parts.
+   */
+  loadError?: string;
+  /** Why page 1 of the selected label could not be had, while none of it is shown. */
+  articlesError?: string;
+  /** Whether a page 1 of the selected label has come: before it the grid is not empty, only not there yet. */
+  articlesLoaded = false;
+  /** A part failed on its way in the last load; it is asked for again when the network may be back. */
+  private partFailed = false;
+  private initRunning: Promise<void> | null = null;
+  private firstInit = true;
+
+  /** Whether anything of the tab's own data is on screen. */
+  private get holdsData(): boolean {
+    return this.bannerList.value.length + this.hotWordList.value.length + this.heihuaList.value.length + this.articleList.value.length > 0;
+  }
+
+  /** Loads the tab again ("重新加载"); a load under way is joined, not doubled. */
+  init(): Promise<void> {
+    this.initRunning ??= this.runInit().finally(() => (this.initRunning = null));
+    return this.initRunning;
+  }
+
+  /**
    * Banners, barrage, slang and labels in this order, then the first article page. A refused
    * step leaves its part as it was and the next goes on; so does a step whose request fails
    * outright, so one service that cannot be reached (the slang, say) does not leave the whole tab
    * empty. The overlay and the indicator are let go in every case.
    */
-  async init(): Promise<void> {
-    // All four are asked at once and applied in order once they are all in, in one go: the parts
-    // fill in the same order, without each request waiting for the one before it, and the screen
-    // renders again once rather than once per part.
-    const answers = await Promise.allSettled([
-      this.bannerApi.getBannerList(),
-      this.wordApi.getWordList(new WordQuery(1, 50)),
-      this.heihuaApi.getHeihuaList(new HeiHuaQuery(1, 10)),
-      this.articleApi.getArticleLabelList(new ArticleQuery(1, 2, 0)),
-    ]);
+  private async runInit(): Promise<void> {
+    // The first load was asked for while the start screen showed; it is shown once the tab frame's
+    // first frame is on screen, so that frame is quick and the data follows it.
+    const first = this.firstInit;
+    this.firstInit = false;
+    const data: HomeData = (first ? takePrefetchedHomeData() : null) ?? askHomeData(this, first);
+    const [answers] = await Promise.all([data.answers, first ? afterPaint() : undefined]);
     const [banners, words, slang, labels] = answers;
     const ok = <T extends { code?: number }>(answer: PromiseSettledResult<T>, name: string): T | null => {
       if (answer.status === 'rejected') {
@@ -165,8 +195,19 @@ export class HomeIndexController extends Controller {
       this.articleLabelList = labelPage.rows ?? [];
       this.update([ARTICLE_LABEL]);
     }
-    void this.initArticle();
-    if (answers.some((a) => a.status === 'fulfilled')) this.refreshController.refreshCompleted();
+    const failed = answers.filter((a): a is PromiseRejectedResult => a.status === 'rejected');
+    this.partFailed = failed.length > 0;
+    if (failed.length === answers.length) {
+      // Nothing came: the notice where there is nothing yet, a toast over what is already shown.
+      const why = failureText(failed[0].reason);
+      if (this.holdsData) overlay.error(why);
+      else this.loadError = why;
+    } else {
+      this.loadError = undefined;
+    }
+    // The articles belong to the refresh: its indicator spins until they are in.
+    if (failed.length < answers.length) await this.initArticle(await data.firstPage);
+    if (failed.length < answers.length) this.refreshController.refreshCompleted();
     else this.refreshController.refreshFailed();
     this.update();
     this.firstLoadDone = true;
@@ -178,52 +219,76 @@ export class HomeIndexController extends Controller {
     return this.articleLabelList[this.labelIndex]?.id;
   }
 
-  /** Page 1 of the selected label's articles. */
-  async initArticle(): Promise<void> {
+  /** Page 1 of the selected label's articles; `early` is that page when it was asked for ahead. */
+  async initArticle(early?: FirstArticlePage | null): Promise<void> {
     this.articleQuery.pageNum = 1;
     const labelId = this.selectedLabelId();
     this.articleQuery.articleLabelId = labelId;
     try {
-      const page = await this.articleApi.getArticleList(this.articleQuery);
+      const page = await (early && early.labelId === labelId ? early.page : this.articleApi.getArticleList(this.articleQuery));
       // A label switched meanwhile has its own request under way; this answer is for the old one.
       if (labelId !== this.selectedLabelId()) return;
-      if (page.code !== 200) return;
+      if (page.code !== 200) {
+        this.refreshController.resetNoData();
+        return;
+      }
       this.articleList.value = page.rows ?? [];
       this.articleTotal.value = page.total ?? 0;
       this.articleQuery.total = this.articleTotal.value;
+      this.articlesLoaded = true;
+      this.articlesError = undefined;
       this.update();
       if (this.articleList.value.length < this.articleTotal.value) this.refreshController.resetNoData();
       else this.refreshController.loadNoData();
     } catch (error) {
       debugPrint('home articles failed', error);
+      if (labelId !== this.selectedLabelId()) return;
+      if (!this.articlesLoaded) this.articlesError = failureText(error);
+      this.partFailed = true;
+      this.refreshController.loadFailed();
+      this.update();
     }
   }
 
-  /** Pull-up: the next page, or "no more" without a request once every article is held. */
-  onLoading(): void {
+  /**
+   * Pull-up: the next page, or "no more" without a request once every article is held. The
+   * footer says "加载中..." until the page is in, and "没有更多数据了" after the last one.
+   */
+  async onLoading(): Promise<void> {
+    if (!this.articlesLoaded) return this.initArticle();
     if (this.articleList.value.length >= this.articleTotal.value) {
       this.refreshController.loadNoData();
       return;
     }
-    this.articleQuery.pageNum += 1;
+    const next = this.articleQuery.pageNum + 1;
     const labelId = this.selectedLabelId();
+    this.articleQuery.pageNum = next;
     this.articleQuery.articleLabelId = labelId;
-    const asked = this.articleApi.getArticleList(this.articleQuery);
-    this.refreshController.loadComplete();
-    asked.then(
-      (page) => {
-        if (page.code !== 200 || labelId !== this.selectedLabelId()) return;
-        this.articleList.refresh([...this.articleList.value, ...(page.rows ?? [])]);
-        this.articleTotal.value = page.total ?? 0;
-        this.articleQuery.total = this.articleTotal.value;
-        this.update([ARTICLE_LIST, ARTICLE_LABEL]);
-      },
-      (error: unknown) => debugPrint('home next page failed', error),
-    );
+    try {
+      const page = await this.articleApi.getArticleList(this.articleQuery);
+      // Another label's page 1 is under way and says how its list stands.
+      if (labelId !== this.selectedLabelId()) return;
+      if (page.code !== 200) throw new Error(`code ${page.code}`);
+      const rows = page.rows ?? [];
+      this.articleList.refresh([...this.articleList.value, ...rows]);
+      this.articleTotal.value = page.total ?? 0;
+      this.articleQuery.total = this.articleTotal.value;
+      this.update([ARTICLE_LIST, ARTICLE_LABEL]);
+      // A page that brings nothing ends the list, whatever the total says.
+      if (rows.length === 0 || this.articleList.value.length >= this.articleTotal.value) this.refreshController.loadNoData();
+      else this.refreshController.loadComplete();
+    } catch (error) {
+      debugPrint('home next page failed', error);
+      if (labelId !== this.selectedLabelId()) return;
+      this.articleQuery.pageNum = next - 1;
+      this.refreshController.loadFailed();
+    }
   }
 
   changeArticleLabel(index: number): void {
     this.labelIndex = index;
+    this.articlesLoaded = false;
+    this.articlesError = undefined;
     void this.initArticle();
     this.update([ARTICLE_LIST, ARTICLE_LABEL]);
     this.articleBottomPadding = SWITCHED_BOTTOM_PADDING;

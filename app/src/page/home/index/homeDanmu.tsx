@@ -39,9 +39,10 @@ function KaBarrage({ chip, onTap }: { chip: BarrageChip; onTap: () => void }) {
 }
 
 /**
- * The barrage's motion, started once its code (with the carousels') has arrived. Its screen coming
- * on top or going under another only plays or holds it: starting it anew measures the barrage,
- * which would make the browser lay out the page in the very moment that screen is shown.
+ * The barrage's motion, started once its code (with the carousels') has arrived and the page has
+ * laid the chips out. Its screen coming on top or going under another only plays or holds it:
+ * starting it anew measures the barrage. The measuring waits for the browser's own layout (a
+ * ResizeObserver reports after it), so chips arriving never make it lay out the page on the spot.
  */
 function useMarquee(box: React.RefObject<HTMLDivElement | null>, track: React.RefObject<HTMLDivElement | null>, active: boolean, size: number) {
   const state = useRef({ dragged: false });
@@ -53,11 +54,21 @@ function useMarquee(box: React.RefObject<HTMLDivElement | null>, track: React.Re
     const trackEl = track.current;
     if (!boxEl || !trackEl || size === 0) return;
     let gone = false;
-    void sectionsLoading.then((m) => {
-      if (!gone) marquee.current = m.startMarquee(boxEl, trackEl, activeNow.current, state.current);
-    });
+    const start = () =>
+      void sectionsLoading.then((m) => {
+        if (!gone && !marquee.current) marquee.current = m.startMarquee(boxEl, trackEl, activeNow.current, state.current);
+      });
+    let laidOut: ResizeObserver | undefined;
+    if (typeof ResizeObserver === 'function') {
+      laidOut = new ResizeObserver(() => {
+        laidOut?.disconnect();
+        start();
+      });
+      laidOut.observe(trackEl);
+    } else start();
     return () => {
       gone = true;
+      laidOut?.disconnect();
       marquee.current?.stop();
       marquee.current = null;
     };

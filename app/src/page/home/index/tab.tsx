@@ -2,6 +2,7 @@ import { registry } from '../../../toolkit/registry';
 import { HomeIndexController } from './controller';
 import { HomeView } from './view';
 import { preloadSections } from './homeHeader';
+import { prefetchHomeData } from './homeData';
 
 /** Registers the tab's controllers; the frame calls it once, when it is first built. */
 export function enterTab(): void {
@@ -10,5 +11,11 @@ export function enterTab(): void {
 
 export const Tab = HomeView;
 
-/** The carousels' code, which the tab otherwise renders a still picture for until it comes. */
-export const preload = preloadSections;
+/**
+ * The carousels' code, which the tab otherwise renders a still picture for until it comes, and the
+ * tab's first data, so that neither waits on the tab frame's first frame.
+ */
+export async function preload(): Promise<void> {
+  prefetchHomeData();
+  await preloadSections();
+}

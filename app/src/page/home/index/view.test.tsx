@@ -50,8 +50,7 @@ describe('the home article grid', () => {
     const first = card(container, '文章1-0')[0];
     const last = card(container, '文章1-9')[0];
 
-    act(() => controller.onLoading());
-    await act(settle);
+    await act(() => controller.onLoading());
     expect(container.querySelectorAll('.home-article-card')).toHaveLength(12);
     expect(card(container, '文章1-0')[0]).toBe(first);
     expect(card(container, '文章1-9')[0]).toBe(last);

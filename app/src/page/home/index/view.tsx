@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, startTransition, useCallback, useContext, useDeferredValue, useEffect, useState } from 'react';
 import { useController, useRx } from '../../../toolkit/controller';
 import { useRouteController } from '../../../toolkit/routeContext';
 import { useCatalogue } from '../../../util/imageUtil';
@@ -11,6 +11,9 @@ import { NotDataView } from '../../../widgets/notDataView';
 import { usePaintMark } from '../../../toolkit/paintMark';
 import { HomeButtonGroup, HomeCommonTitle, HomeMenuGroup } from './homeButtons';
 import { HomeArticleTitle } from './homeArticleTitle';
+import { LoadErrorView } from '../../../widgets/loadErrorView';
+import { whenIdle } from '../../../util/whenIdle';
+import { TabChosenContext } from '../swift/tabChosen';
 import './home.css';
 
 /**
@@ -19,14 +22,38 @@ import './home.css';
  */
 export function HomeArticleBody({ controller }: { controller: HomeIndexController }) {
   useController(controller, ARTICLE_LIST);
-  const list = useRx(controller.articleList);
+  // A page of cards arriving is rendered in the background, between frames, not in one long task.
+  const list = useDeferredValue(useRx(controller.articleList));
   usePaintMark('qyj:home-articles', list.length > 0);
   const open = useCallback((id: unknown) => controller.toArticleView(id), [controller]);
+  const retry = useCallback(() => controller.initArticle(), [controller]);
+  let content = null;
+  if (list.length > 0) content = <HomeArticleList list={list} onTap={open} />;
+  else if (controller.articlesError !== undefined) content = <LoadErrorView text={controller.articlesError} onRetry={retry} />;
+  // Before its first page the grid is not empty, only not there yet.
+  else if (controller.articlesLoaded) content = <NotDataView />;
   return (
     <div className="home-article-body" style={{ paddingBottom: controller.articleBottomPadding }}>
-      <div className="home-article-page">{list.length > 0 ? <HomeArticleList list={list} onTap={open} /> : <NotDataView />}</div>
+      <div className="home-article-page">{content}</div>
     </div>
   );
+}
+
+/** How long the parts below the first screen wait for the page to be idle, at most. */
+const BELOW_WAIT_MS = 300;
+
+/**
+ * Whether the parts below the first screen may be rendered: not in the tab's first frame, which
+ * shows only what is on screen, but as soon as the page is idle after it.
+ */
+function useBelowTheFold(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    const job = whenIdle(() => startTransition(() => setShown(true)), BELOW_WAIT_MS);
+    return () => job.cancel();
+  }, [shown]);
+  return shown;
 }
 
 // The parts that do not change with the tab's data are rendered once, not with every load.
@@ -45,29 +72,48 @@ const Slang = memo(HomeHeiHuaView);
 export function HomeView() {
   const controller = useController(useRouteController(HomeIndexController));
   useCatalogue();
-  const banners = useRx(controller.bannerList);
-  const words = useRx(controller.hotWordList);
-  const slang = useRx(controller.heihuaList);
+  const chosen = useContext(TabChosenContext);
+  const below = useBelowTheFold();
+  // The data is rendered in the background as it arrives, between frames, while what is on screen stays.
+  const banners = useDeferredValue(useRx(controller.bannerList));
+  const words = useDeferredValue(useRx(controller.hotWordList));
+  const slang = useDeferredValue(useRx(controller.heihuaList));
   const refresh = useCallback(() => controller.onRefresh(), [controller]);
   const loading = useCallback(() => controller.onLoading(), [controller]);
   const toSearch = useCallback(() => controller.toOperatSearch(), [controller]);
   const toScene = useCallback((id: unknown) => controller.toSceneView(id), [controller]);
   const toSlang = useCallback((index: number) => controller.toHeiHuaView(index), [controller]);
+  const reload = useCallback(() => controller.init(), [controller]);
+  if (controller.loadError !== undefined) {
+    return (
+      <div className="home-view home-view-failed">
+        <LoadErrorView text={controller.loadError} onRetry={reload} />
+      </div>
+    );
+  }
   return (
     <div className="home-view">
-      <RefreshList controller={controller.refreshController} onRefresh={refresh} onLoading={loading} className="home-scroll">
+      <RefreshList
+        controller={controller.refreshController}
+        onRefresh={refresh}
+        onLoading={controller.articlesLoaded ? loading : undefined}
+        active={chosen}
+        className="home-scroll"
+      >
         <Header banners={banners} onSearch={toSearch} />
         <section className="home-section">
           <StaticCards controller={controller} />
           <HomeCommonTitle text="热门搜索" />
           <Barrage list={words} onTap={toScene} />
           <HomeCommonTitle text="网络热词" />
-          <Slang list={slang} onTap={toSlang} />
+          {below && <Slang list={slang} onTap={toSlang} />}
         </section>
-        <section className="home-articles">
-          <HomeArticleTitle controller={controller} />
-          <HomeArticleBody controller={controller} />
-        </section>
+        {below && (
+          <section className="home-articles">
+            <HomeArticleTitle controller={controller} />
+            <HomeArticleBody controller={controller} />
+          </section>
+        )}
       </RefreshList>
     </div>
   );

@@ -1,6 +1,7 @@
 import { Controller } from '../../../toolkit/controller';
 import { appNavigator } from '../../../toolkit/navigator';
 import { debugPrint } from '../../../toolkit/debug';
+import { afterPaint } from '../../../toolkit/paintMark';
 import { SearchApi } from '../../../api/searchApi';
 import type { HotScenesVo } from '../../../model/operat/hotScenesVo';
 import type { SearchTitleVo } from '../../../model/operat/searchTitleVo';
@@ -26,8 +27,11 @@ export class SearchController extends Controller {
   /**
    * Runs when the tab frame is built, whichever tab shows: no loading overlay, which would cover
    * the screen the user is on (the home tab, or a screen an app link opened) for a tab not yet seen.
+   * Its requests leave once the frame's first frame is on screen: the tab is not, and sending them
+   * is work that frame would otherwise wait for.
    */
   async onInit(): Promise<void> {
+    await afterPaint();
     // Each list stands alone: one that fails leaves only itself empty.
     try {
       const hot = await this.searchApi.getHotScenes();

@@ -75,6 +75,10 @@ const TabScreen = memo(function TabScreen({ index, chosen }: { index: number; ch
 });
 
 function KeyboardInvite({ controller }: { controller: HomeSwiftController }) {
+  // Not in the frame's first frame: the mask and its animation are put on the page once invited.
+  const [wanted, setWanted] = useState(false);
+  if (controller.inviteVisible && !wanted) setWanted(true);
+  if (!wanted) return null;
   return (
     <Mask visible={controller.inviteVisible} getContainer={null} onMaskClick={() => controller.closeInvite()}>
       <div className="keyboard-invite" onClick={(event) => event.target === event.currentTarget && controller.closeInvite()}>
