@@ -753,6 +753,9 @@ const appFiles = {
   'operat/chat_rodo_avatar': personaAvatar(rodo),
   'operat/chat_vero_avatar': personaAvatar(vero),
 };
+// The tab bar's icons and the consent dialog's logo ship with the app too: they show without a network.
+for (const key of Object.keys(files).filter((k) => k.startsWith('tabbar-'))) appFiles[`home/tabbar/${key}`] = files[key];
+appFiles['start/app_logo'] = files['app_log_image1'];
 
 /* ---------------------------------------------------- personality result */
 {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Dialog } from 'antd-mobile';
-import { ImageUtil } from '../../util/imageUtil';
+import logo from '../../assets/images/start/app_logo.svg';
 import { KaButton } from '../../widgets/kaButton';
 import { StartController, agreementTargets } from './controller';
 
@@ -36,11 +36,11 @@ function scrolledToEnd(box: HTMLElement): boolean {
 }
 
 function WelcomeDialogBody({ controller }: { controller: StartController }) {
-  const logo = ImageUtil.getImageUrl('app_log_image1');
   const [atEnd, setAtEnd] = useState(false);
   return (
     <div className="welcome">
-      {logo !== '' && <img className="welcome-logo" src={logo} alt="" />}
+      {/* Shipped with the app: the dialog is whole even on a first start without a network. */}
+      <img className="welcome-logo" src={logo} alt="" draggable={false} />
       <h2 className="welcome-title">欢迎使用沁言居</h2>
       <div className="welcome-text" tabIndex={0} data-at-end={atEnd ? 'true' : undefined} onScroll={(event) => setAtEnd(scrolledToEnd(event.currentTarget))}>
         {consentRuns.opening}

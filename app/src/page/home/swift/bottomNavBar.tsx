@@ -1,5 +1,4 @@
 import { TabBar } from 'antd-mobile';
-import { ImageUtil } from '../../../util/imageUtil';
 import { tabs } from './tabs';
 
 /** The tab bar: labels always shown, each icon chosen by whether its tab is the current one. */
@@ -13,7 +12,7 @@ export function IndexBttomNavBar({ currentIndex, onTap }: { currentIndex: number
           // Every tap counts, also on the tab already shown: the coaches tab checks the keyboard each time.
           onClick={() => onTap(index)}
           icon={(active: boolean) => (
-            <img className="tab-icon" src={ImageUtil.getImageUrl(active ? tab.iconSelected : tab.icon) || undefined} alt="" />
+            <img className="tab-icon" src={active ? tab.iconSelected : tab.icon} alt="" draggable={false} />
           )}
         />
       ))}
