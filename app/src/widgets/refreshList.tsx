@@ -23,8 +23,9 @@ export const refreshSettings = {
 } as const;
 
 /**
- * Waits for the controller's report on work it was asked for. The waiter is taken before the work
- * starts, so a controller that reports at once (no request needed) is heard too.
+ * Waits for the work a controller was asked for: until the promise it answered with settles, or, for
+ * a controller that answers with nothing, until it reports (a refresh completed, a page loaded). The
+ * waiter is taken before the work starts, so a report made at once is heard too.
  */
 function settle(waiter: Promise<void>, start: () => unknown): Promise<void> {
   let work: unknown;
@@ -33,13 +34,14 @@ function settle(waiter: Promise<void>, start: () => unknown): Promise<void> {
   } catch {
     return Promise.resolve();
   }
-  const done = Promise.resolve(work).then(
-    () => waiter,
-    () => undefined,
-  );
+  const ends: Promise<unknown>[] = [waiter];
+  if (work instanceof Promise) ends.push(work.catch(() => undefined));
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, refreshSettings.settleTimeoutMs)));
-  return Promise.race([done, waiter, timeout]).finally(() => clearTimeout(timer));
+  ends.push(new Promise<void>((resolve) => (timer = setTimeout(resolve, refreshSettings.settleTimeoutMs))));
+  return Promise.race(ends).then(
+    () => clearTimeout(timer),
+    () => clearTimeout(timer),
+  );
 }
 
 /** A drop that stretches as it is pulled, then turns into a spinner while the refresh runs. */

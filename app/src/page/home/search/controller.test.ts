@@ -41,6 +41,21 @@ describe('the library tab', () => {
     expect(overlay.current).toBeNull();
   });
 
+  it('reached by neither request, says why in place of the tab; a reload that gets through takes it away', async () => {
+    let reachable = false;
+    const answer = <T,>(ok: () => T) => async () => {
+      if (!reachable) throw new Error('Network Error');
+      return ok();
+    };
+    const { api } = fakeApi(answer(() => new TableDataInfo([hot('0', '7')], 1, 200, 'ok')), answer(groups));
+    const controller = new SearchController(api);
+    await controller.onInit();
+    expect(controller.loadError).toBe('网络不给力，请稍后重试');
+    reachable = true;
+    await controller.load();
+    expect([controller.loadError, controller.headerScenes.length, controller.searchTitleList.length]).toEqual([undefined, 1, 1]);
+  });
+
   it('opens the search and a scene by its id as text', async () => {
     appNavigator.setRoutes([
       { name: '/swift', load: async () => ({ View: () => null }) },

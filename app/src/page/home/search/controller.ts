@@ -2,6 +2,8 @@ import { Controller } from '../../../toolkit/controller';
 import { appNavigator } from '../../../toolkit/navigator';
 import { debugPrint } from '../../../toolkit/debug';
 import { afterPaint } from '../../../toolkit/paintMark';
+import { onNetworkBack } from '../../../platform/network';
+import { failureText } from '../../../util/request';
 import { SearchApi } from '../../../api/searchApi';
 import type { HotScenesVo } from '../../../model/operat/hotScenesVo';
 import type { SearchTitleVo } from '../../../model/operat/searchTitleVo';
@@ -24,6 +26,12 @@ export class SearchController extends Controller {
     super();
   }
 
+  /** Why the tab could not be loaded at all, while it has nothing to show: a notice stands in its place. */
+  loadError?: string;
+  /** A list failed on its way; it is asked for again once the network may be back. */
+  private partFailed = false;
+  private loading: Promise<void> | null = null;
+
   /**
    * Runs when the tab frame is built, whichever tab shows: no loading overlay, which would cover
    * the screen the user is on (the home tab, or a screen an app link opened) for a tab not yet seen.
@@ -32,7 +40,21 @@ export class SearchController extends Controller {
    */
   async onInit(): Promise<void> {
     await afterPaint();
+    onNetworkBack(() => {
+      if (this.partFailed && this.loadError === undefined) void this.load();
+    });
+    await this.load();
+  }
+
+  /** Loads both lists ("重新加载" too); a load under way is joined, not doubled. */
+  load(): Promise<void> {
+    this.loading ??= this.runLoad().finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  private async runLoad(): Promise<void> {
     // Each list stands alone: one that fails leaves only itself empty.
+    const failures: unknown[] = [];
     try {
       const hot = await this.searchApi.getHotScenes();
       if (hot.code === 200) {
@@ -43,13 +65,18 @@ export class SearchController extends Controller {
       }
     } catch (error) {
       debugPrint('featured scenes failed to load', error);
+      failures.push(error);
     }
     try {
       const groups = await this.searchApi.getSearchTitle();
       if (groups.code === 200) this.searchTitleList = groups.rows ?? [];
     } catch (error) {
       debugPrint('scene groups failed to load', error);
+      failures.push(error);
     }
+    this.partFailed = failures.length > 0;
+    const empty = this.headerScenes.length + this.tileScenes.length + this.searchTitleList.length === 0;
+    this.loadError = failures.length === 2 && empty ? failureText(failures[0]) : undefined;
     this.update();
   }
 

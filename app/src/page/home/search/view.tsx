@@ -3,6 +3,7 @@ import { useController } from '../../../toolkit/controller';
 import { useRouteController } from '../../../toolkit/routeContext';
 import { ImageUtil, NetImage, useCatalogue } from '../../../util/imageUtil';
 import { KaSearchField } from '../../../widgets/kaSearchField';
+import { LoadErrorView } from '../../../widgets/loadErrorView';
 import type { HotScenesVo } from '../../../model/operat/hotScenesVo';
 import type { SearchTitleVo } from '../../../model/operat/searchTitleVo';
 import { SearchController } from './controller';
@@ -20,8 +21,14 @@ export function SearchView() {
   return (
     <div className="search-view">
       <SearchHeader controller={controller} />
-      <SearchTop2 scenes={controller.tileScenes} onOpen={(id) => controller.openScene(id)} />
-      <SearchLabel groups={controller.searchTitleList} onOpen={(id) => controller.openScene(id)} />
+      {controller.loadError !== undefined ? (
+        <LoadErrorView text={controller.loadError} onRetry={() => controller.load()} />
+      ) : (
+        <>
+          <SearchTop2 scenes={controller.tileScenes} onOpen={(id) => controller.openScene(id)} />
+          <SearchLabel groups={controller.searchTitleList} onOpen={(id) => controller.openScene(id)} />
+        </>
+      )}
     </div>
   );
 }

@@ -61,9 +61,28 @@ describe('the article list', () => {
     });
     await controller.onLoading();
     expect(controller.articleList.value).toHaveLength(10);
+    expect(controller.refreshController.loadState).toBe('failed');
     await controller.onLoading();
     expect(queries.map((q) => q.pageNum)).toEqual([1, 2, 2]);
     expect(controller.articleList.value).toHaveLength(20);
+  });
+
+  it('unreachable, says why in place of the list and fetches the chips with the reload; once shown, a failed refresh only says why', async () => {
+    const { controller, api } = listed(25);
+    api.getArticleLabelList.mockRejectedValueOnce(new Error('Network Error'));
+    api.getArticleList.mockRejectedValueOnce(new Error('Network Error'));
+    await controller.onInit();
+    expect(controller.articleLabelList).toHaveLength(0);
+    await controller.getArticleList();
+    expect([controller.loadError, controller.loaded]).toEqual(['网络不给力，请稍后重试', false]);
+    expect(overlay.current).toBeNull();
+    await vi.waitFor(() => expect(controller.articleLabelList).toHaveLength(2));
+    await controller.getArticleList();
+    expect([controller.loadError, controller.articleList.value.length]).toEqual([undefined, 10]);
+    api.getArticleList.mockRejectedValueOnce(new Error('Network Error'));
+    await controller.getArticleList();
+    expect([controller.loadError, controller.articleList.value.length]).toEqual([undefined, 10]);
+    expect(overlay.current).toMatchObject({ kind: 'error', text: '网络不给力，请稍后重试' });
   });
 
   it('opens an article with its id', async () => {

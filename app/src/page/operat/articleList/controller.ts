@@ -4,6 +4,8 @@ import { debugPrint } from '../../../toolkit/debug';
 import { Rx } from '../../../toolkit/observable';
 import { RefreshController } from '../../../toolkit/refresh';
 import { ArticleApi } from '../../../api/articleApi';
+import { overlay } from '../../../toolkit/overlay';
+import { failureText } from '../../../util/request';
 import { openArticle, preloadArticleScreen } from '../article/opening';
 import { ArticleQuery } from '../../../model/operat/articleQuery';
 import type { ArticleVo } from '../../../model/operat/articleVo';
@@ -16,8 +18,13 @@ export class ArticleListController extends Controller {
   readonly articleQuery = new ArticleQuery(1, 10, 0);
   labelIndex: number | undefined;
   readonly refreshController = new RefreshController(true);
+  /** Why the list could not be loaded, while it holds nothing: a notice with "重新加载" stands in its place. */
+  loadError?: string;
+  /** Whether a page 1 has come: before it the list is not empty, only not there yet. */
+  loaded = false;
   /** Answers of an older request (before a new search or chip) are not shown over newer ones. */
   private generation = 0;
+  private labelsFailed = false;
 
   constructor(readonly articleApi: ArticleApi = new ArticleApi()) {
     super();
@@ -25,11 +32,17 @@ export class ArticleListController extends Controller {
 
   async onInit(): Promise<void> {
     preloadArticleScreen();
+    await this.loadLabels();
+  }
+
+  private async loadLabels(): Promise<void> {
     try {
       const labels = await this.articleApi.getArticleLabelList(new ArticleQuery(1, 10, 0));
+      this.labelsFailed = false;
       if (labels.code === 200) this.articleLabelList = labels.rows ?? [];
     } catch (error) {
       debugPrint('article labels failed', error);
+      this.labelsFailed = true;
     }
     this.update();
   }
@@ -39,12 +52,16 @@ export class ArticleListController extends Controller {
     const generation = ++this.generation;
     const endLoading = await showLoading('加载中...');
     this.articleQuery.pageNum = 1;
+    // Chips that could not be had come with the list they filter.
+    if (this.labelsFailed) void this.loadLabels();
     try {
       const page = await this.articleApi.getArticleList(this.articleQuery);
       if (generation !== this.generation) return;
       if (page.code === 200) {
         this.articleList.value = page.rows ?? [];
         this.articleQuery.total = page.total ?? 0;
+        this.loaded = true;
+        this.loadError = undefined;
         this.refreshController.refreshCompleted();
         if (this.articleList.value.length >= this.articleQuery.total) this.refreshController.loadNoData();
         this.update();
@@ -53,7 +70,12 @@ export class ArticleListController extends Controller {
       this.refreshController.refreshFailed();
     } catch (error) {
       debugPrint('article list failed', error);
+      if (generation !== this.generation) return;
+      // Nothing yet: the notice in place of the list; articles shown stay, and a toast says why.
+      if (this.articleList.value.length === 0) this.loadError = failureText(error);
+      else overlay.error(failureText(error));
       this.refreshController.refreshFailed();
+      this.update();
     } finally {
       if (generation === this.generation) endLoading();
     }
@@ -74,20 +96,20 @@ export class ArticleListController extends Controller {
     try {
       const page = await this.articleApi.getArticleList(this.articleQuery);
       if (generation !== this.generation) return;
-      if (page.code === 200) {
-        this.articleList.refresh([...this.articleList.value, ...(page.rows ?? [])]);
-        this.articleQuery.total = page.total ?? this.articleQuery.total;
-        this.update();
-      } else {
-        // The page was not had: asking again asks for it again.
-        this.articleQuery.pageNum -= 1;
-      }
+      if (page.code !== 200) throw new Error(`code ${page.code}`);
+      const rows = page.rows ?? [];
+      this.articleList.refresh([...this.articleList.value, ...rows]);
+      this.articleQuery.total = page.total ?? this.articleQuery.total;
+      this.update();
+      // A page that brings nothing ends the list, whatever the total says.
+      if (rows.length === 0 || this.articleList.value.length >= this.articleQuery.total) this.refreshController.loadNoData();
+      else this.refreshController.loadComplete();
     } catch (error) {
       debugPrint('article page failed', error);
+      if (generation !== this.generation) return;
+      // The page was not had: asking again asks for it again.
       this.articleQuery.pageNum -= 1;
-    } finally {
-      if (this.articleList.value.length >= this.articleQuery.total) this.refreshController.loadNoData();
-      else this.refreshController.loadComplete();
+      this.refreshController.loadFailed();
     }
   }
 

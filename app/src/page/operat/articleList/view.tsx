@@ -7,6 +7,7 @@ import backIcon from '../../../assets/images/pay/vip_back_but.png';
 import { RefreshList } from '../../../widgets/refreshList';
 import { HomeArticleList } from '../../../widgets/homeArticleList';
 import { NotDataView } from '../../../widgets/notDataView';
+import { LoadErrorView } from '../../../widgets/loadErrorView';
 import { ArticleListController } from './controller';
 import './articleList.css';
 
@@ -42,6 +43,11 @@ export function ArticleListView() {
   const refresh = useCallback(() => controller.onRefresh(), [controller]);
   const loading = useCallback(() => controller.onLoading(), [controller]);
   const open = useCallback((id: unknown) => controller.onTapArticleItem(id), [controller]);
+  let content = null;
+  if (list.length > 0) content = <HomeArticleList list={list} onTap={open} />;
+  else if (controller.loadError !== undefined) content = <LoadErrorView text={controller.loadError} onRetry={refresh} />;
+  // Before its first page the list is not empty, only not there yet.
+  else if (controller.loaded) content = <NotDataView />;
   return (
     <div className="article-list-view">
       <header className="article-list-bar">
@@ -65,8 +71,13 @@ export function ArticleListView() {
         ))}
       </div>
       <div className="article-list-scroll">
-        <RefreshList controller={controller.refreshController} onRefresh={refresh} onLoading={loading} className="article-list-content">
-          {list.length > 0 ? <HomeArticleList list={list} onTap={open} /> : <NotDataView />}
+        <RefreshList
+          controller={controller.refreshController}
+          onRefresh={refresh}
+          onLoading={list.length > 0 ? loading : undefined}
+          className="article-list-content"
+        >
+          {content}
         </RefreshList>
       </div>
     </div>
