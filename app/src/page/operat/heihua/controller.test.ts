@@ -49,6 +49,40 @@ describe('the slang dictionary', () => {
     expect(controller.listVersion).toBe(version + 1);
   });
 
+  it('pages through the whole dictionary, then says there is no more without asking', async () => {
+    const all = Array.from({ length: 23 }, (_, i) => `词${i}`);
+    const made = fakeApi();
+    const pages: number[] = [];
+    made.calls.getHeihuaList.mockImplementation(async (q: HeiHuaQuery) => {
+      pages.push(q.pageNum);
+      return new TableDataInfo(entries(...all.slice((q.pageNum - 1) * 10, q.pageNum * 10)), all.length, 200, 'ok');
+    });
+    const { controller } = await openDictionary(0, made);
+    const states: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await controller.onLoading();
+      states.push(controller.refreshController.loadState);
+    }
+    expect(states).toEqual(['idle', 'noMore', 'noMore']);
+    expect(controller.heihuaList.map((e) => e.title)).toEqual(all);
+    expect(pages).toEqual([1, 2, 3]);
+  });
+
+  it('unreachable at first, says why in place of the cards; a search that fails keeps what is shown and says why', async () => {
+    const made = fakeApi();
+    made.calls.getHeihuaList.mockRejectedValueOnce(new Error('Network Error'));
+    let controller!: HeihuaController;
+    appNavigator.setRoutes([{ name: '/hei_hua', load: async () => ({ View: () => null, enter: () => void (controller = registry.put(new HeihuaController(made.api))) }) }]);
+    void appNavigator.to('/hei_hua', { index: 2 });
+    await vi.waitFor(() => expect(controller?.loadError).toBe('网络不给力，请稍后重试'));
+    await controller.loadFirstPage(2);
+    expect([controller.loadError, controller.heihuaList.length, controller.currentIndex.value]).toEqual([undefined, 5, 2]);
+    made.calls.searchHeiHua.mockRejectedValueOnce(new Error('Network Error'));
+    await controller.onSearch('破防');
+    expect(controller.heihuaList).toHaveLength(5);
+    expect(overlay.current).toMatchObject({ kind: 'error', text: '网络不给力，请稍后重试' });
+  });
+
   it.each([
     [3, 3],
     ['4', 4],

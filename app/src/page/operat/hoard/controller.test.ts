@@ -130,16 +130,26 @@ describe('the collections', () => {
     expect(controller.favorites.refresh.loadState).toBe('noMore');
   });
 
-  it('a page that fails to load keeps what was shown and waits for the next pull-down', async () => {
+  it('a first page that cannot be had is said in its place, until a reload gets it', async () => {
+    const { queues, controller } = backend();
+    queues.favorites.push(Promise.reject(new Error('Network Error')), rows([article(5)], 1));
+    await controller.initFavorite();
+    expect([controller.favorites.loadError, controller.favorites.loaded]).toEqual(['网络不给力，请稍后重试', false]);
+    await controller.initFavorite();
+    expect([controller.favorites.loadError, ids(controller.favoriteArticles)]).toEqual([undefined, [5]]);
+  });
+
+  it('a page that fails to load keeps what was shown, says so rather than claiming the end, and is asked for again', async () => {
     const { queues, asked, controller } = backend();
-    queues.likes.push(rows(range(1, 10).map(article), 20), rows<ArticleVo>([], 0, 500), rows(range(1, 10).map(article), 20));
+    queues.likes.push(rows(range(1, 10).map(article), 20), rows<ArticleVo>([], 0, 500), rows(range(11, 10).map(article), 20));
     await controller.initLike();
     await controller.loadLikeMore();
     expect(ids(controller.likedArticles)).toEqual(range(1, 10));
+    expect(controller.likes.refresh.loadState).toBe('failed');
+    await controller.loadLikeMore();
+    expect(ids(controller.likedArticles)).toEqual(range(1, 20));
     expect(controller.likes.refresh.loadState).toBe('noMore');
-    await controller.initLike();
-    expect(controller.likes.refresh.loadState).toBe('idle');
-    expect(asked.likes.map((q) => (q as { pageNum: number }).pageNum)).toEqual([1, 2, 1]);
+    expect(asked.likes.map((q) => (q as { pageNum: number }).pageNum)).toEqual([1, 2, 2]);
   });
 });
 

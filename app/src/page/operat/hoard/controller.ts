@@ -3,6 +3,8 @@ import { Rx } from '../../../toolkit/observable';
 import { appNavigator } from '../../../toolkit/navigator';
 import { debugPrint } from '../../../toolkit/debug';
 import { RefreshController } from '../../../toolkit/refresh';
+import { overlay } from '../../../toolkit/overlay';
+import { failureText } from '../../../util/request';
 import { ArticleApi } from '../../../api/articleApi';
 import { WordApi } from '../../../api/wordApi';
 import type { TableDataInfo } from '../../../util/envelope';
@@ -45,6 +47,8 @@ class CollectionPage<T, Q> {
   items: T[] = [];
   /** Whether a first page has come in: before it, an empty list says nothing about the collection. */
   loaded = false;
+  /** Why the first page could not be had, while nothing is shown: a notice with "重新加载" stands there. */
+  loadError?: string;
   readonly refresh = new RefreshController();
   private generation = 0;
   private refreshing: Promise<void> | null = null;
@@ -81,6 +85,7 @@ class CollectionPage<T, Q> {
       }
       this.items = answer.rows ?? [];
       this.loaded = true;
+      this.loadError = undefined;
       this.paging.setTotal(this.query, answer.total ?? 0);
       this.changed();
       this.refresh.refreshCompleted();
@@ -88,7 +93,12 @@ class CollectionPage<T, Q> {
       if (this.items.length >= this.paging.total(this.query)) this.refresh.loadNoData();
     } catch (error) {
       debugPrint(`${this.name} failed`, error);
-      if (generation === this.generation) this.refresh.refreshFailed();
+      if (generation !== this.generation) return;
+      // What is shown stays, and a toast says why; with nothing shown, the page says it.
+      if (this.items.length > 0) overlay.error(failureText(error));
+      else this.loadError = failureText(error);
+      this.changed();
+      this.refresh.refreshFailed();
     }
   }
 
@@ -116,8 +126,8 @@ class CollectionPage<T, Q> {
       debugPrint(`${this.name} more failed`, error);
       if (generation !== this.generation) return;
       this.paging.setPage(this.query, page - 1);
-      // Asking again at once would only fail again; the next pull-down starts over.
-      this.refresh.loadNoData();
+      // The footer offers to ask again ("加载失败，点击重试"), and asks once the network is back.
+      this.refresh.loadFailed();
     }
   }
 }

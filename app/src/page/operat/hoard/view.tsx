@@ -4,6 +4,7 @@ import { useRouteController } from '../../../toolkit/routeContext';
 import type { RefreshController } from '../../../toolkit/refresh';
 import { KaAppBar } from '../../../widgets/kaAppBar';
 import { NotDataView } from '../../../widgets/notDataView';
+import { LoadErrorView } from '../../../widgets/loadErrorView';
 import { RefreshList } from '../../../widgets/refreshList';
 import { SceneListView } from '../../../widgets/sceneListView';
 import { HomeArticleList } from '../../../widgets/homeArticleList';
@@ -37,13 +38,13 @@ export function HoardView() {
         ))}
       </div>
       <Pager index={selected} onIndexChange={show}>
-        <CollectionPage refresh={controller.likes.refresh} onRefresh={() => controller.initLike()} onLoading={() => controller.loadLikeMore()} empty={controller.likes.loaded && controller.likedArticles.length === 0}>
+        <CollectionPage refresh={controller.likes.refresh} onRefresh={() => controller.initLike()} onLoading={() => controller.loadLikeMore()} empty={controller.likes.loaded && controller.likedArticles.length === 0} error={controller.likedArticles.length === 0 ? controller.likes.loadError : undefined}>
           <HomeArticleList list={controller.likedArticles} onTap={openArticle} />
         </CollectionPage>
-        <CollectionPage refresh={controller.favorites.refresh} onRefresh={() => controller.initFavorite()} onLoading={() => controller.loadFavoriteMore()} empty={controller.favorites.loaded && controller.favoriteArticles.length === 0}>
+        <CollectionPage refresh={controller.favorites.refresh} onRefresh={() => controller.initFavorite()} onLoading={() => controller.loadFavoriteMore()} empty={controller.favorites.loaded && controller.favoriteArticles.length === 0} error={controller.favoriteArticles.length === 0 ? controller.favorites.loadError : undefined}>
           <HomeArticleList list={controller.favoriteArticles} onTap={openArticle} />
         </CollectionPage>
-        <CollectionPage refresh={controller.scenes.refresh} onRefresh={() => controller.initWord()} onLoading={() => controller.loadWordMore()} empty={controller.scenes.loaded && controller.favoriteScenes.length === 0}>
+        <CollectionPage refresh={controller.scenes.refresh} onRefresh={() => controller.initWord()} onLoading={() => controller.loadWordMore()} empty={controller.scenes.loaded && controller.favoriteScenes.length === 0} error={controller.favoriteScenes.length === 0 ? controller.scenes.loadError : undefined}>
           <div className="hoard-scenes">
             <SceneListView scenes={controller.favoriteScenes} onTap={(id) => void controller.toSceneView(id)} />
           </div>
@@ -58,14 +59,18 @@ function CollectionPage({
   onRefresh,
   onLoading,
   empty,
+  error,
   children,
 }: {
   refresh: RefreshController;
   onRefresh: () => unknown;
   onLoading: () => unknown;
   empty: boolean;
+  /** Why the page could not be loaded, while it shows nothing. */
+  error?: string;
   children: ReactNode;
 }) {
+  if (error !== undefined) return <LoadErrorView text={error} onRetry={onRefresh} />;
   return (
     <RefreshList controller={refresh} onRefresh={onRefresh} onLoading={empty ? undefined : onLoading} className="hoard-page-body">
       {empty ? <NotDataView /> : children}
