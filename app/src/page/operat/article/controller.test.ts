@@ -67,6 +67,21 @@ describe('the article screen', () => {
     await vi.waitFor(() => expect(controller.article.value.imageUrlList).toEqual([]));
   });
 
+  it('an article that cannot be had is said with "重新加载", which shows it once it gets through; a like that cannot go says why', async () => {
+    const { api } = backend();
+    api.getArticle.mockRejectedValueOnce(new Error('Network Error'));
+    appNavigator.setRoutes([{ name: '/article', load: async () => ({ View: () => null, enter: () => void registry.put(new ArticleController(api as unknown as ArticleApi)) }) }]);
+    void appNavigator.to('/article', { id: '15' });
+    await vi.waitFor(() => expect(registry.maybeFind(ArticleController)?.loadError).toBe('网络不给力，请稍后重试'));
+    const controller = registry.find(ArticleController);
+    await vi.waitFor(() => expect(overlay.current).toBeNull());
+    await controller.reload();
+    expect([controller.loadError, controller.article.value.title]).toEqual([undefined, '第一次约会']);
+    api.likeArticle.mockRejectedValueOnce(new Error('Network Error'));
+    await controller.likeArticle();
+    expect(overlay.current).toMatchObject({ kind: 'error', text: '网络不给力，请稍后重试' });
+  });
+
   it('liking twice sends two requests and shows what the backend reports after each', async () => {
     const { api } = backend();
     const controller = await open(api);

@@ -9,6 +9,7 @@ import { config } from '../../../config';
 import { showLoading } from '../../ownLoading';
 import { Wechat, type WechatShareWebPage } from '../../../platform/wechat';
 import { copyAndTell } from '../../../platform/clipboard';
+import { failureText } from '../../../util/request';
 import { takePrefetchedArticle } from './prefetch';
 
 function emptyArticle(): ArticleVo {
@@ -53,6 +54,8 @@ export class ArticleController extends Controller {
   private opening: Promise<Awaited<ReturnType<ArticleApi['getArticle']>>> | null = null;
   /** Whether the answer is in: the loading overlay is then not needed. */
   private arrived = false;
+  /** Why the article could not be had: the screen says so with "重新加载" in place of the empty article. */
+  loadError?: string;
   private closed = false;
 
   onInit(): void {
@@ -62,7 +65,24 @@ export class ArticleController extends Controller {
     // An answer already in is shown in the screen's first render; a later one as soon as it comes,
     // without waiting for a frame or the overlay.
     if (prefetched?.settled) this.take(prefetched.settled);
-    else this.opening.then((result) => this.take(result), () => {});
+    else this.opening.then((result) => this.take(result), (error: unknown) => this.failed(error));
+  }
+
+  private failed(error: unknown): void {
+    if (this.closed || this.arrived) return;
+    this.loadError = failureText(error);
+    this.update();
+  }
+
+  /** "重新加载": the article asked for again. */
+  async reload(): Promise<void> {
+    this.opening = this.articleApi.getArticle(this.id);
+    try {
+      this.take(await this.opening);
+    } catch (error) {
+      debugPrint('article failed again', error);
+      this.failed(error);
+    }
   }
 
   async onReady(): Promise<void> {
@@ -81,6 +101,7 @@ export class ArticleController extends Controller {
   private take(result: Awaited<ReturnType<ArticleApi['getArticle']>>): void {
     if (this.closed) return;
     this.arrived = true;
+    this.loadError = undefined;
     if (result.code === 200 && result.data) this.article.value = result.data;
     this.update();
   }
@@ -126,6 +147,7 @@ export class ArticleController extends Controller {
       }
     } catch (error) {
       debugPrint('article toggle failed', error);
+      overlay.error(failureText(error));
     } finally {
       endLoading();
       this.update();

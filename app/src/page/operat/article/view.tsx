@@ -11,6 +11,7 @@ import { UrlLauncher } from '../../../platform/urlLauncher';
 import { usePaintMark } from '../../../toolkit/paintMark';
 import { whenIdle, type IdleJob } from '../../../util/whenIdle';
 import { ArticleController } from './controller';
+import { LoadErrorView } from '../../../widgets/loadErrorView';
 import { linkOfTap, sanitizeArticleHtml } from './articleHtml';
 import './article.css';
 
@@ -118,6 +119,7 @@ export function ArticleView() {
         ]}
       />
       <div className="article-scroll">
+        {controller.loadError !== undefined && <LoadErrorView text={controller.loadError} onRetry={() => controller.reload()} />}
         {pictures.length > 0 && <ArticleSwiperView list={pictures} />}
         <article className="article-main">
           <h1 className="article-title">{article.title ?? ''}</h1>
