@@ -31,6 +31,9 @@ import { openArticle, preloadArticleScreen } from '../../operat/article/opening'
 export const ARTICLE_LIST = 'articlelist';
 export const ARTICLE_LABEL = 'articlelabel';
 
+/** The routes under which the tab's loading overlay is the tab's own: the start it replaces, the frame itself. */
+const FRAME_ROUTES: readonly (string | undefined)[] = [undefined, '/', '/swift'];
+
 /** Space under the grid once a label has been switched, so the sticky tabs can stay up over a short list. */
 export const SWITCHED_BOTTOM_PADDING = 160;
 
@@ -96,8 +99,9 @@ export class HomeIndexController extends Controller {
    */
   private showFirstLoading(): void {
     void showLoading('加载中...').then((end) => {
-      // The first load may have ended while the overlay was coming up.
-      if (this.firstLoadDone) {
+      // The first load may have ended while the overlay was coming up, or a launch link already
+      // have put its screen over the tab.
+      if (this.firstLoadDone || !FRAME_ROUTES.includes(appNavigator.currentName)) {
         end();
         return;
       }
