@@ -232,6 +232,69 @@ async function main() {
       }
       await context.close();
     }
+    // The lists that page: the library tab, the articles, the slang, the pick-up lines, the collections.
+    {
+      const { page, context, session } = await device(stage);
+      const headers = { Authorization: session.accessToken, CilentId: session.clientId };
+      const ids = async (url: string) => ((await stage.server.inject({ url, headers })).json() as { rows: { id: unknown }[] }).rows.map((r) => r.id);
+      for (const id of (await ids('/app/article/list?pageNum=1&pageSize=12')).slice(0, 12)) await stage.server.inject({ method: 'POST', url: `/app/article/like/${id}`, headers });
+      for (const id of (await ids('/app/word/list?pageNum=1&pageSize=6')).slice(0, 6)) await stage.server.inject({ method: 'POST', url: `/app/word/favorite/${id}`, headers });
+      await page.goto(stage.origin + '/');
+      await route(page, '/swift');
+      await page.locator('.adm-tab-bar-item').nth(2).tap();
+      await page.waitForSelector('.search-group-cell');
+      await page.waitForTimeout(500);
+      await snap(page, 'library');
+      await open(stage, page, '/article_list');
+      await page.waitForSelector('.route-layer[data-top="true"] .home-article-card img');
+      await snap(page, 'article-list');
+      const scrollToEnd = async (selector: string) => {
+        for (let i = 0; i < 12; i++) {
+          await page.locator(selector).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          await page.waitForTimeout(400);
+        }
+      };
+      await scrollToEnd('.route-layer[data-top="true"] .article-list-scroll');
+      await snap(page, 'article-list-end');
+      await open(stage, page, '/hei_hua');
+      await page.waitForSelector('.route-layer[data-top="true"] .heihua-card');
+      await snap(page, 'slang');
+      await scrollToEnd('.route-layer[data-top="true"] .heihua-scroll');
+      await snap(page, 'slang-end');
+      await open(stage, page, '/tuwei');
+      await page.waitForTimeout(800);
+      await snap(page, 'pickup-lines');
+      await open(stage, page, '/hoard');
+      await page.waitForSelector('.route-layer[data-top="true"] .home-article-card img');
+      await scrollToEnd('.route-layer[data-top="true"] .hoard-pager-page >> nth=0');
+      await snap(page, 'collections-end');
+      await context.close();
+    }
+    // Without the server: the app's own code and pictures are there, its data and remote pictures are not.
+    {
+      const { page, context } = await device(stage);
+      await context.route(/\/(app|static)\//, (request) => request.abort('internetdisconnected'));
+      await page.goto(stage.origin + '/');
+      await route(page, '/swift');
+      await page.waitForTimeout(2500);
+      await snap(page, 'offline-home');
+      await page.locator('.adm-tab-bar-item').nth(2).tap();
+      await page.waitForTimeout(1000);
+      await snap(page, 'offline-library');
+      await page.goto(`${stage.origin}/?url=${encodeURIComponent('/article_list')}`);
+      await route(page, '/article_list');
+      await page.waitForTimeout(2500);
+      await snap(page, 'offline-article-list');
+      await page.goto(`${stage.origin}/?url=${encodeURIComponent('/hei_hua')}`);
+      await route(page, '/hei_hua');
+      await page.waitForTimeout(2500);
+      await snap(page, 'offline-slang');
+      await page.goto(`${stage.origin}/?url=${encodeURIComponent('/tuwei')}`);
+      await route(page, '/tuwei');
+      await page.waitForTimeout(2500);
+      await snap(page, 'offline-pickup-lines');
+      await context.close();
+    }
   } finally {
     await stage.close();
   }
