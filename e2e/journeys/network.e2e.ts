@@ -108,10 +108,13 @@ describe('a bad network is said, never silent', () => {
     await expect.poll(() => home.locator('.load-error').isVisible(), { timeout: 15_000 }).toBe(true);
     expect(await home.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true);
     expect(await home.locator('.home-card').count()).toBe(0);
-    // The icons ship with the app: each one drawn, none of them asked of the server.
-    expect(
-      await page.locator('.tab-icon').evaluateAll((icons) => icons.map((icon) => (icon as HTMLImageElement).complete && (icon as HTMLImageElement).naturalWidth > 0)),
-    ).toEqual([true, true, true, true]);
+    // The icons ship with the app: each one drawn while the server cannot be reached.
+    expect(await page.locator('.tab-icon svg').evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().width > 0 && icon.childElementCount > 0))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     await settledShot(page, 'network-home-offline');
 
     await page.locator('.adm-tab-bar-item').nth(2).tap();

@@ -40,10 +40,13 @@ describe('the first start of the app', () => {
       expect(await page.locator('.adm-tab-bar-item-title', { hasText: label }).count()).toBe(1);
     }
     expect(await page.locator('.route-layer').count()).toBe(1);
-    // The tab bar's pictures ship with the app: shown, and nothing of them asked of the server.
-    await expect
-      .poll(() => page.locator('.tab-icon').evaluateAll((icons) => icons.map((icon) => (icon as HTMLImageElement).naturalWidth > 0 && !(icon as HTMLImageElement).src.startsWith(location.origin))))
-      .toEqual([true, true, true, true]);
+    // The tab bar's pictures ship with the app: drawn, and nothing of them asked of the server.
+    expect(await page.locator('.tab-icon svg').evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().width > 0 && icon.querySelector('image') === null))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     await shot(page, 'shell-tabs');
 
     // A later start: splash, then the tab frame by itself.

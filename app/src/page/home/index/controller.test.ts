@@ -76,8 +76,15 @@ describe('the first load of the tab', () => {
     });
     try {
       Http.resetForTests(server.baseUrl);
+      vi.spyOn(AppLinks, 'listen').mockResolvedValue(() => {});
+      vi.spyOn(AppLinks, 'launchUrl').mockResolvedValue(undefined);
+      ImageUtil.imageMap = { stored: 'http://x/s.svg' };
       prefetchHomeData();
       const controller = new HomeIndexController();
+      await controller.onInit();
+      await settle();
+      // Its data on its way, the tab is not covered by a loading overlay that would only flash.
+      expect(overlay.shown).toEqual([]);
       await controller.init();
       expect(controller.articleList.value.map((a) => a.title)).toEqual(['文章1']);
       const paths = server.seen.map((r) => r.url.split('?')[0]).sort();
@@ -87,6 +94,7 @@ describe('the first load of the tab', () => {
       await controller.init();
       expect(server.seen).toHaveLength(10);
     } finally {
+      vi.restoreAllMocks();
       await server.close();
     }
   });

@@ -22,7 +22,7 @@ import { ImageUtil } from '../../../util/imageUtil';
 import { failureText } from '../../../util/request';
 import { afterPaint } from '../../../toolkit/paintMark';
 import { onNetworkBack } from '../../../platform/network';
-import { askHomeData, takePrefetchedHomeData, type FirstArticlePage, type HomeData } from './homeData';
+import { askHomeData, hasPrefetchedHomeData, takePrefetchedHomeData, type FirstArticlePage, type HomeData } from './homeData';
 import { followAppLinks } from '../../../router/appLink';
 import { HomeSwiftController } from '../swift/controller';
 import { openArticle, preloadArticleScreen } from '../../operat/article/opening';
@@ -80,7 +80,9 @@ export class HomeIndexController extends Controller {
   private endLoading: () => void = () => {};
 
   async onInit(): Promise<void> {
-    this.showFirstLoading();
+    // Data asked for while the start screen showed is on its way and is shown right after the tab's
+    // first frame: an overlay over that frame would only flash.
+    if (!hasPrefetchedHomeData()) this.showFirstLoading();
     // What failed on its way is asked for again once the network may be back; a tab with nothing
     // at all shows its notice, whose own reload does that.
     onNetworkBack(() => {

@@ -84,6 +84,11 @@ export function prefetchHomeData(): void {
   };
 }
 
+/** Whether data asked for ahead is there to be taken. */
+export function hasPrefetchedHomeData(): boolean {
+  return early !== null && Date.now() - early.at < FRESH_MS;
+}
+
 /** The data asked for ahead, once, while it is fresh. */
 export function takePrefetchedHomeData(): HomeData | null {
   const taken = early;

@@ -12,7 +12,8 @@ export function IndexBttomNavBar({ currentIndex, onTap }: { currentIndex: number
           // Every tap counts, also on the tab already shown: the coaches tab checks the keyboard each time.
           onClick={() => onTap(index)}
           icon={(active: boolean) => (
-            <img className="tab-icon" src={active ? tab.iconSelected : tab.icon} alt="" draggable={false} />
+            // Our own pictures' markup, shipped with the app.
+            <span className="tab-icon" aria-hidden dangerouslySetInnerHTML={{ __html: active ? tab.iconSelected : tab.icon }} />
           )}
         />
       ))}

@@ -1,15 +1,19 @@
-import homeIcon from '../../../assets/images/home/tabbar/tabbar-home-item.svg';
-import homeIconSelected from '../../../assets/images/home/tabbar/tabbar-home-item-select.svg';
-import teacherIcon from '../../../assets/images/home/tabbar/tabbar-teacher-item.svg';
-import teacherIconSelected from '../../../assets/images/home/tabbar/tabbar-teacher-item-select.svg';
-import searchIcon from '../../../assets/images/home/tabbar/tabbar-search-item.svg';
-import searchIconSelected from '../../../assets/images/home/tabbar/tabbar-search-item-select.svg';
-import meIcon from '../../../assets/images/home/tabbar/tabbar-me-item.svg';
-import meIconSelected from '../../../assets/images/home/tabbar/tabbar-me-item-select.svg';
+import homeIcon from '../../../assets/images/home/tabbar/tabbar-home-item.svg?raw';
+import homeIconSelected from '../../../assets/images/home/tabbar/tabbar-home-item-select.svg?raw';
+import teacherIcon from '../../../assets/images/home/tabbar/tabbar-teacher-item.svg?raw';
+import teacherIconSelected from '../../../assets/images/home/tabbar/tabbar-teacher-item-select.svg?raw';
+import searchIcon from '../../../assets/images/home/tabbar/tabbar-search-item.svg?raw';
+import searchIconSelected from '../../../assets/images/home/tabbar/tabbar-search-item-select.svg?raw';
+import meIcon from '../../../assets/images/home/tabbar/tabbar-me-item.svg?raw';
+import meIconSelected from '../../../assets/images/home/tabbar/tabbar-me-item-select.svg?raw';
 
 export interface TabDef {
   label: string;
-  /** The tab bar's pictures ship with the app (the catalogue's drawing): they show without a network. */
+  /**
+   * The tab bar's pictures, as SVG markup: they ship with the app (the catalogue's drawing), so they
+   * show without a network, and drawn in the page itself they cost the frame's first paint nothing
+   * (each picture as an image would be a document of its own to read and draw).
+   */
   icon: string;
   iconSelected: string;
 }
