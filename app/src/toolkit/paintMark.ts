@@ -15,16 +15,13 @@ export function usePaintMark(name: string, ready = true): void {
 }
 
 /**
- * Resolves once the frame being prepared is on screen and the page has had a moment after it
- * (an idle callback, at most `idleTimeout` ms later): work started then does not hold that frame
- * back, nor the tasks already waiting behind it. At once where nothing paints (tests in Node).
+ * Resolves once the frame being prepared is on screen and the tasks that were already waiting when
+ * it was painted have had their turn: work started then holds back neither that frame nor them.
+ * At once where nothing paints (tests in Node).
  */
-export function afterPaint(idleTimeout = 200): Promise<void> {
+export function afterPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: idleTimeout });
-      else setTimeout(resolve, 0);
-    }),
-  );
+  // The animation frame comes before the frame's paint; a task it leaves runs after the paint, in
+  // turn with the others left then, and one left by that task after all of them.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)));
 }

@@ -22,7 +22,8 @@ import { ImageUtil } from '../../../util/imageUtil';
 import { failureText } from '../../../util/request';
 import { afterPaint } from '../../../toolkit/paintMark';
 import { onNetworkBack } from '../../../platform/network';
-import { askHomeData, hasPrefetchedHomeData, takePrefetchedHomeData, type FirstArticlePage, type HomeData } from './homeData';
+import { askHomeData, hasPrefetchedHomeData, takePrefetchedHomeData, type HomeData } from './homeData';
+import type { TableDataInfo } from '../../../util/envelope';
 import { followAppLinks } from '../../../router/appLink';
 import { HomeSwiftController } from '../swift/controller';
 import { openArticle, preloadArticleScreen } from '../../operat/article/opening';
@@ -175,7 +176,9 @@ export class HomeIndexController extends Controller {
     const first = this.firstInit;
     this.firstInit = false;
     const data: HomeData = (first ? takePrefetchedHomeData() : null) ?? askHomeData(this, first);
-    const [answers] = await Promise.all([data.answers, first ? afterPaint() : undefined]);
+    // Everything of the first load is put on the page in one go, so the tab renders its data once.
+    const [answers, early] = await Promise.all([data.answers, data.firstPage, first ? afterPaint() : undefined]);
+    const earlyPage = early ? (await Promise.allSettled([early.page]))[0] : null;
     const [banners, words, slang, labels] = answers;
     const ok = <T extends { code?: number }>(answer: PromiseSettledResult<T>, name: string): T | null => {
       if (answer.status === 'rejected') {
@@ -212,7 +215,10 @@ export class HomeIndexController extends Controller {
       this.loadError = undefined;
     }
     // The articles belong to the refresh: its indicator spins until they are in.
-    if (failed.length < answers.length) await this.initArticle(await data.firstPage);
+    if (failed.length < answers.length) {
+      if (early && earlyPage && early.labelId === this.selectedLabelId()) this.showFirstPage(early.labelId, earlyPage);
+      else await this.initArticle();
+    }
     if (failed.length < answers.length) this.refreshController.refreshCompleted();
     else this.refreshController.refreshFailed();
     this.update();
@@ -225,35 +231,41 @@ export class HomeIndexController extends Controller {
     return this.articleLabelList[this.labelIndex]?.id;
   }
 
-  /** Page 1 of the selected label's articles; `early` is that page when it was asked for ahead. */
-  async initArticle(early?: FirstArticlePage | null): Promise<void> {
+  /** Page 1 of the selected label's articles. */
+  async initArticle(): Promise<void> {
     this.articleQuery.pageNum = 1;
     const labelId = this.selectedLabelId();
     this.articleQuery.articleLabelId = labelId;
-    try {
-      const page = await (early && early.labelId === labelId ? early.page : this.articleApi.getArticleList(this.articleQuery));
-      // A label switched meanwhile has its own request under way; this answer is for the old one.
-      if (labelId !== this.selectedLabelId()) return;
-      if (page.code !== 200) {
-        this.refreshController.resetNoData();
-        return;
-      }
-      this.articleList.value = page.rows ?? [];
-      this.articleTotal.value = page.total ?? 0;
-      this.articleQuery.total = this.articleTotal.value;
-      this.articlesLoaded = true;
-      this.articlesError = undefined;
-      this.update();
-      if (this.articleList.value.length < this.articleTotal.value) this.refreshController.resetNoData();
-      else this.refreshController.loadNoData();
-    } catch (error) {
-      debugPrint('home articles failed', error);
-      if (labelId !== this.selectedLabelId()) return;
-      if (!this.articlesLoaded) this.articlesError = failureText(error);
+    const [answer] = await Promise.allSettled([this.articleApi.getArticleList(this.articleQuery)]);
+    this.showFirstPage(labelId, answer);
+  }
+
+  /** Shows page 1 of the label `labelId` as it came, unless another label has been chosen since. */
+  private showFirstPage(labelId: unknown, answer: PromiseSettledResult<TableDataInfo<ArticleVo>>): void {
+    // A label switched meanwhile has its own request under way; this answer is for the old one.
+    if (labelId !== this.selectedLabelId()) return;
+    if (answer.status === 'rejected') {
+      debugPrint('home articles failed', answer.reason);
+      if (!this.articlesLoaded) this.articlesError = failureText(answer.reason);
       this.partFailed = true;
       this.refreshController.loadFailed();
       this.update();
+      return;
     }
+    const page = answer.value;
+    if (page.code !== 200) {
+      this.refreshController.resetNoData();
+      return;
+    }
+    this.articleQuery.pageNum = 1;
+    this.articleList.value = page.rows ?? [];
+    this.articleTotal.value = page.total ?? 0;
+    this.articleQuery.total = this.articleTotal.value;
+    this.articlesLoaded = true;
+    this.articlesError = undefined;
+    this.update();
+    if (this.articleList.value.length < this.articleTotal.value) this.refreshController.resetNoData();
+    else this.refreshController.loadNoData();
   }
 
   /**

@@ -8,11 +8,10 @@ import { HomeHeaderView, HomeHeiHuaView } from './homeHeader';
 import { HomeDanmu } from './homeDanmu';
 import { HomeArticleList } from '../../../widgets/homeArticleList';
 import { NotDataView } from '../../../widgets/notDataView';
-import { usePaintMark } from '../../../toolkit/paintMark';
+import { afterPaint, usePaintMark } from '../../../toolkit/paintMark';
 import { HomeButtonGroup, HomeCommonTitle, HomeMenuGroup } from './homeButtons';
 import { HomeArticleTitle } from './homeArticleTitle';
 import { LoadErrorView } from '../../../widgets/loadErrorView';
-import { whenIdle } from '../../../util/whenIdle';
 import { TabChosenContext } from '../swift/tabChosen';
 import './home.css';
 
@@ -39,20 +38,20 @@ export function HomeArticleBody({ controller }: { controller: HomeIndexControlle
   );
 }
 
-/** How long the parts below the first screen wait for the page to be idle, at most. */
-const BELOW_WAIT_MS = 300;
-
 /**
  * Whether the parts below the first screen may be rendered: not in the tab's first frame, which
- * shows only what is on screen, but as soon as the page is idle after it.
+ * shows only what is on screen, but in the background once that frame is on screen, beside the
+ * data that arrives then.
  */
 function useBelowTheFold(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    if (shown) return;
-    const job = whenIdle(() => startTransition(() => setShown(true)), BELOW_WAIT_MS);
-    return () => job.cancel();
-  }, [shown]);
+    let live = true;
+    void afterPaint().then(() => live && startTransition(() => setShown(true)));
+    return () => {
+      live = false;
+    };
+  }, []);
   return shown;
 }
 
@@ -96,7 +95,8 @@ export function HomeView() {
       <RefreshList
         controller={controller.refreshController}
         onRefresh={refresh}
-        onLoading={controller.articlesLoaded ? loading : undefined}
+        // No footer before the grid is on the page: it would stand in view and ask for pages at once.
+        onLoading={below && controller.articlesLoaded ? loading : undefined}
         active={chosen}
         className="home-scroll"
       >
