@@ -67,6 +67,14 @@ function pagedList(total: number, sight: ReturnType<typeof footerSight>) {
   return { refresh, state, onLoading };
 }
 
+/** A list of rows with only its footer to load more. */
+const showList = (refresh: RefreshController, onLoading: () => unknown) =>
+  render(
+    <RefreshList controller={refresh} onLoading={onLoading} enablePullDown={false}>
+      <p>rows</p>
+    </RefreshList>,
+  );
+
 const footer = (container: HTMLElement) => container.querySelector('.refresh-footer') as HTMLElement;
 
 beforeEach(() => {
@@ -82,11 +90,7 @@ describe('the list footer', () => {
   it('loads pages as it comes into view, each page moving it on, until it says "没有更多数据了"', async () => {
     const sight = footerSight();
     const { refresh, state, onLoading } = pagedList(35, sight);
-    const { container } = render(
-      <RefreshList controller={refresh} onLoading={onLoading} enablePullDown={false}>
-        <p>rows</p>
-      </RefreshList>,
-    );
+    const { container } = showList(refresh, onLoading);
     expect(footer(container).textContent).toBe('加载更多');
     // Each page pushes the footer further down, but a short screen keeps it in view: the next one follows.
     await act(async () => sight.show(700));
@@ -104,11 +108,7 @@ describe('the list footer', () => {
     const sight = footerSight();
     const { refresh, state, onLoading } = pagedList(50, sight);
     state.failNext = true;
-    const { container } = render(
-      <RefreshList controller={refresh} onLoading={onLoading} enablePullDown={false}>
-        <p>rows</p>
-      </RefreshList>,
-    );
+    const { container } = showList(refresh, onLoading);
     await act(async () => sight.show(700));
     await act(settle);
     expect(footer(container).textContent).toBe('加载失败，点击重试');
@@ -129,11 +129,7 @@ describe('the list footer', () => {
     const refresh = new RefreshController();
     // A page that brings nothing, while the list says more may follow.
     const onLoading = vi.fn(async () => refresh.loadComplete());
-    const { container } = render(
-      <RefreshList controller={refresh} onLoading={onLoading} enablePullDown={false}>
-        <p>rows</p>
-      </RefreshList>,
-    );
+    const { container } = showList(refresh, onLoading);
     await act(async () => sight.show(700));
     for (let i = 0; i < 5; i++) await act(settle);
     expect(onLoading).toHaveBeenCalledTimes(1);
@@ -146,11 +142,7 @@ describe('the list footer', () => {
     const sight = footerSight();
     const refresh = new RefreshController();
     const onLoading = vi.fn(() => refresh.loadNoData());
-    const { container } = render(
-      <RefreshList controller={refresh} onLoading={onLoading} enablePullDown={false}>
-        <p>rows</p>
-      </RefreshList>,
-    );
+    const { container } = showList(refresh, onLoading);
     await act(async () => sight.show(700));
     await act(settle);
     expect(footer(container).textContent).toBe('没有更多数据了');
