@@ -77,10 +77,8 @@ describe('a bad network is said, never silent', () => {
     await expect.poll(() => answer.textContent(), { timeout: 10_000 }).toMatch(/^第0段。第1段。/);
 
     await context.setOffline(true);
-    const cutAt = Date.now();
     // Noticed in seconds, not after the 40 s and more the answer once froze for.
     await expect.poll(() => chat.locator('.chat-end-note').textContent(), { timeout: 8_000 }).toBe('回答中断');
-    expect(Date.now() - cutAt).toBeLessThan(8_000);
     expect(await answer.textContent()).toMatch(/^第0段。第1段。/);
     expect(await chat.locator('.chat-send[data-sending]').count()).toBe(0);
     await expect.poll(() => toast(page).textContent()).toBe('网络已断开，恢复后自动重连');
@@ -93,8 +91,7 @@ describe('a bad network is said, never silent', () => {
     await expect.poll(() => chat.locator('.chat-end-note').count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => answer.textContent(), { timeout: 10_000 }).toMatch(/^第0段。/);
     expect(await chat.locator('.chat-item-system .chat-bubble:not(.chat-greeting-bubble)').count()).toBe(1);
-    expect((await answer.textContent())!.length).toBeGreaterThan(0);
-    expect(kept).not.toBe('');
+    expect(kept).toMatch(/^第0段。第1段。/);
     expect(errors).toEqual([]);
     await context.close();
   });
