@@ -83,13 +83,6 @@ export function HomeView() {
   const toScene = useCallback((id: unknown) => controller.toSceneView(id), [controller]);
   const toSlang = useCallback((index: number) => controller.toHeiHuaView(index), [controller]);
   const reload = useCallback(() => controller.init(), [controller]);
-  if (controller.loadError !== undefined) {
-    return (
-      <div className="home-view home-view-failed">
-        <LoadErrorView text={controller.loadError} onRetry={reload} />
-      </div>
-    );
-  }
   return (
     <div className="home-view">
       <RefreshList
@@ -100,19 +93,28 @@ export function HomeView() {
         active={chosen}
         className="home-scroll"
       >
-        <Header banners={banners} onSearch={toSearch} />
-        <section className="home-section">
-          <StaticCards controller={controller} />
-          <HomeCommonTitle text="热门搜索" />
-          <Barrage list={words} onTap={toScene} />
-          <HomeCommonTitle text="网络热词" />
-          {below && <Slang list={slang} onTap={toSlang} />}
-        </section>
-        {below && (
-          <section className="home-articles">
-            <HomeArticleTitle controller={controller} />
-            <HomeArticleBody controller={controller} />
-          </section>
+        {controller.loadError !== undefined ? (
+          // Nothing of the tab could be had: its notice in place of the parts (a pull reloads too).
+          <div className="home-view-failed">
+            <LoadErrorView text={controller.loadError} onRetry={reload} />
+          </div>
+        ) : (
+          <>
+            <Header banners={banners} onSearch={toSearch} />
+            <section className="home-section">
+              <StaticCards controller={controller} />
+              <HomeCommonTitle text="热门搜索" />
+              <Barrage list={words} onTap={toScene} />
+              <HomeCommonTitle text="网络热词" />
+              {below && <Slang list={slang} onTap={toSlang} />}
+            </section>
+            {below && (
+              <section className="home-articles">
+                <HomeArticleTitle controller={controller} />
+                <HomeArticleBody controller={controller} />
+              </section>
+            )}
+          </>
         )}
       </RefreshList>
     </div>
