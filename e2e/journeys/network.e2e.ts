@@ -114,6 +114,10 @@ describe('a bad network is said, never silent', () => {
     ]);
     await settledShot(page, 'network-home-offline');
 
+    await page.locator('.adm-tab-bar-item').nth(1).tap();
+    const coaches = page.locator('.swift-tab').nth(1);
+    await expect.poll(() => coaches.locator('.load-error').isVisible(), { timeout: 10_000 }).toBe(true);
+    await settledShot(page, 'network-coaches-offline');
     await page.locator('.adm-tab-bar-item').nth(2).tap();
     const library = page.locator('.swift-tab').nth(2);
     await expect.poll(() => library.locator('.load-error').isVisible(), { timeout: 10_000 }).toBe(true);
@@ -124,6 +128,8 @@ describe('a bad network is said, never silent', () => {
     await letTheServerIn(context);
     await context.setOffline(false);
     await expect.poll(() => library.locator('.search-group-cell').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.locator('.adm-tab-bar-item').nth(1).tap();
+    await expect.poll(() => coaches.locator('.teacher-item').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await page.locator('.adm-tab-bar-item').nth(0).tap();
     await expect.poll(() => home.locator('.home-article-card').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await page.locator('.load-error').count()).toBe(0);
@@ -171,6 +177,64 @@ describe('a bad network is said, never silent', () => {
     await letTheServerIn(context);
     await list.getByRole('button', { name: '重新加载' }).tap();
     await expect.poll(() => list.locator('.home-article-card').count(), { timeout: 10_000 }).toBe(10);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('screens opened while the server cannot be reached', () => {
+  it('each says so with "重新加载" and shows itself once the network is back, without a tap', async () => {
+    const { page, context, errors, session } = await signedInPhone(stage, nextPhone());
+    const liked = (await api(session, 'GET', '/article/list?pageNum=1&pageSize=1')).rows![0].id;
+    expect((await api(session, 'POST', `/article/like/${liked}`)).code).toBe(200);
+    await expect.poll(() => page.locator('.home-article-card').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.home-heihua-card').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const tab = (index: number) => page.locator('.adm-tab-bar-item').nth(index).tap();
+    const back = async () => {
+      await topScreen(page).getByRole('button', { name: '返回' }).first().tap();
+      await at(page, '/swift');
+    };
+    const screens: [name: string, open: () => Promise<unknown>, route: string, shown: string][] = [
+      ['article', () => page.locator('.home-article-card').first().tap(), '/article', '.article-title:not(:empty)'],
+      ['slang', () => page.locator('.home-heihua-card').first().tap(), '/hei_hua', '.heihua-entry'],
+      ['pickup-lines', () => page.locator('.home-menu-entry', { hasText: '土味情话' }).tap(), '/tuwei', '.tuwei-copy-hint'],
+      [
+        'scene',
+        async () => {
+          await tab(2);
+          await expect.poll(() => page.locator('.search-group-cell').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+          await page.locator('.search-group-cell').first().tap();
+        },
+        '/scene',
+        '.scene-item',
+      ],
+      [
+        'collections',
+        async () => {
+          await tab(3);
+          await page.locator('.me-menu-item', { hasText: '赞' }).first().tap();
+        },
+        '/hoard',
+        '.home-article-card',
+      ],
+    ];
+    for (const [name, open, route, shown] of screens) {
+      await cutTheServerOff(context);
+      await open();
+      await at(page, route);
+      const screen = topScreen(page);
+      await expect.poll(() => screen.locator('.load-error').first().isVisible(), { timeout: 20_000, message: name }).toBe(true);
+      expect(await screen.getByRole('button', { name: '重新加载' }).first().isVisible(), name).toBe(true);
+      await expect.poll(() => page.locator('.adm-toast-mask').count(), { message: name }).toBe(0);
+      await settledShot(page, `network-${name}-offline`);
+      // The phone says its network is back.
+      await context.setOffline(true);
+      await letTheServerIn(context);
+      await context.setOffline(false);
+      await expect.poll(() => screen.locator(shown).count(), { timeout: 15_000, message: name }).toBeGreaterThan(0);
+      expect(await screen.locator('.load-error').count(), name).toBe(0);
+      await back();
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -136,7 +136,7 @@ describe('the search that reads words', () => {
     await context.close();
   });
 
-  it('says so when a search made offline fails, shows none of the last results under it, and searches again on a retry', async () => {
+  it('says so when a search made offline fails, shows none of the last results under it, and searches again once the network is back', async () => {
     const { page, context, errors } = await loggedInPhone('13800000303');
     const { results } = await search(page, '表白');
     await expect.poll(() => results.locator('.word-item').count(), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -144,14 +144,16 @@ describe('the search that reads words', () => {
     await context.setOffline(true);
     await results.locator('.search-text-field-input').fill('吵架');
     await results.locator('.search-text-field-input').press('Enter');
-    await expect.poll(() => results.locator('.search-failure-text').first().textContent(), { timeout: 20_000 }).toBe('网络连接失败，请检查网络后重试');
+    const failure = results.locator('.search-result-pane[data-active] .search-failure');
+    await expect.poll(() => failure.locator('.adm-error-block-description-subtitle').textContent(), { timeout: 20_000 }).toBe('网络未连接，请检查网络设置');
+    expect(await failure.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true);
     expect(await results.locator('.word-item').count()).toBe(0);
     await expect.poll(() => page.locator('.adm-toast-mask').count()).toBe(0);
     await settledShot(page, 'search-results-offline');
 
+    // No tap: the page asks again by itself.
     await context.setOffline(false);
-    await results.locator('.search-failure-retry').first().tap();
-    await expect.poll(() => results.locator('.word-item').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => results.locator('.word-item').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await results.locator('.search-failure').count()).toBe(0);
     expect((await results.locator('.word-item .word-line-text').allTextContents()).some((line) => line.includes('吵'))).toBe(true);
     expect(errors).toEqual([]);

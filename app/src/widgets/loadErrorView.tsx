@@ -1,22 +1,26 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 // Its own module: antd-mobile's ErrorBlock would bring antd's pictures along, and we show our own.
 import { createErrorBlock } from 'antd-mobile/es/components/error-block/create-error-block';
 import { onNetworkBack } from '../platform/network';
 import { KaButton } from './kaButton';
 import './loadErrorView.css';
 
-/** Our own picture of a cloud whose signal is cut. */
+/**
+ * Our own picture of a cloud whose signal is cut. Its gradient's id is its own: a page may hold
+ * several notices, some in panes out of sight, where a shared one would not be drawn.
+ */
 function NoNetworkPicture() {
+  const gradient = `load-error-cloud-${useId().replace(/:/g, '')}`;
   return (
     <svg className="load-error-picture" viewBox="0 0 120 100" width="120" height="100" aria-hidden>
       <defs>
-        <linearGradient id="load-error-cloud" x1="0" y1="0" x2="0" y2="1">
+        <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
           <stop offset="0" stopColor="#D3DAFF" />
           <stop offset="1" stopColor="#AEB9FB" />
         </linearGradient>
       </defs>
       <ellipse cx="60" cy="88" rx="38" ry="5" fill="#E7EAF6" />
-      <path d="M33 76H88A16 16 0 0 0 90.5 44.2A25 25 0 0 0 43.5 37A19.5 19.5 0 0 0 33 76Z" fill="url(#load-error-cloud)" />
+      <path d="M33 76H88A16 16 0 0 0 90.5 44.2A25 25 0 0 0 43.5 37A19.5 19.5 0 0 0 33 76Z" fill={`url(#${gradient})`} />
       <g fill="none" stroke="#fff" strokeWidth="4.2" strokeLinecap="round">
         <path d="M49.4 54.4A15 15 0 0 1 70.6 54.4" />
         <path d="M54.3 59.3A8 8 0 0 1 65.7 59.3" />

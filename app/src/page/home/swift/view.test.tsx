@@ -8,6 +8,7 @@ import { registry } from '../../../toolkit/registry';
 import { HomeSwiftController } from './controller';
 import { SwiftView } from './view';
 import { TabChosenContext } from './tabChosen';
+import { ImageUtil } from '../../../util/imageUtil';
 
 vi.mock('./tabScreens', () => ({
   tabScreens: ['首页内容', '咨询内容', '宝典内容', '我的内容'].map((text) => ({ enterTab: () => {}, Tab: () => <Tab text={text} />, preload: async () => {} })),
@@ -106,5 +107,38 @@ describe('the tab frame', () => {
     });
     expect(chosen()).toEqual(['宝典内容']);
     expect(renders.sort()).toEqual(['宝典内容', '首页内容']);
+  });
+});
+
+describe('the keyboard invitation over the coaches tab', () => {
+  /** A picture that loads, or fails as it would without a network, as soon as it is asked for. */
+  function pictures(loads: boolean) {
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        set src(_url: string) {
+          queueMicrotask(() => (loads ? this.onload?.() : this.onerror?.()));
+        }
+      },
+    );
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['shown once its picture is in', true, true],
+    ['let go when its picture cannot be had, instead of an empty card', false, false],
+  ])('is %s', async (_case, loads, shown) => {
+    pictures(loads);
+    ImageUtil.merge([{ iconKey: 'inputMethod_dialog_bg', iconUrl: 'https://cdn.example/invite.png' }]);
+    const { controller } = frame();
+    act(() => {
+      controller.inviteVisible = true;
+      controller.update();
+    });
+    await vi.waitFor(() => expect(controller.inviteVisible).toBe(shown));
+    await vi.waitFor(() => expect(document.querySelector('.keyboard-invite-card') !== null).toBe(shown));
   });
 });

@@ -74,16 +74,46 @@ const TabScreen = memo(function TabScreen({ index, chosen }: { index: number; ch
   );
 });
 
+const INVITE_PICTURE = 'inputMethod_dialog_bg';
+
+/**
+ * Whether the invitation's picture is at hand: it is the whole card, so an invitation whose picture
+ * cannot be had (no network, say) is let go instead of showing an empty card; the next choice of
+ * the tab asks again.
+ */
+function useInvitePicture(controller: HomeSwiftController): boolean {
+  const url = ImageUtil.getImageUrl(INVITE_PICTURE);
+  const [ready, setReady] = useState<string | null>(null);
+  const invited = controller.inviteVisible;
+  useEffect(() => {
+    if (!invited || ready === url) return;
+    if (!url) {
+      controller.closeInvite();
+      return;
+    }
+    let live = true;
+    const picture = new Image();
+    picture.onload = () => live && setReady(url);
+    picture.onerror = () => live && controller.closeInvite();
+    picture.src = url;
+    return () => {
+      live = false;
+    };
+  }, [controller, invited, url, ready]);
+  return ready === url;
+}
+
 function KeyboardInvite({ controller }: { controller: HomeSwiftController }) {
+  const visible = useInvitePicture(controller) && controller.inviteVisible;
   // Not in the frame's first frame: the mask and its animation are put on the page once invited.
   const [wanted, setWanted] = useState(false);
-  if (controller.inviteVisible && !wanted) setWanted(true);
+  if (visible && !wanted) setWanted(true);
   if (!wanted) return null;
   return (
-    <Mask visible={controller.inviteVisible} getContainer={null} onMaskClick={() => controller.closeInvite()}>
+    <Mask visible={visible} getContainer={null} onMaskClick={() => controller.closeInvite()}>
       <div className="keyboard-invite" onClick={(event) => event.target === event.currentTarget && controller.closeInvite()}>
         <div className="keyboard-invite-card" role="dialog" aria-label="开启灵犀键盘">
-          {ImageUtil.getImage('inputMethod_dialog_bg', {
+          {ImageUtil.getImage(INVITE_PICTURE, {
             className: 'keyboard-invite-image',
             onClick: () => controller.openKeyboardSetting(),
           })}

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
 import { appNavigator } from '../../../toolkit/navigator';
 import { TableDataInfo } from '../../../util/envelope';
 import { TeacherVo } from '../../../model/operat/teacherVo';
@@ -61,6 +62,16 @@ describe('the coaches tab', () => {
     const settled = controller.refreshController.waitRefresh();
     await controller.init();
     await settled;
+    expect(controller.teacherList.map((t) => t.id)).toEqual(['1']);
+  });
+
+  it('says why no coach could be listed when none is, and lists them on the next try', async () => {
+    const controller = new TeacherController(listApi(async () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK'))));
+    await controller.init();
+    expect(controller.loadError).toBe('网络不给力，请稍后重试');
+    (controller.teacherApi.getTeacherList as ReturnType<typeof vi.fn>).mockResolvedValue(new TableDataInfo([coach('1')], 1, 200, 'ok'));
+    await controller.init();
+    expect(controller.loadError).toBeUndefined();
     expect(controller.teacherList.map((t) => t.id)).toEqual(['1']);
   });
 

@@ -2,6 +2,8 @@ import { Controller } from '../../../toolkit/controller';
 import { appNavigator } from '../../../toolkit/navigator';
 import { debugPrint } from '../../../toolkit/debug';
 import { RefreshController } from '../../../toolkit/refresh';
+import { overlay } from '../../../toolkit/overlay';
+import { failureText } from '../../../util/request';
 import { TeacherApi } from '../../../api/teacherApi';
 import { TeacherQuery } from '../../../model/operat/teacherQuery';
 import type { TeacherVo } from '../../../model/operat/teacherVo';
@@ -12,6 +14,8 @@ export class TeacherController extends Controller {
   readonly refreshController = new RefreshController(true);
   readonly teacherQuery = new TeacherQuery();
   teacherList: TeacherVo[] = [];
+  /** Why no coach could be listed, while none is: a notice with "重新加载" stands in the grid's place. */
+  loadError?: string;
 
   constructor(readonly teacherApi: TeacherApi = new TeacherApi()) {
     super();
@@ -24,14 +28,19 @@ export class TeacherController extends Controller {
       if (result.code === 200) {
         this.teacherList = result.rows ?? [];
         this.teacherQuery.total = result.total ?? 0;
+        this.loadError = undefined;
         this.refreshController.refreshCompleted();
         this.update();
         return;
       }
     } catch (error) {
       debugPrint('teacher list failed', error);
+      // Coaches shown stay, and a toast says why; without any, the notice does.
+      if (this.teacherList.length > 0) overlay.error(failureText(error));
+      else this.loadError = failureText(error);
+      this.update();
     }
-    // The list stays as it was; the indicator must not wait for a completion that will not come.
+    // The indicator must not wait for a completion that will not come.
     this.refreshController.refreshFailed();
   }
 

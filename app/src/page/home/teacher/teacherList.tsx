@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useController } from '../../../toolkit/controller';
 import { NetImage } from '../../../util/imageUtil';
+import { LoadErrorView } from '../../../widgets/loadErrorView';
 import type { TeacherVo } from '../../../model/operat/teacherVo';
 import type { TeacherController } from './controller';
 import { argbToCss, teacherAccent } from './accent';
@@ -8,6 +9,9 @@ import { argbToCss, teacherAccent } from './accent';
 /** The coach grid; two columns, scrolled with the tab. */
 export function TeacherList({ controller }: { controller: TeacherController }) {
   useController(controller);
+  if (controller.teacherList.length === 0 && controller.loadError !== undefined) {
+    return <LoadErrorView text={controller.loadError} onRetry={() => controller.init()} />;
+  }
   return (
     <div className="teacher-list">
       {controller.teacherList.map((teacher, index) => (

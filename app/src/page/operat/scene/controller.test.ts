@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
 import { appNavigator } from '../../../toolkit/navigator';
 import { overlay } from '../../../toolkit/overlay';
 import { registry } from '../../../toolkit/registry';
@@ -183,5 +184,66 @@ describe('the scene page asked for more before its first page is in', () => {
     await controller.onLoading();
     expect(controller.wordDetailList).toHaveLength(20);
     expect(made.detail.getWordDetailList).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the scene page on a bad network', () => {
+  const cut = () => new AxiosError('Network Error', 'ERR_NETWORK');
+
+  /** The scene's page opened, once its first page has come or failed. */
+  async function openFailing(made: ReturnType<typeof backend>) {
+    let controller!: SceneController;
+    appNavigator.setRoutes([
+      { name: '/swift', load: async () => ({ View: () => null }) },
+      { name: '/scene', load: async () => ({ View: () => null, enter: () => void (controller = registry.put(new SceneController(made.detailApi, made.wordApi))) }) },
+    ]);
+    void appNavigator.to('/swift');
+    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
+    void appNavigator.to('/scene', { id: '3' });
+    await vi.waitFor(() => expect(controller?.loaded || controller?.loadError !== undefined).toBe(true));
+    await vi.waitFor(() => expect(overlay.current).toBeNull());
+    return controller;
+  }
+
+  it('says why a scene could not be had instead of an empty page, and "重新加载" brings its header and items', async () => {
+    const made = backend(3);
+    made.detail.getWordDetailList.mockRejectedValueOnce(cut());
+    made.word.getInfo.mockRejectedValueOnce(cut());
+    const controller = await openFailing(made);
+    expect(controller.loadError).toBe('网络不给力，请稍后重试');
+    expect(controller.loaded).toBe(false);
+    expect(overlay.current).toBeNull();
+
+    expect(await controller.reload()).toBe(true);
+    expect(controller.loadError).toBeUndefined();
+    expect(controller.wordDetailList).toHaveLength(3);
+    expect(controller.wordVo.title).toBe('吵架之后');
+    expect(controller.refreshController.loadState).toBe('noMore');
+  });
+
+  it('says in the footer that the next page failed, and asks for the same page again', async () => {
+    const made = backend(25);
+    const controller = await openFailing(made);
+    made.detail.getWordDetailList.mockRejectedValueOnce(cut());
+    await controller.onLoading();
+    expect(controller.refreshController.loadState).toBe('failed');
+    expect(controller.wordDetailList).toHaveLength(10);
+    await controller.onLoading();
+    expect(made.detail.getWordDetailList.mock.calls.at(-1)![0].pageNum).toBe(2);
+    expect(controller.wordDetailList.map((i) => i.id).slice(10)).toEqual(Array.from({ length: 10 }, (_, i) => `i${i + 11}`));
+  });
+
+  it.each([
+    ['a pull-down', (c: SceneController) => c.onRefresh()],
+    ['another style', (c: SceneController) => c.pickStyle('幽默')],
+  ])('keeps the items shown when %s fails, and says why in a toast', async (_case, act) => {
+    const made = backend(3);
+    const controller = await openFailing(made);
+    made.detail.getWordDetailList.mockRejectedValueOnce(cut());
+    await act(controller);
+    expect(controller.wordDetailList).toHaveLength(3);
+    expect(controller.style).toBeUndefined();
+    expect(controller.loadError).toBeUndefined();
+    expect(overlay.current).toMatchObject({ kind: 'error', text: '网络不给力，请稍后重试' });
   });
 });

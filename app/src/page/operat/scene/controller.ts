@@ -10,6 +10,7 @@ import type { WordDetailVo } from '../../../model/operat/wordDetailVo';
 import { WordDetailQuery } from '../../../model/operat/wordDetailQuery';
 import type { TextOrNumber } from '../../../model/json';
 import { copyAndTell } from '../../../platform/clipboard';
+import { failureText } from '../../../util/request';
 
 /** The route argument "id" as text; a number is taken in its text form, anything else names no scene. */
 export function sceneId(value: unknown): string | undefined {
@@ -37,6 +38,13 @@ export class SceneController extends Controller {
   private firstPage: Promise<void> | null = null;
   /** The reply style the items keep to (picked on the search page, or on this page); none for every item. */
   style?: string;
+  /** Why the items could not be had, while none are held: a notice with "重新加载" stands in their place. */
+  loadError?: string;
+  /** Whether a first page has come: before it the scene is not empty, only not there yet. */
+  loaded = false;
+  /** Why the last request for items failed, for the notice or a toast. */
+  private lastFailure = '';
+  private infoLoaded = false;
 
   constructor(
     readonly wordDetailApi: WordDetailApi = new WordDetailApi(),
@@ -54,28 +62,46 @@ export class SceneController extends Controller {
       this.refreshController.loadNoData();
       return;
     }
-    await overlay.loading('加载中...');
-    void this.getWordInfo();
     this.wordDetailQuery.wordId = this.id;
+    await overlay.loading('加载中...');
     let firstPageIn!: () => void;
     this.firstPage = new Promise((resolve) => (firstPageIn = resolve));
     try {
-      const page = await this.wordDetailApi.getWordDetailList(this.wordDetailQuery);
-      if (page.code === 200 && page.rows) {
-        this.keepStyle(page.style);
-        this.wordDetailList = [...this.wordDetailList, ...page.rows];
-        this.total = page.total ?? this.wordDetailList.length;
-        if (this.wordDetailList.length >= this.total) this.refreshController.loadNoData();
-      } else {
-        this.refreshController.loadNoData();
-      }
-    } catch (error) {
-      debugPrint('scene items failed to load', error);
+      await this.loadFirstPage();
     } finally {
       firstPageIn();
-      this.update();
       overlay.dismiss();
     }
+  }
+
+  /**
+   * The scene and its first page of items in place of those held: the first showing, the pull-down
+   * and "重新加载". A page that does not come leaves the items shown and says why over them, or, with
+   * none, in their place. Answers whether it came.
+   */
+  private async loadFirstPage(): Promise<boolean> {
+    // The header is asked for again only when it was not had: a pull-down is for the items.
+    const info = this.infoLoaded ? undefined : this.getWordInfo();
+    this.wordDetailQuery.pageNum = 1;
+    const came = await this.getWordDetailList({ replace: true });
+    await info;
+    if (came) {
+      this.loaded = true;
+      this.loadError = undefined;
+      if (this.wordDetailList.length >= this.total) this.refreshController.loadNoData();
+      else this.refreshController.resetNoData();
+    } else if (this.wordDetailList.length === 0) {
+      this.loadError = this.lastFailure;
+    } else {
+      overlay.error(this.lastFailure);
+    }
+    this.update();
+    return came;
+  }
+
+  /** "重新加载", and the notice's own reload once the network is back. */
+  reload(): Promise<boolean> {
+    return this.loadFirstPage();
   }
 
   async getWordInfo(): Promise<void> {
@@ -84,12 +110,12 @@ export class SceneController extends Controller {
       const result = await this.wordApi.getInfo(this.id);
       if (result.code === 200 && result.data) {
         this.wordVo = result.data;
+        this.infoLoaded = true;
         this.update();
       }
     } catch (error) {
       debugPrint('scene failed to load', error);
     }
-    this.wordDetailQuery.wordId = this.id;
   }
 
   /** The page `wordDetailQuery` names; `replace` puts it in place of the list (a refresh). */
@@ -103,9 +129,12 @@ export class SceneController extends Controller {
         this.total = page.total ?? this.wordDetailList.length;
         return true;
       }
-      return page.code === 200;
+      if (page.code === 200) return true;
+      this.lastFailure = page.msg || '服务器开小差了，请稍后重试';
+      return false;
     } catch (error) {
       debugPrint('scene items failed to load', error);
+      this.lastFailure = failureText(error);
       return false;
     } finally {
       this.update();
@@ -121,18 +150,24 @@ export class SceneController extends Controller {
   /** Keeps the items to one reply style, or to none: the list starts again from its first page. */
   async pickStyle(style: string | undefined): Promise<void> {
     if (style === this.style) return;
+    const before = { style: this.style, pageNum: this.wordDetailQuery.pageNum };
     this.style = style;
     this.wordDetailQuery.style = style;
     this.wordDetailQuery.pageNum = 1;
     await overlay.loading('加载中...');
-    try {
-      if (await this.getWordDetailList({ replace: true })) {
-        if (this.wordDetailList.length >= this.total) this.refreshController.loadNoData();
-        else this.refreshController.resetNoData();
-      }
-    } finally {
-      overlay.dismiss();
+    const came = await this.getWordDetailList({ replace: true });
+    overlay.dismiss();
+    if (came) {
+      if (this.wordDetailList.length >= this.total) this.refreshController.loadNoData();
+      else this.refreshController.resetNoData();
+      return;
     }
+    // The items shown are still the other style's, and the chips say so.
+    this.style = before.style;
+    this.wordDetailQuery.style = before.style;
+    this.wordDetailQuery.pageNum = before.pageNum;
+    this.update();
+    overlay.error(this.lastFailure);
   }
 
   /** One of the user's lines, on the clipboard. */
@@ -141,8 +176,7 @@ export class SceneController extends Controller {
   }
 
   async onRefresh(): Promise<void> {
-    this.wordDetailQuery.pageNum = 1;
-    if (await this.getWordDetailList({ replace: true })) {
+    if (await this.loadFirstPage()) {
       this.refreshController.refreshCompleted();
       if (this.wordDetailList.length >= this.total) this.refreshController.loadNoData();
     } else {
@@ -159,8 +193,12 @@ export class SceneController extends Controller {
       return;
     }
     this.wordDetailQuery.pageNum += 1;
-    // A page that did not come is asked for again on the next pull.
-    if (!(await this.getWordDetailList())) this.wordDetailQuery.pageNum -= 1;
+    if (!(await this.getWordDetailList())) {
+      // Said in the footer, which asks for the same page again when tapped.
+      this.wordDetailQuery.pageNum -= 1;
+      this.refreshController.loadFailed();
+      return;
+    }
     if (this.wordDetailList.length < this.total) this.refreshController.loadComplete();
     else this.refreshController.loadNoData();
   }

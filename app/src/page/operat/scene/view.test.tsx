@@ -8,9 +8,11 @@ import { SceneContentListView, SceneHeaderView, TOP_TAG } from './view';
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => WordDetailVo.fromJson({ id: String(i), content: '[{"sex":0,"content":"在吗"}]', likeCount: '3' }));
 
-function content(n: number) {
+function content(n: number, { loaded = true, loadError }: { loaded?: boolean; loadError?: string } = {}) {
   const controller = new SceneController();
   controller.wordDetailList = items(n);
+  controller.loaded = loaded;
+  controller.loadError = loadError;
   return render(<SceneContentListView controller={controller} />);
 }
 
@@ -27,6 +29,15 @@ describe('the scene page', () => {
     expect(screen.queryByText('暂无数据') !== null).toBe(empty);
     expect(container.querySelectorAll('.scene-item')).toHaveLength(n);
     if (tag) expect(container.querySelector('.scene-top-tag')?.nextElementSibling?.querySelector('.scene-item')).toBeTruthy();
+  });
+
+  it.each([
+    ['before its first page', { loaded: false }, null],
+    ['when its items could not be had', { loaded: false, loadError: '网络不给力，请稍后重试' }, '重新加载'],
+  ])('shows no empty view %s, and a notice only for a failure', (_case, state, button) => {
+    const { container } = content(0, state);
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(container.querySelector('.load-error') && screen.getByRole('button', { name: '重新加载' }).textContent).toBe(button);
   });
 
   it('shows an empty header before the scene arrives, and a filled star once it is collected', () => {

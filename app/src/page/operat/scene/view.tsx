@@ -5,6 +5,7 @@ import { useRouteController } from '../../../toolkit/routeContext';
 import { appNavigator } from '../../../toolkit/navigator';
 import { useCatalogue } from '../../../util/imageUtil';
 import { NotDataView } from '../../../widgets/notDataView';
+import { LoadErrorView } from '../../../widgets/loadErrorView';
 import { RefreshList } from '../../../widgets/refreshList';
 import type { WordDetailVo } from '../../../model/operat/wordDetailVo';
 import headerBackground from '../../../assets/images/operat/scene_header_bg.png';
@@ -24,7 +25,12 @@ export function SceneView() {
   const loading = useCallback(() => controller.onLoading(), [controller]);
   return (
     <div className="scene-view">
-      <RefreshList controller={controller.refreshController} onRefresh={refresh} onLoading={loading} className="scene-scroll">
+      <RefreshList
+        controller={controller.refreshController}
+        onRefresh={refresh}
+        onLoading={controller.wordDetailList.length > 0 ? loading : undefined}
+        className="scene-scroll"
+      >
         <SceneHeaderView controller={controller} />
         <SceneContentListView controller={controller} />
       </RefreshList>
@@ -89,7 +95,9 @@ export function SceneContentListView({ controller }: { controller: SceneControll
           ))}
         </div>
       )}
-      {items.length === 0 && <NotDataView />}
+      {items.length === 0 && controller.loadError !== undefined && <LoadErrorView text={controller.loadError} onRetry={() => controller.reload()} />}
+      {/* Before its first page the scene is not empty, only not there yet. */}
+      {items.length === 0 && controller.loadError === undefined && controller.loaded && <NotDataView />}
       {showsTopTag(items) && <span className="scene-top-tag">{TOP_TAG}</span>}
       <SceneChatListView
         items={items}

@@ -20,7 +20,7 @@ import type { HeihuaApi } from '../../../api/heihuaApi';
 import { setClipboard } from '../../../platform/clipboard';
 import { FakeSocket } from '../../../test/fakes';
 import { loggedIn } from '../../../test/accountFakes';
-import { AI_CHAT_ID, FAILURE, OperatSearchResultController, type FrameClock } from './controller';
+import { AI_CHAT_ID, OperatSearchResultController, type FrameClock } from './controller';
 
 const piece = (content: string) => JSON.stringify({ choices: [{ delta: { content } }] });
 const item = (id: string, words: string) => WordDetailVo.fromJson({ id, wordId: '1', content: JSON.stringify([{ sex: 0, content: words }, { sex: 1, content: `回${words}` }]) });
@@ -158,6 +158,17 @@ describe('the search results', () => {
     expect(controller.aiChatText).toBe('早点睡');
   });
 
+  it('says in the panel that a reply could not be had, and its retry asks again', async () => {
+    const { controller } = await openResults({ keyword: '晚安', type: '高情商' });
+    const socket = FakeSocket.last();
+    socket.deliver('[fail]');
+    expect(controller.aiFailure).toBe('智能回复没有生成，请稍后重试');
+    controller.sendChat();
+    expect(controller.aiFailure).toBeUndefined();
+    await vi.waitFor(() => expect(FakeSocket.last().sent).toHaveLength(socket === FakeSocket.last() ? 2 : 1));
+    expect(questions(FakeSocket.last()).at(-1)).toEqual({ type: '高情商', messageList: [{ message: '晚安', type: 'user' }] });
+  });
+
   it('searches new words from the field: the reply for the new words on a fresh socket, and all three lists replaced', async () => {
     const made = services();
     made.pages['晚安'] = [[item('1', '晚安')]];
@@ -259,8 +270,8 @@ describe('the search results', () => {
 
 describe('a search that fails, or finds no phrase', () => {
   it.each([
-    ['offline', new AxiosError('Network Error', 'ERR_NETWORK'), FAILURE.offline],
-    ['past the timeout', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'), FAILURE.timeout],
+    ['on a broken line', new AxiosError('Network Error', 'ERR_NETWORK'), '网络不给力，请稍后重试'],
+    ['past the timeout', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'), '网络超时，请稍后重试'],
   ])('clears the last results when the next search fails %s, says so in each list, and fills them on a retry', async (_case, error, text) => {
     const made = services();
     made.pages['晚安'] = [[item('1', '晚安')]];
@@ -276,7 +287,10 @@ describe('a search that fails, or finds no phrase', () => {
     expect(overlay.current).toBeNull();
 
     made.mode.fail = undefined;
-    await controller.retry();
+    // Every list that failed asks again once the network is back: one search answers them all.
+    const before = made.word.listOfSearch.mock.calls.length;
+    await Promise.all([controller.retry(), controller.retry(), controller.retry()]);
+    expect(made.word.listOfSearch.mock.calls.length - before).toBe(1);
     expect(controller.failed).toEqual({});
     expect(controller.wordDetailList.map((i) => i.id)).toEqual(['9']);
     expect(controller.keyword).toBe('想你');

@@ -18,7 +18,7 @@ import { ArticleQuery } from '../../../model/operat/articleQuery';
 import type { HeiHuaVo } from '../../../model/operat/heiHuaVo';
 import { copyAndTell } from '../../../platform/clipboard';
 import { openArticle } from '../article/opening';
-import { isAxiosError } from 'axios';
+import { failureText } from '../../../util/request';
 import { registry } from '../../../toolkit/registry';
 import type { WordVo } from '../../../model/operat/wordVo';
 import { HomeSwiftController } from '../../home/swift/controller';
@@ -32,21 +32,8 @@ export const TABS = ['对话回复', '话题场景', '黑话解读', '文章教�
 export const SEARCH_TIMEOUT_MS = 15_000;
 /** Where the library tab stands in the tab frame. */
 export const LIBRARY_TAB = 2;
-
-export const FAILURE = {
-  timeout: '网络太慢，搜索没有完成',
-  offline: '网络连接失败，请检查网络后重试',
-  server: '服务器开小差了，请稍后再试',
-} as const;
-
-/** What the user reads for a request that got no answer to show. */
-export function failureText(error: unknown): string {
-  if (isAxiosError(error)) {
-    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return FAILURE.timeout;
-    if (!error.response) return FAILURE.offline;
-  }
-  return FAILURE.server;
-}
+/** A refusal of the backend that gave no reason of its own. */
+const SERVER_TROUBLE = '服务器开小差了，请稍后重试';
 
 /** The lists of one search, each of which can fail apart. */
 export type SearchList = 'words' | 'slang' | 'articles';
@@ -78,6 +65,8 @@ export class OperatSearchResultController extends Controller {
   aiChatText = '';
   /** Whether a smart reply is on its way. */
   aiStreaming = false;
+  /** Why the last smart reply could not be had; the panel says it, with a retry. */
+  aiFailure?: string;
   type?: string;
   chatFunList: ChatFunVo[] = [];
   /** The reply function last confirmed in the picker. */
@@ -105,6 +94,7 @@ export class OperatSearchResultController extends Controller {
   private closed = false;
   private readonly wordPaging = { busy: false };
   private readonly articlePaging = { busy: false };
+  private retrying?: Promise<void>;
 
   constructor(
     readonly wordApi: WordApi = new WordApi(),
@@ -165,7 +155,7 @@ export class OperatSearchResultController extends Controller {
       this.articleQuery.title = keyword;
       const articles = await this.articleApi.getArticleList(this.articleQuery, timeout);
       if (current()) {
-        if (articles.code !== 200) failed.articles = articles.msg || FAILURE.server;
+        if (articles.code !== 200) failed.articles = articles.msg || SERVER_TROUBLE;
         this.articleList = articles.code === 200 ? (articles.rows ?? []) : [];
         this.articleQuery.total = articles.code === 200 ? (articles.total ?? 0) : 0;
         this.settleLoader(this.articleLoader, this.articleList.length, this.articleQuery.total);
@@ -177,7 +167,7 @@ export class OperatSearchResultController extends Controller {
     try {
       const slang = await this.heihuaApi.searchHeiHua(keyword, timeout);
       if (current()) {
-        if (slang.code !== 200) failed.slang = slang.msg || FAILURE.server;
+        if (slang.code !== 200) failed.slang = slang.msg || SERVER_TROUBLE;
         this.heihuaList = slang.code === 200 ? (slang.rows ?? []) : [];
       }
     } catch (error) {
@@ -189,7 +179,7 @@ export class OperatSearchResultController extends Controller {
       this.wordDetailQuery.content = keyword;
       const words = await this.wordApi.listOfSearch(this.wordDetailQuery, timeout);
       if (current()) {
-        if (words.code !== 200) failed.words = words.msg || FAILURE.server;
+        if (words.code !== 200) failed.words = words.msg || SERVER_TROUBLE;
         this.wordDetailList = words.code === 200 ? (words.rows ?? []) : [];
         this.fittingScenes = words.code === 200 ? (words.scenes ?? []) : [];
         this.wordDetailQuery.total = words.code === 200 ? (words.total ?? 0) : 0;
@@ -221,9 +211,12 @@ export class OperatSearchResultController extends Controller {
     return this.searched && !failed.words && !failed.slang && !failed.articles && this.wordDetailList.length === 0 && this.fittingScenes.length === 0 && this.heihuaList.length === 0 && this.articleList.length === 0;
   }
 
-  /** The same words again, after a search that failed. */
+  /**
+   * The same words again, after a search that failed. Each list that failed offers it, and each
+   * asks by itself once the network is back: those asking while one runs are answered by that one.
+   */
   retry(): Promise<void> {
-    return this.loadingSearch();
+    return (this.retrying ??= this.loadingSearch().finally(() => (this.retrying = undefined)));
   }
 
   /** A scene the search offered, shown in the reply style picked for this search. */
@@ -257,6 +250,7 @@ export class OperatSearchResultController extends Controller {
     }
     this.aiChatText = '';
     this.aiStreaming = true;
+    this.aiFailure = undefined;
     this.cancelFrame();
     if (withOverlay) void overlay.loading('加载中...');
     const socket = this.chatSocket;
@@ -274,6 +268,7 @@ export class OperatSearchResultController extends Controller {
     debugPrint('smart reply question not sent', error);
     if (socket !== this.chatSocket || this.closed) return;
     this.aiStreaming = false;
+    this.aiFailure = failureText(error);
     overlay.error('连接失败');
     this.update([AI_CHAT_ID]);
   }
@@ -282,6 +277,7 @@ export class OperatSearchResultController extends Controller {
     if (frame === FAIL_FRAME) {
       overlay.error('连接失败');
       this.aiStreaming = false;
+      if (this.aiChatText === '') this.aiFailure = '智能回复没有生成，请稍后重试';
       this.flush();
       return;
     }

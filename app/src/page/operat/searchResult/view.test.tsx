@@ -160,16 +160,17 @@ describe('what the page says beyond its phrases', () => {
     expect(opened).toHaveBeenCalledWith('22');
   });
 
-  it('says a failed search failed, in the lists it could not fill, with a retry', () => {
-    const { controller } = searchedWith((c) => {
-      c.failed = { words: '网络连接失败，请检查网络后重试', slang: '网络连接失败，请检查网络后重试' };
+  it('says a failed search failed, in the lists it could not fill, with "重新加载"', () => {
+    const { controller, container } = searchedWith((c) => {
+      c.failed = { words: '网络不给力，请稍后重试', slang: '网络不给力，请稍后重试' };
       c.articleList = [ArticleVo.fromJson({ id: 7, title: '晚安的说法' })];
     });
     const retried = vi.spyOn(controller, 'retry').mockResolvedValue();
     // Phrases twice (tabs 0 and 1) and slang once; the articles that came are shown.
-    expect(screen.getAllByRole('alert', { hidden: true })).toHaveLength(3);
+    expect(container.querySelectorAll('.load-error')).toHaveLength(3);
+    expect(screen.getAllByText('网络不给力，请稍后重试')).toHaveLength(3);
     expect(screen.getByText('晚安的说法')).toBeTruthy();
-    fireEvent.click(screen.getAllByText('重试')[0]);
+    fireEvent.click(screen.getAllByText('重新加载')[0]);
     expect(retried).toHaveBeenCalledTimes(1);
   });
 

@@ -8,6 +8,7 @@ import { NetImage, useCatalogue } from '../../../util/imageUtil';
 import { whenIdle } from '../../../util/whenIdle';
 import { KaBackButton } from '../../../widgets/kaBackButton';
 import { NotDataView } from '../../../widgets/notDataView';
+import { LoadErrorView } from '../../../widgets/loadErrorView';
 import { RefreshList } from '../../../widgets/refreshList';
 import type { ArticleVo } from '../../../model/operat/articleVo';
 import type { WordDetailVo } from '../../../model/operat/wordDetailVo';
@@ -66,12 +67,12 @@ export function OperatSearchResultView() {
           </RefreshList>
         </Pane>
         <Pane index={2} controller={controller} pictures={unseenPictures}>
-          {controller.failed.slang ? <SearchFailure text={controller.failed.slang} onRetry={() => void controller.retry()} /> : <HeiHuaSwiperView controller={controller} />}
+          {controller.failed.slang ? <SearchFailure text={controller.failed.slang} onRetry={() => controller.retry()} /> : <HeiHuaSwiperView controller={controller} />}
         </Pane>
         <Pane index={3} controller={controller} pictures={unseenPictures}>
           <RefreshList controller={controller.articleLoader} onLoading={() => controller.nextArticlePage()} enablePullDown={false} enablePullUp={controller.tabIndex === 3 && controller.articleList.length > 0} className="search-result-pane-body">
             {controller.failed.articles ? (
-              <SearchFailure text={controller.failed.articles} onRetry={() => void controller.retry()} />
+              <SearchFailure text={controller.failed.articles} onRetry={() => controller.retry()} />
             ) : (
               <ArticleGrid articles={controller.articleList} empty={controller.searched} onOpen={(article) => controller.openArticle(article)} />
             )}
@@ -146,6 +147,13 @@ export function OperarSearchAiChatWidget({ controller }: { controller: OperatSea
             <i />
             <i />
             <i />
+          </span>
+        ) : controller.aiFailure !== undefined ? (
+          <span className="ai-chat-failed">
+            {controller.aiFailure}
+            <button type="button" className="ai-chat-retry" onClick={() => controller.sendChat()}>
+              重试
+            </button>
           </span>
         ) : (
           <ReplyText text={controller.aiChatText} done={!controller.aiStreaming} onCopy={(words) => void controller.copy(words)} />
@@ -268,16 +276,9 @@ function ReplyText({ text, done, onCopy }: { text: string; done: boolean; onCopy
   );
 }
 
-/** A list the search could not fill: what went wrong, and the same search again. */
-export function SearchFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div className="search-failure" role="alert">
-      <p className="search-failure-text">{text}</p>
-      <button type="button" className="search-failure-retry" onClick={onRetry}>
-        重试
-      </button>
-    </div>
-  );
+/** A list the search could not fill: what went wrong, and the same search again, by itself once the network is back. */
+export function SearchFailure({ text, onRetry }: { text: string; onRetry: () => Promise<void> }) {
+  return <LoadErrorView className="search-failure" text={text} onRetry={onRetry} />;
 }
 
 export const FITTING_HEAD = '没有找到现成的话术，这些场景里也许有你要的';
@@ -289,7 +290,7 @@ export const NOTHING_HEAD = '没有找到相关内容';
  * every scene of the library.
  */
 export function NoPhrase({ controller }: { controller: OperatSearchResultController }) {
-  if (controller.failed.words) return <SearchFailure text={controller.failed.words} onRetry={() => void controller.retry()} />;
+  if (controller.failed.words) return <SearchFailure text={controller.failed.words} onRetry={() => controller.retry()} />;
   if (!controller.searched || controller.wordDetailList.length > 0) return null;
   if (controller.fittingScenes.length > 0) {
     return (
