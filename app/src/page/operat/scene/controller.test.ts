@@ -34,7 +34,8 @@ function backend(count: number) {
   return { detailApi: detail as unknown as WordDetailApi, wordApi: word as unknown as WordApi, detail, word };
 }
 
-async function openScene(id: unknown, made = backend(3)) {
+/** The scene page opened over the tab frame with the route's `args`, as the navigator does. */
+async function enterScene(made: ReturnType<typeof backend>, args: Record<string, unknown>) {
   let controller!: SceneController;
   appNavigator.setRoutes([
     { name: '/swift', load: async () => ({ View: () => null }) },
@@ -42,8 +43,14 @@ async function openScene(id: unknown, made = backend(3)) {
   ]);
   void appNavigator.to('/swift');
   await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
-  void appNavigator.to('/scene', { id });
-  await vi.waitFor(() => expect(controller?.wordVo.title).toBe('吵架之后'));
+  void appNavigator.to('/scene', args);
+  await vi.waitFor(() => expect(controller).toBeDefined());
+  return controller;
+}
+
+async function openScene(id: unknown, made = backend(3)) {
+  const controller = await enterScene(made, { id });
+  await vi.waitFor(() => expect(controller.wordVo.title).toBe('吵架之后'));
   await vi.waitFor(() => expect(overlay.current).toBeNull());
   return { controller, ...made };
 }
@@ -133,15 +140,8 @@ describe('the reply style of the scene page', () => {
 
   it('keeps to the style picked on the search page, where the scene has it', async () => {
     const made = styledBackend();
-    let controller!: SceneController;
-    appNavigator.setRoutes([
-      { name: '/swift', load: async () => ({ View: () => null }) },
-      { name: '/scene', load: async () => ({ View: () => null, enter: () => void (controller = registry.put(new SceneController(made.detailApi, made.wordApi))) }) },
-    ]);
-    void appNavigator.to('/swift');
-    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
-    void appNavigator.to('/scene', { id: '3', style: '温柔' });
-    await vi.waitFor(() => expect(controller?.wordDetailList).toHaveLength(2));
+    const controller = await enterScene(made, { id: '3', style: '温柔' });
+    await vi.waitFor(() => expect(controller.wordDetailList).toHaveLength(2));
     expect(made.detail.getWordDetailList.mock.calls[0][0].toMap()).toMatchObject({ style: '温柔' });
     expect(controller.style).toBe('温柔');
 
@@ -155,15 +155,8 @@ describe('the reply style of the scene page', () => {
 
   it('lists every item when the scene has none in the style asked for, and says no style is kept', async () => {
     const made = styledBackend();
-    let controller!: SceneController;
-    appNavigator.setRoutes([
-      { name: '/swift', load: async () => ({ View: () => null }) },
-      { name: '/scene', load: async () => ({ View: () => null, enter: () => void (controller = registry.put(new SceneController(made.detailApi, made.wordApi))) }) },
-    ]);
-    void appNavigator.to('/swift');
-    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
-    void appNavigator.to('/scene', { id: '3', style: '霸气' });
-    await vi.waitFor(() => expect(controller?.wordDetailList).toHaveLength(3));
+    const controller = await enterScene(made, { id: '3', style: '霸气' });
+    await vi.waitFor(() => expect(controller.wordDetailList).toHaveLength(3));
     expect(controller.style).toBeUndefined();
   });
 });
@@ -171,15 +164,7 @@ describe('the reply style of the scene page', () => {
 describe('the scene page asked for more before its first page is in', () => {
   it('waits for the first page and then loads the next, instead of saying there is no more', async () => {
     const made = backend(20);
-    let controller!: SceneController;
-    appNavigator.setRoutes([
-      { name: '/swift', load: async () => ({ View: () => null }) },
-      { name: '/scene', load: async () => ({ View: () => null, enter: () => void (controller = registry.put(new SceneController(made.detailApi, made.wordApi))) }) },
-    ]);
-    void appNavigator.to('/swift');
-    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
-    void appNavigator.to('/scene', { id: '3' });
-    await vi.waitFor(() => expect(controller).toBeDefined());
+    const controller = await enterScene(made, { id: '3' });
     // The list's pull-up fires as it is put on the page, with nothing in it yet.
     await controller.onLoading();
     expect(controller.wordDetailList).toHaveLength(20);
@@ -192,15 +177,8 @@ describe('the scene page on a bad network', () => {
 
   /** The scene's page opened, once its first page has come or failed. */
   async function openFailing(made: ReturnType<typeof backend>) {
-    let controller!: SceneController;
-    appNavigator.setRoutes([
-      { name: '/swift', load: async () => ({ View: () => null }) },
-      { name: '/scene', load: async () => ({ View: () => null, enter: () => void (controller = registry.put(new SceneController(made.detailApi, made.wordApi))) }) },
-    ]);
-    void appNavigator.to('/swift');
-    await vi.waitFor(() => expect(appNavigator.currentName).toBe('/swift'));
-    void appNavigator.to('/scene', { id: '3' });
-    await vi.waitFor(() => expect(controller?.loaded || controller?.loadError !== undefined).toBe(true));
+    const controller = await enterScene(made, { id: '3' });
+    await vi.waitFor(() => expect(controller.loaded || controller.loadError !== undefined).toBe(true));
     await vi.waitFor(() => expect(overlay.current).toBeNull());
     return controller;
   }
