@@ -278,6 +278,10 @@ async function main() {
       await route(page, '/swift');
       await page.waitForTimeout(2500);
       await snap(page, 'offline-home');
+      await page.locator('.adm-tab-bar-item').nth(1).tap();
+      await page.waitForTimeout(1000);
+      await snap(page, 'offline-coaches');
+      if (await page.locator('.keyboard-invite-close').isVisible()) await page.locator('.keyboard-invite-close').tap();
       await page.locator('.adm-tab-bar-item').nth(2).tap();
       await page.waitForTimeout(1000);
       await snap(page, 'offline-library');
@@ -293,6 +297,50 @@ async function main() {
       await route(page, '/tuwei');
       await page.waitForTimeout(2500);
       await snap(page, 'offline-pickup-lines');
+      await page.goto(`${stage.origin}/?url=${encodeURIComponent('/hoard')}`);
+      await route(page, '/hoard');
+      await page.waitForTimeout(2500);
+      await snap(page, 'offline-collections');
+      await context.close();
+    }
+    // The server gone under screens opened from what was shown: an article, a scene, a search.
+    {
+      const { page, context } = await device(stage);
+      await page.goto(stage.origin + '/');
+      await route(page, '/swift');
+      await page.waitForSelector('.home-article-card img');
+      await page.locator('.adm-tab-bar-item').nth(2).tap();
+      await page.waitForSelector('.search-group-cell');
+      await page.locator('.search-group-cell').first().tap();
+      await route(page, '/scene');
+      await page.waitForSelector('.route-layer[data-top="true"] .scene-item');
+      await snap(page, 'scene');
+      await topScreen(page).getByRole('button', { name: '返回' }).first().tap();
+      await route(page, '/swift');
+      await context.route(/\/(app|static)\//, (request) => request.abort('internetdisconnected'));
+      await page.locator('.search-group-cell').first().tap();
+      await route(page, '/scene');
+      await page.waitForTimeout(1500);
+      await snap(page, 'offline-scene');
+      await topScreen(page).getByRole('button', { name: '返回' }).first().tap();
+      await route(page, '/swift');
+      await page.locator('.search-header .ka-search-field').tap();
+      await route(page, '/operat_search');
+      const entry = topScreen(page);
+      await entry.locator('.search-text-field-input').fill('吵架');
+      await entry.locator('.search-text-field-input').press('Enter');
+      await route(page, '/operat_search_result');
+      await page.waitForTimeout(2500);
+      await snap(page, 'offline-search-result');
+      await topScreen(page).getByRole('button', { name: '返回' }).first().tap();
+      await route(page, '/operat_search');
+      await topScreen(page).getByRole('button', { name: '返回' }).first().tap();
+      await route(page, '/swift');
+      await page.locator('.adm-tab-bar-item').nth(0).tap();
+      await page.locator('.home-article-card').first().tap();
+      await route(page, '/article');
+      await page.waitForTimeout(1500);
+      await snap(page, 'offline-article');
       await context.close();
     }
   } finally {

@@ -108,6 +108,7 @@ export function ArticleView() {
     event.preventDefault();
     if (href) void UrlLauncher.launch(href);
   };
+  const failed = controller.loadError !== undefined;
   return (
     <div className="article-view">
       <KaAppBar
@@ -119,28 +120,33 @@ export function ArticleView() {
         ]}
       />
       <div className="article-scroll">
-        {controller.loadError !== undefined && <LoadErrorView text={controller.loadError} onRetry={() => controller.reload()} />}
+        {failed && <LoadErrorView text={controller.loadError} onRetry={() => controller.reload()} />}
         {pictures.length > 0 && <ArticleSwiperView list={pictures} />}
-        <article className="article-main">
-          <h1 className="article-title">{article.title ?? ''}</h1>
-          <div className="article-meta">
-            <span className="article-label">#{article.articleLabelName ?? ''}</span>
-            <span className="article-reads">阅读 {article.viewCount ?? ''}</span>
-          </div>
-          <div className="article-body" onClick={openLink} dangerouslySetInnerHTML={{ __html: body }} />
-        </article>
+        {/* An article that could not be had has no title, counts or body to stand empty under the notice. */}
+        {!failed && (
+          <article className="article-main">
+            <h1 className="article-title">{article.title ?? ''}</h1>
+            <div className="article-meta">
+              <span className="article-label">#{article.articleLabelName ?? ''}</span>
+              <span className="article-reads">阅读 {article.viewCount ?? ''}</span>
+            </div>
+            <div className="article-body" onClick={openLink} dangerouslySetInnerHTML={{ __html: body }} />
+          </article>
+        )}
         <div className="article-bottom-space" />
       </div>
-      <footer className="article-bar">
-        <button type="button" className="article-bar-action" aria-label="点赞" aria-pressed={article.isLike === 1} onClick={() => void controller.likeArticle()}>
-          <LikeIcon on={article.isLike === 1} />
-          <span>{article.likeCount ?? ''}</span>
-        </button>
-        <button type="button" className="article-bar-action" aria-label="收藏" aria-pressed={article.isFavorite === 1} onClick={() => void controller.favoriteArticle()}>
-          {article.isFavorite === 1 ? <StarFill className="article-icon-starred" fontSize={22} /> : <StarOutline className="article-icon-off" fontSize={22} />}
-          <span>{article.favoriteCount ?? ''}</span>
-        </button>
-      </footer>
+      {!failed && (
+        <footer className="article-bar">
+          <button type="button" className="article-bar-action" aria-label="点赞" aria-pressed={article.isLike === 1} onClick={() => void controller.likeArticle()}>
+            <LikeIcon on={article.isLike === 1} />
+            <span>{article.likeCount ?? ''}</span>
+          </button>
+          <button type="button" className="article-bar-action" aria-label="收藏" aria-pressed={article.isFavorite === 1} onClick={() => void controller.favoriteArticle()}>
+            {article.isFavorite === 1 ? <StarFill className="article-icon-starred" fontSize={22} /> : <StarOutline className="article-icon-off" fontSize={22} />}
+            <span>{article.favoriteCount ?? ''}</span>
+          </button>
+        </footer>
+      )}
       <ShareSheet controller={controller} visible={sharing} onClose={() => setSharing(false)} />
     </div>
   );
