@@ -236,13 +236,14 @@ describe('the search results', () => {
     expect(controller.wordLoader.loadState).toBe('noMore');
   });
 
-  it('asks again for a page that failed, instead of skipping it', async () => {
+  it('says a page that failed in the footer, and asks for it again instead of skipping it', async () => {
     const made = services();
     made.pages['好'] = [Array.from({ length: 10 }, (_, i) => item(`a${i}`, '好')), [item('b0', '好')]];
     const { controller } = await openResults({ keyword: '好' }, made);
     made.word.listOfSearch.mockRejectedValueOnce(new Error('offline'));
     await controller.nextWordPage();
     expect(controller.wordDetailList).toHaveLength(10);
+    expect(controller.wordLoader.loadState).toBe('failed');
     await controller.nextWordPage();
     expect(made.word.listOfSearch.mock.calls.at(-1)?.[0].pageNum).toBe(2);
     expect(controller.wordDetailList).toHaveLength(11);

@@ -361,7 +361,8 @@ export class OperatSearchResultController extends Controller {
   /**
    * The next page of one list, once at a time: none asked for when the list already holds the
    * total (the loader then says there is no more), the rows appended when they come, and a page
-   * that did not come asked for again on the next pull. A search that started meanwhile wins.
+   * that did not come said in the footer and asked for again on its tap. A search that started
+   * meanwhile wins.
    */
   private async nextPage<T>(
     paging: { busy: boolean },
@@ -385,12 +386,15 @@ export class OperatSearchResultController extends Controller {
       }
     } catch (error) {
       debugPrint('next page failed', error);
-      // A transport fault has no toast of the HTTP client's: the page says it, and the next pull asks again.
-      if (seq === this.searchSeq && !this.closed) overlay.error(failureText(error));
     } finally {
       paging.busy = false;
-      if (!loaded && seq === this.searchSeq) request.undo();
-      loader.loadComplete();
+      // A page that did not come is said in the footer, whose tap asks for the same page again.
+      if (!loaded && seq === this.searchSeq) {
+        request.undo();
+        loader.loadFailed();
+      } else {
+        loader.loadComplete();
+      }
       if (!this.closed) this.update();
     }
   }
