@@ -40,11 +40,11 @@ describe('the scene page', () => {
     expect(container.querySelector('.load-error') && screen.getByRole('button', { name: '重新加载' }).textContent).toBe(button);
   });
 
-  it('shows an empty header before the scene arrives, and a filled star once it is collected', () => {
+  it('shows an empty header and no view count before the scene arrives, and a filled star once it is collected', () => {
     const controller = new SceneController();
     const { container, rerender } = render(<SceneHeaderView controller={controller} />);
     expect(container.querySelector('.scene-title')?.textContent).toBe('');
-    expect(container.querySelector('.scene-views')?.textContent).toBe('');
+    expect(container.querySelector('.scene-views')).toBeNull();
     expect(screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('false');
     controller.wordVo = WordVo.fromJson({ id: '3', title: '吵架之后', remark: '先处理情绪', viewCount: 12, isFavorite: '1' });
     rerender(<SceneHeaderView controller={controller} />);

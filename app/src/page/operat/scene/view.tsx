@@ -49,10 +49,15 @@ export function SceneHeaderView({ controller }: { controller: SceneController })
       <h1 className="scene-title">{scene.title ?? ''}</h1>
       <p className="scene-remark">{scene.remark ?? ''}</p>
       <div className="scene-header-row">
-        <span className="scene-views">
-          <img src={eyeImage} alt="" draggable={false} />
-          <span>{scene.viewCount === undefined ? '' : String(scene.viewCount)}</span>
-        </span>
+        {/* No count before the scene has loaded (offline, say): an empty pill reads as broken. */}
+        {scene.viewCount === undefined ? (
+          <span />
+        ) : (
+          <span className="scene-views">
+            <img src={eyeImage} alt="" draggable={false} />
+            <span>{String(scene.viewCount)}</span>
+          </span>
+        )}
         <button
           type="button"
           className="scene-star"
