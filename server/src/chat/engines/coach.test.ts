@@ -354,6 +354,63 @@ describe('helping with replies over a conversation (persona 2)', () => {
     expect(new Set(given.slice(0, 24)).size).toBe(24);
   });
 
+  describe('a conversation pasted as turns, as a chat screenshot is read', () => {
+    const pasted = (...lines: string[]) => converse([lines.join('\n')]).at(-1)!;
+
+    it('answers TA’s latest lines and never quotes the user’s own lines as TA’s', () => {
+      const a = pasted('她说：周末有空吗', '我说：有呀，我想去看展', '她说：我先去洗澡了');
+      expect(a.understanding?.text).toBe('我先去洗澡了');
+      expect(a.intent?.id).toBe('leaving_shower');
+      expect(a.text).not.toContain('看展');
+      expect(a.text).not.toContain('我说');
+      expect(a.text).not.toContain('有空吗');
+    });
+
+    it('reads TA’s earlier lines as what came before', () => {
+      // What upset TA is in an earlier line; the user's own reply between is no request.
+      const angry = pasted('她说：你怎么才回我消息', '我说：刚在开会，换一个时间聊吧', '她说：哦', '她生气了怎么办');
+      expect(angry.request).toBe('she_angry');
+      expect(angry.text).toContain('她生气多半和你回消息回得晚有关');
+      const turned = pasted('她说：你怎么才回我消息', '我说：刚在开会', '她说：算了，我先去洗澡了');
+      expect(turned.intent?.id).toBe('leaving_shower');
+      expect(turned.text).toContain('嘴上说了“算了”');
+      // TA's no earlier in the screenshot still holds.
+      const no = pasted('她说：我们不合适', '我说：再想想嘛', '她说：你喜欢我吗');
+      for (const s of no.suggestions) expect(brain.rules.isConfession(s), s).toBe(false);
+    });
+
+    it('does not offer back what the user has already sent', () => {
+      const sent = Object.values(intent('leaving_shower').replies).flat().slice(0, 6);
+      for (const seed of [1, 2, 3, 4]) {
+        const a = converse([['她说：我去洗澡了', ...sent.map((l) => `我说：${l}`), '她说：我先去洗澡了'].join('\n')], seed).at(-1)!;
+        expect(a.intent?.id).toBe('leaving_shower');
+        for (const s of a.suggestions) expect(sent).not.toContain(s);
+      }
+    });
+
+    it('says so when the user spoke last, and answers TA’s lines before', () => {
+      const a = pasted('她说：今天好难过', '我说：怎么了', '我说：还好吗');
+      expect(a.understanding?.text).toBe('今天好难过');
+      expect(a.text).toMatch(/“还好吗”/);
+      expect(a.text).toMatch(/还没(接|回)/);
+      expect(a.suggestions).toHaveLength(3);
+    });
+
+    it('treats a screenshot of the user’s lines alone as TA not replying', () => {
+      const a = pasted('我说：在吗', '我说：周末有空吗');
+      expect(a.request).toBe('no_reply');
+      expect(a.text).toMatch(/不一定是不想理你|先别急着连发消息/);
+      expect(a.suggestions).toHaveLength(3);
+    });
+
+    it('follows a pasted conversation with requests as any other', () => {
+      const [first, another] = converse(['她说：今天加班好累\n我说：辛苦啦\n她说：周末一起去看电影吧', '换一个']);
+      expect(first.understanding?.text).toBe('周末一起去看电影吧');
+      expect(another.understanding?.text).toBe('周末一起去看电影吧');
+      for (const s of another.suggestions) expect(first.suggestions).not.toContain(s);
+    });
+  });
+
   it('does not count a failed answer’s placeholder as something it said', () => {
     const answer = compose(
       {

@@ -148,7 +148,9 @@ export class CoachEngine implements ChatEngine {
     if (!taWords) return this.askForWords(turn, random);
     const u = this.brain.understand(taWords);
     if (turn.described && u.confidence < DESCRIBED_CONFIDENCE) return this.askForWords(turn, random, last);
-    const job: Job = { u, ta, given: this.recent.shown(request.userId, taWords), said: '', stageAllows: true, random };
+    const given = this.recent.shown(request.userId, taWords);
+    for (const line of turn.transcript?.mine ?? []) given.add(fingerprint(line));
+    const job: Job = { u, ta, given, said: '', stageAllows: true, random };
     const known = type && CATALOGUE.has(type) ? type : null;
     const heading = tone?.styles[0] ?? (type || '自然');
     const composition = u.intent
@@ -169,7 +171,7 @@ export class CoachEngine implements ChatEngine {
     const parts: string[] = [];
     if (options.lead) parts.push(options.lead);
     else {
-      parts.push(w.opening(job, options.turn.described) + w.reading(job, intent));
+      parts.push(w.opening(job, options.turn.described) + w.reading(job, intent), ...w.spokeLast(job, options.turn));
       const note = options.known ? w.turnNote(intent, options.known, ta) : null;
       if (note) parts.push(note);
       parts.push(...w.slangNotes(u.text));
@@ -185,7 +187,7 @@ export class CoachEngine implements ChatEngine {
   private openAnswer(job: Job, turn: UserTurn, heading: string | null, lead: string | null): Composition {
     const w = this.writer;
     const lines = w.openLines(job, SUGGESTIONS);
-    const parts = lead ? [lead, ...w.numbered(lines.lines), '', w.openTip(job)] : w.openAnswer(job, lines, w.opening(job, turn.described), heading);
+    const parts = lead ? [lead, ...w.numbered(lines.lines), '', w.openTip(job)] : w.openAnswer(job, lines, w.opening(job, turn.described), heading, w.spokeLast(job, turn));
     return this.finish(parts, lines, job, null, turn.request);
   }
 
@@ -264,7 +266,7 @@ export class CoachEngine implements ChatEngine {
 
     if (!intent) {
       const lines = w.openLines(job, SUGGESTIONS);
-      const parts = newTa ? w.openAnswer(job, lines, w.opening(job, turn.described), null) : [lead(request && request !== 'how_to_reply' ? request : 'another'), ...w.numbered(lines.lines), '', w.openTip(job)];
+      const parts = newTa ? w.openAnswer(job, lines, w.opening(job, turn.described), null, w.spokeLast(job, turn)) : [lead(request && request !== 'how_to_reply' ? request : 'another'), ...w.numbered(lines.lines), '', w.openTip(job)];
       return this.finish(parts.map(say), lines, job, null, request);
     }
 
@@ -274,10 +276,11 @@ export class CoachEngine implements ChatEngine {
     if (newTa) {
       const previous = earlier.at(-1)?.understanding.intent;
       if (previous && previous.id !== intent.id) parts.push(w.say('topicChanged', job, { from: previous.title, to: intent.title }));
-      else if (previous && previous.id === intent.id) parts.push(w.say('topicSame', job, { title: intent.title }));
+      // New lines, not new replies, when the same topic ran on in a pasted conversation.
+      else if (previous && previous.id === intent.id && !earlier.at(-1)!.context) parts.push(w.say('topicSame', job, { title: intent.title }));
       const cause = UPSET_MOODS.includes(intent.mood) ? causeOf(this.brain, earlier, ta) : null;
       if (cause) parts.push(w.say('upsetCause', job, { cause }));
-      parts.push(w.opening(job, turn.described) + w.reading(job, intent));
+      parts.push(w.opening(job, turn.described) + w.reading(job, intent), ...w.spokeLast(job, turn));
       const hedge = this.brain.rules.hedgeIn(u.text);
       if (hedge && previous && UPSET_MOODS.includes(previous.mood) && !UPSET_MOODS.includes(intent.mood)) {
         upsetBefore = previous;

@@ -155,6 +155,15 @@ export class AnswerWriter {
     return this.say(described ? 'openingDescribed' : 'opening', job, { quote: quote(job.u.text) });
   }
 
+  /**
+   * A pasted conversation that ends with the user's own line: the replies answer TA's latest lines
+   * before it, and the user may rather wait for TA to answer theirs.
+   */
+  spokeLast(job: Job, turn: { transcript: { lastMine: string | null } | null }): string[] {
+    const last = turn.transcript?.lastMine;
+    return last ? [this.say('userSpokeLast', job, { quote: quote(last) })] : [];
+  }
+
   /** What TA may mean, for a sure intent, with someone TA named when the reading does not name them. */
   reading(job: Job, intent: ResolvedIntent): string {
     const readings = intent.readings.map((r) => fillSlots(r, job.u.specifics) ?? r);
@@ -210,8 +219,8 @@ export class AnswerWriter {
    * The answer for a message no intent is sure of: the honest reading, then the lines, labelled as
    * from the library when they are.
    */
-  openAnswer(job: Job, lines: Lines, opening: string, style: string | null): string[] {
-    const parts = [`${opening.replace(/[，：]$/, '。')}${this.honestReading(job)}`, ...this.slangNotes(job.u.text), ''];
+  openAnswer(job: Job, lines: Lines, opening: string, style: string | null, notes: readonly string[] = []): string[] {
+    const parts = [`${opening.replace(/[，：]$/, '。')}${this.honestReading(job)}`, ...notes, ...this.slangNotes(job.u.text), ''];
     // Library replies are not written by style: a requested style is named, and how to bend them to it.
     if (lines.source === 'library') parts.push(style ? this.say('libraryHeadingStyled', job, { scene: lines.scene, style }) : this.say('libraryHeading', job, { scene: lines.scene }));
     else parts.push(style ? this.say('unsureHeading', job, { style }) : this.say('unsureHeadingPlain', job));

@@ -495,6 +495,7 @@ export const ANSWER_PLACEHOLDERS = {
   topicSame: ['title'],
   upsetCause: ['cause'],
   stillUpset: ['hedge'],
+  userSpokeLast: ['quote'],
   noJokes: ['mood'],
   meaningQuestion: [],
   meaningNegated: [],

@@ -3,7 +3,7 @@ import { REPLY_STYLES } from '../../../content/replyStyles.js';
 import type { Brain } from './brain.js';
 import type { Understanding } from './choose.js';
 import type { Mood, RequestKind } from './content.js';
-import { readable, type UserTurn } from './understand.js';
+import { wholeLines, type UserTurn } from './understand.js';
 import { fingerprint } from './write.js';
 
 /**
@@ -26,6 +26,8 @@ const STOPPING_MOODS: readonly Mood[] = ['rejecting', 'boundary'];
 export interface TaTurn {
   understanding: Understanding;
   pronoun: '她' | '他' | null;
+  /** An earlier line of a pasted conversation: context the coach has not answered. */
+  context?: boolean;
 }
 
 /** The styles a request asks for: a tone ("再温柔点") or a style by name ("撩一点"). */
@@ -61,7 +63,7 @@ export function recentTurns(messages: readonly ChatMessage[], budget = CONVERSAT
   for (let i = messages.length - 1; i >= 0 && kept.length < maxMessages; i--) {
     const m = messages[i];
     if (m.message === LOADING_PLACEHOLDER || m.message.trim() === '') continue;
-    const message = m.type === 'user' ? readable(m.message) : m.message.slice(0, ANSWER_READ_CHARS);
+    const message = m.type === 'user' ? wholeLines(m.message) : m.message.slice(0, ANSWER_READ_CHARS);
     const length = message.length;
     if (kept.length > 0 && used + length > budget) break;
     kept.push({ message, type: m.type });
@@ -112,6 +114,12 @@ export function readDialogue(brain: Brain, messages: readonly ChatMessage[]): Di
       continue;
     }
     let turn = understander.userTurn(m.message, { conversation: true, answered });
+    // A conversation pasted as turns: TA's earlier lines are context, the user's own lines replies
+    // already sent, which are not offered again.
+    if (turn.transcript) {
+      for (const words of turn.transcript.earlier) taTurns.push({ understanding: brain.understand(words), pronoun: turn.pronoun, context: true });
+      for (const line of turn.transcript.mine) given.add(fingerprint(line));
+    }
     if (turn.taWords) {
       const understanding = brain.understand(turn.taWords);
       if (turn.described && understanding.confidence < DESCRIBED_CONFIDENCE) {

@@ -214,3 +214,73 @@ describe('a request is read only when it is all the message says', () => {
     expect(understander.userTurn(message, one).howTo).toBe(howTo);
   });
 });
+
+describe('a conversation pasted as turns', () => {
+  const lines = (...turns: string[]) => turns.join('\n');
+  it.each<[string, string, Partial<ReturnType<typeof understander.userTurn>>]>([
+    ['TA answers last', lines('她说：今天加班好累', '我说：辛苦啦，早点休息', '她说：你怎么才回我'), {
+      taWords: '你怎么才回我',
+      request: null,
+      pronoun: '她',
+      transcript: { earlier: ['今天加班好累'], mine: ['辛苦啦，早点休息'], lastMine: null },
+    }],
+    // TA's latest run of lines is one message; the runs before it are context, each a message of its own.
+    ['runs of lines', lines('他说：周末有空吗', '他说：想去爬山', '我说：好呀', '我说：去哪座', '他说：香山吧', '他说：你起得来吗'), {
+      taWords: '香山吧\n你起得来吗',
+      pronoun: '他',
+      transcript: { earlier: ['周末有空吗\n想去爬山'], mine: ['好呀', '去哪座'], lastMine: null },
+    }],
+    // The user spoke last: TA's lines before the user's answer are the ones to answer.
+    ['the user speaks last', lines('她说：今天好难过', '我说：怎么了', '我说：还好吗'), {
+      taWords: '今天好难过',
+      request: null,
+      transcript: { earlier: [], mine: ['怎么了', '还好吗'], lastMine: '还好吗' },
+    }],
+    // The user's lines say what look like requests to the coach; they are replies sent to TA.
+    ['the user’s lines look like requests', lines('她说：你说的那家店在哪', '我说：换一个吧，那家排队太久', '她说：那你定'), {
+      taWords: '那你定',
+      request: null,
+      transcript: { earlier: ['你说的那家店在哪'], mine: ['换一个吧，那家排队太久'], lastMine: null },
+    }],
+    ['one speaker: TA alone', lines('TA说：我先去洗澡了', 'TA说：一会聊'), { taWords: '我先去洗澡了\n一会聊', pronoun: null, transcript: { earlier: [], mine: [], lastMine: null } }],
+    // Only the user's lines: nothing of TA's to answer, and TA has not replied.
+    ['one speaker: the user alone', lines('我说：在吗', '我说：睡了吗'), { taWords: null, request: 'no_reply', transcript: { earlier: [], mine: ['在吗', '睡了吗'], lastMine: '睡了吗' } }],
+    // Labels as people write them: 他 and 她 mixed (an OCR slip), TA, 对方, a colon without 说.
+    ['mixed labels', lines('她说：你怎么才回我', '我：刚在开会', '他说：哦', 'TA说：那你忙吧'), {
+      taWords: '哦\n那你忙吧',
+      pronoun: '她',
+      transcript: { earlier: ['你怎么才回我'], mine: ['刚在开会'], lastMine: null },
+    }],
+    ['a question to the coach on the last line', lines('她说：我们只是朋友吧', '我说：当然啦', '她说：那就好', '我该怎么回'), {
+      taWords: '那就好',
+      request: 'how_to_reply',
+      transcript: { earlier: ['我们只是朋友吧'], mine: ['当然啦'], lastMine: null },
+    }],
+    ['asking what TA means on the last line', lines('她说：你人挺好的', '我说：谢谢', '她说：真的', '她这是什么意思'), { taWords: '真的', request: 'meaning' }],
+    ['asking about TA’s anger on the last line', lines('他说：你又迟到了', '我说：路上堵车', '他说：呵呵', '他生气了怎么办'), { taWords: '呵呵', request: 'she_angry' }],
+    // A bubble that broke across lines continues the line before.
+    ['a line without a label in the middle', lines('她说：今天好累', '腰都直不起来', '我说：抱抱'), { taWords: '今天好累\n腰都直不起来', transcript: { earlier: [], mine: ['抱抱'], lastMine: '抱抱' } }],
+  ])('%s', (_shape, message, expected) => {
+    expect(understander.userTurn(message)).toMatchObject(expected);
+  });
+
+  it.each([
+    // One line of TA's is reported speech, read as before, with its own trailing question.
+    ['她说：今天好累，我该怎么回', { taWords: '今天好累', request: 'how_to_reply', transcript: null }],
+    ['她说：今天好累\n你呢', { taWords: '今天好累\n你呢', transcript: null }],
+    // A first line without a label is no conversation pasted as turns.
+    ['帮我看看\n她说：今天好累', { transcript: null }],
+  ])('leaves “%s” to the other readings', (message, expected) => {
+    expect(understander.userTurn(message)).toMatchObject(expected);
+  });
+
+  it('reads a long conversation from its end, whole lines only', () => {
+    const long = Array.from({ length: 200 }, (_, i) => (i % 2 ? `我说：第${i}句，我在听呢` : `她说：第${i}句，今天好多事`)).join('\n') + '\n她说：我先去洗澡了';
+    const turn = understander.userTurn(long);
+    expect(turn.taWords).toBe('我先去洗澡了');
+    expect(turn.transcript!.mine.at(-1)).toBe('第199句，我在听呢');
+    // Every line read is whole, with its label taken off.
+    for (const line of [...turn.transcript!.earlier, ...turn.transcript!.mine]) expect(line).toMatch(/^第\d+句，/);
+    expect(turn.transcript!.earlier.length).toBeLessThan(100);
+  });
+});

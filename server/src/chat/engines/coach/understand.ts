@@ -18,6 +18,11 @@ export type { MessageKind } from './signals.js';
  * what counts, and a huge paste costs no more than a short one.
  */
 export const MAX_READ_CHARS = 400;
+/**
+ * Of a conversation pasted as turns, this much of the end is read: TA's latest lines and the turns
+ * before them, whole lines only.
+ */
+export const MAX_TRANSCRIPT_CHARS = 1200;
 
 /** Whom a message is about: TA, the user, the two of them, or someone or something else. */
 export type About = 'ta' | 'user' | 'us' | 'other';
@@ -62,6 +67,21 @@ export interface UserTurn {
   described: boolean;
   /** The user asks how to do something ("怎么约她出来"): advice, not replies to TA. */
   howTo: boolean;
+  /** The message is a conversation pasted as turns ("她说：…" / "我说：…", one a line); null otherwise. */
+  transcript: Transcript | null;
+}
+
+/**
+ * A conversation pasted as turns, as a chat screenshot is read: TA's words to answer are TA's latest
+ * run of lines (in `UserTurn.taWords`); what came before is context.
+ */
+export interface Transcript {
+  /** TA's earlier runs of lines, oldest first, each run one message. */
+  earlier: string[];
+  /** The user's own lines, in order: replies already sent, never requests to the coach. */
+  mine: string[];
+  /** The user's line the conversation ends with, when the user spoke last (TA has not answered it yet). */
+  lastMine: string | null;
 }
 
 /** Where the user's message comes from, which decides what may count as a request. */
@@ -114,6 +134,27 @@ const SPEAKER = /^\s*(?:ta|她|他|对方)\s*[:：]\s*/iu;
 const ABOUT_TA = /ta|她|他|对方/iu;
 // The user's framing after TA's words: "，我该怎么回", "，怎么办".
 const TRAILING_ASK = /[，,。\s]*(?:我)?(?:该|要|应该)?(?:怎么|如何|咋)(?:回|办|接|安慰|哄|说|聊|整)(?:她|他|ta|复)?(?:比较好|才好|呢|啊|呀)?[?？。!！]*$/iu;
+
+// A line of a conversation pasted as turns: "她说：…", "TA：…", "我说：…".
+const TURN_LABEL = /^\s*(?:(ta|她|他|对方)|(我))\s*(?:说|回|问)?\s*[:：]\s*/iu;
+
+interface TranscriptLine {
+  me: boolean;
+  /** The label as written ("她", "TA"), for the pronoun. */
+  label: string;
+  text: string;
+}
+
+/**
+ * The end of a message as far as any reading of it goes (a pasted conversation reads furthest), cut
+ * at a line's start so the first line read is a whole one.
+ */
+export function wholeLines(message: string, limit = MAX_TRANSCRIPT_CHARS): string {
+  const tail = readable(message, limit);
+  if (tail.length === message.length) return tail;
+  const start = tail.indexOf('\n');
+  return start >= 0 ? tail.slice(start + 1) : tail;
+}
 
 function pronounOf(text: string): '她' | '他' | null {
   // 她们 / 他们 are other people, not TA.
@@ -233,9 +274,11 @@ export class Understander {
 
   /** Splits the user's message into TA's words and the user's own request. */
   userTurn(message: string, context: TurnContext = { conversation: true, answered: true }): UserTurn {
+    const pasted = this.transcript(message, context);
+    if (pasted) return pasted;
     const text = readable(message).trim();
     const pronoun = pronounOf(text);
-    const turn = (over: Partial<UserTurn>): UserTurn => ({ taWords: null, request: null, pronoun, described: false, howTo: false, ...over });
+    const turn = (over: Partial<UserTurn>): UserTurn => ({ taWords: null, request: null, pronoun, described: false, howTo: false, transcript: null, ...over });
     const quotes = [...text.matchAll(QUOTED)];
     if (quotes.length > 0) {
       const last = quotes[quotes.length - 1];
@@ -270,6 +313,68 @@ export class Understander {
     if (request && (context.conversation || request !== 'thanks')) return turn({ request });
     if (context.conversation && this.asksHowTo(text)) return turn({ howTo: true });
     return turn({ taWords: text || null });
+  }
+
+  /**
+   * A conversation pasted as turns, one a line, each opening with who said it: TA's words to answer
+   * are TA's lines after the user's last line, or, when the user spoke last, TA's latest run before
+   * it. A last line without a label that asks the coach something ("我该怎么回") is the user's
+   * request; any other line without a label goes on the line before it (a message that broke across
+   * lines). A single labelled line of TA's is left to the reading of reported speech.
+   */
+  private transcript(message: string, context: TurnContext): UserTurn | null {
+    const raw = wholeLines(message)
+      .split(/\r?\n/u)
+      .map((l) => l.trim())
+      .filter(Boolean);
+    if (raw.length === 0 || !TURN_LABEL.test(raw[0])) return null;
+    const lines: TranscriptLine[] = [];
+    let ask: { request: RequestKind | null; howTo: boolean } | null = null;
+    for (const [i, line] of raw.entries()) {
+      const label = TURN_LABEL.exec(line);
+      if (label) {
+        const text = line.slice(label[0].length).trim();
+        if (text) lines.push({ me: !!label[2], label: label[1] ?? '我', text });
+        continue;
+      }
+      ask = i === raw.length - 1 && i > 0 ? this.askOf(line, context) : null;
+      if (ask) break;
+      if (lines.length > 0) lines.at(-1)!.text += '\n' + line;
+    }
+    if (lines.length < 2 && !ask && !lines.some((l) => l.me)) return null;
+
+    let end = lines.length;
+    while (end > 0 && lines[end - 1].me) end--;
+    let start = end;
+    while (start > 0 && !lines[start - 1].me) start--;
+    const earlier: string[] = [];
+    for (let i = 0; i < start; i++) {
+      if (lines[i].me) continue;
+      if (i > 0 && !lines[i - 1].me) earlier[earlier.length - 1] += '\n' + lines[i].text;
+      else earlier.push(lines[i].text);
+    }
+    const taWords = lines.slice(start, end).map((l) => l.text).join('\n') || null;
+    const mine = lines.filter((l) => l.me).map((l) => l.text);
+    const lastMine = end < lines.length ? lines.at(-1)!.text : null;
+    // Only the user's own lines: what they sent has not been answered.
+    const request = ask?.request ?? (taWords ? null : 'no_reply');
+    return {
+      taWords,
+      request,
+      pronoun: pronounOf(lines.filter((l) => !l.me).map((l) => l.label).join('')),
+      described: false,
+      howTo: ask?.howTo ?? false,
+      transcript: { earlier, mine, lastMine },
+    };
+  }
+
+  /** What a line of the user's own after a pasted conversation asks the coach, if it asks anything. */
+  private askOf(line: string, context: TurnContext): { request: RequestKind | null; howTo: boolean } | null {
+    const request = this.request(line, context) ?? this.framingRequest(line);
+    if (request) return { request, howTo: false };
+    if (TRAILING_ASK.exec(line)?.index === 0) return { request: 'how_to_reply', howTo: false };
+    if (this.asksHowTo(line)) return { request: null, howTo: true };
+    return null;
   }
 
   /** The user's words around a quote of TA's: "她说“…”，我该怎么回" asks for replies. */
