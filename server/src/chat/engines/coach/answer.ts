@@ -33,8 +33,12 @@ export interface Lines {
   /** The styles the lines came from, in the order tried. */
   styles: string[];
   source: Source;
-  /** The scene of the library the lines came from. */
+  /** The scene of the library the first line came from. */
   scene?: string;
+  /** The scenes of the library the lines came from, in the order of the lines. */
+  scenes?: string[];
+  /** How many of the lines, from the first, are the library's; the rest are frames. */
+  fromLibrary?: number;
   /** Nothing new was left: some lines were given before. */
   exhausted: boolean;
 }
@@ -56,6 +60,10 @@ export interface Job {
 // A guess this likely that TA says no or asks for room is answered as if it were sure of it.
 const STOPPING_GUESS = 0.15;
 const STOPPING_MOODS: readonly Mood[] = ['boundary', 'rejecting'];
+
+// Counts as said in a sentence ("两段", "前两条"); an answer holds a few lines at most.
+const COUNT_WORDS = ['零', '一', '两', '三', '四', '五', '六'];
+const countWord = (n: number) => COUNT_WORDS[n] ?? String(n);
 
 // How TA feels, for the usage rules, when no intent is sure: a low message takes no jokes.
 const FEELING_MOOD: Record<string, Mood> = { negative: 'sad', mixed: 'neutral', positive: 'happy', neutral: 'neutral' };
@@ -127,14 +135,14 @@ export class AnswerWriter {
       return { lines: lines.slice(0, count), styles: [], source: 'frames', exhausted };
     }
     const fromLibrary: string[] = [];
-    let scene: string | undefined;
+    const scenes: string[] = [];
     for (const hit of this.closeExchanges(job.u.text)) {
       if (fromLibrary.length >= count) break;
       const key = fingerprint(hit.reply);
       if (taken.has(key) || !allows(hit.reply)) continue;
       taken.add(key);
       fromLibrary.push(hit.reply);
-      scene ??= hit.scene;
+      if (!scenes.includes(hit.scene)) scenes.push(hit.scene);
     }
     const lines = [...fromLibrary];
     if (lines.length < count) lines.push(...frameReplies(this.brain.content.frames, job.u, count - lines.length, taken, job.random, allows));
@@ -143,7 +151,9 @@ export class AnswerWriter {
       exhausted = true;
       lines.push(...frameReplies(this.brain.content.frames, job.u, count - lines.length, new Set(lines.map(fingerprint)), job.random, allows));
     }
-    return fromLibrary.length > 0 ? { lines, styles: [], source: 'library', scene, exhausted } : { lines, styles: [], source: 'frames', exhausted };
+    return fromLibrary.length > 0
+      ? { lines, styles: [], source: 'library', scene: scenes[0], scenes, fromLibrary: fromLibrary.length, exhausted }
+      : { lines, styles: [], source: 'frames', exhausted };
   }
 
   private closeExchanges(text: string): ExchangeHit[] {
@@ -211,6 +221,21 @@ export class AnswerWriter {
     return slangIn(text, this.slangValue).map(slangNote);
   }
 
+  /**
+   * What the lines under it are: how many exchanges of the library, from which scenes, and, where
+   * the library had fewer than the lines, which are the library's and which were written for this
+   * message. Library replies are not written by style: a requested style is named, and how to bend
+   * them to it.
+   */
+  private libraryHeading(job: Job, lines: Lines, style: string | null): string {
+    const found = lines.fromLibrary ?? lines.lines.length;
+    const rest = lines.lines.length - found;
+    const values = { scenes: (lines.scenes ?? [lines.scene ?? '']).map((s) => `「${s}」`).join(''), count: countWord(found), style: style ?? '' };
+    if (rest <= 0) return style ? this.say('libraryHeadingStyled', job, values) : this.say('libraryHeading', job, values);
+    const parts = { ...values, which: found === 1 ? '第一条' : `前${countWord(found)}条`, rest: rest === 1 ? '最后一条' : `后${countWord(rest)}条` };
+    return style ? this.say('libraryHeadingPartlyStyled', job, parts) : this.say('libraryHeadingPartly', job, parts);
+  }
+
   numbered(lines: readonly string[]): string[] {
     return lines.map((s, i) => `${i + 1}. ${s}`);
   }
@@ -221,8 +246,7 @@ export class AnswerWriter {
    */
   openAnswer(job: Job, lines: Lines, opening: string, style: string | null, notes: readonly string[] = []): string[] {
     const parts = [`${opening.replace(/[，：]$/, '。')}${this.honestReading(job)}`, ...notes, ...this.slangNotes(job.u.text), ''];
-    // Library replies are not written by style: a requested style is named, and how to bend them to it.
-    if (lines.source === 'library') parts.push(style ? this.say('libraryHeadingStyled', job, { scene: lines.scene, style }) : this.say('libraryHeading', job, { scene: lines.scene }));
+    if (lines.source === 'library') parts.push(this.libraryHeading(job, lines, style));
     else parts.push(style ? this.say('unsureHeading', job, { style }) : this.say('unsureHeadingPlain', job));
     parts.push(...this.numbered(lines.lines), '', this.openTip(job));
     return parts;

@@ -73,5 +73,33 @@ describe('the reply library as a second source', () => {
     expect(answer.suggestions).toContain('好厉害，下次我家灯坏了也找你');
     expect(answer.text).toContain('词库「自己动手」');
   });
-});
 
+  it('says which lines are the library’s when it had fewer exchanges than lines', () => {
+    const item = (id: number, ta: string, reply: string) => ({ id, sceneId: 1, lines: [{ sex: 0, content: ta }, { sex: 1, content: reply }], style: null, stages: null });
+    const index = (items: ReturnType<typeof item>[]) =>
+      new LibraryIndex({ scenes: [{ id: 1, title: '自己动手', remark: '', aliases: [], group: '日常' }], items, slang: [], articles: [] });
+    const answer = (items: ReturnType<typeof item>[], type: string | null) => {
+      const own = index(items);
+      const engine = new CoachEngine({ brain, exchanges: serverExchanges({ ready: () => own }), seed: 3, delayMs: 0 });
+      return engine.compose({ persona: 1, type, messages: [{ message: '我今天第一次自己换了灯泡', type: 'user' }], userId: 1 }, seededRandom(1));
+    };
+    const heading = (text: string) => text.split('\n').find((l) => l.startsWith('词库'))!;
+
+    // One exchange, three lines: the first is the library's, the other two were written for the message.
+    const one = answer([item(101, '我今天第一次自己换了灯泡', '好厉害，下次我家灯坏了也找你')], null);
+    expect(one.suggestions[0]).toBe('好厉害，下次我家灯坏了也找你');
+    expect(one.suggestions).toHaveLength(3);
+    expect(heading(one.text)).toMatch(/一段/);
+    expect(heading(one.text)).toMatch(/第一条.*(那里|取自).*后两条/);
+    expect(answer([item(101, '我今天第一次自己换了灯泡', '好厉害，下次我家灯坏了也找你')], '幽默').text).toMatch(/第一条.*「幽默」/);
+
+    // As many exchanges as lines: all of them the library's.
+    const three = answer(
+      [item(101, '我今天第一次自己换了灯泡', '好厉害，下次我家灯坏了也找你'), item(102, '我今天第一次自己换灯泡了', '动手能力满分'), item(103, '今天第一次自己换了个灯泡', '以后家里的灯就归你管了')],
+      null,
+    );
+    expect(three.suggestions).toHaveLength(3);
+    expect(heading(three.text)).toMatch(/三段/);
+    expect(heading(three.text)).not.toMatch(/第一条|后两条/);
+  });
+});
