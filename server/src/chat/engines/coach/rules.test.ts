@@ -24,7 +24,7 @@ describe('the usage rules', () => {
   it.each([
     ['boss_scolded', '幽默', '温柔', 'mood'],
     ['just_friends', '撩一下', '真诚', 'mood'],
-    ['boundary', '霸气', '真诚', 'mood'],
+    ['boundary', '霸气', '高冷', 'mood'],
     ['leaving_shower', '道歉', '真诚', 'fit'],
     ['good_news', '安慰', '暖心', 'fit'],
     ['sulk', '道歉', '道歉', null],

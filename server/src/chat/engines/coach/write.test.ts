@@ -13,11 +13,13 @@ const { frames } = brain.content;
 
 describe('replies for a message no intent is sure of', () => {
   it('name what TA’s message is about, and read whole without it', () => {
-    const withTopic = new Set<string>();
+    // Whatever the draw, the first line names it, so messages about different things read apart.
     for (let seed = 0; seed < 20; seed++) {
-      for (const l of frameReplies(frames, { kind: 'statement', feeling: 'negative', specifics: { topic: '搬家' } }, 3, new Set(), seededRandom(seed))) withTopic.add(l);
+      for (const [kind, feeling] of [['statement', 'negative'], ['question', 'neutral'], ['exclamation', 'mixed']] as const) {
+        const [first] = frameReplies(frames, { kind, feeling, specifics: { topic: '搬家' } }, 3, new Set(), seededRandom(seed));
+        expect(first).toContain('搬家');
+      }
     }
-    expect([...withTopic].some((l) => l.includes('搬家'))).toBe(true);
     for (const kind of KINDS) {
       for (const feeling of FEELINGS) {
         for (const l of frameReplies(frames, { kind, feeling, specifics: {} }, 6, new Set(), seededRandom(1))) expect(l, l).not.toMatch(/[{}|]/);

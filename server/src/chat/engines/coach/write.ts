@@ -205,14 +205,23 @@ export function frameReplies(
   if (feeling !== 'neutral') pools.push(frames[kind].neutral);
   for (const k of kinds.slice(1)) pools.push(frames[k][feeling]);
   const out: string[] = [];
+  let echoed = false;
   for (const pool of pools) {
-    for (const line of shuffle(pool, random)) {
+    const lines = shuffle(pool, random);
+    // A line that names what TA's message is about goes first: it reads as written for this message,
+    // and two messages about different things are not answered alike.
+    if (!echoed) {
+      const at = lines.findIndex((l) => echoes(l, reading.specifics));
+      if (at > 0) lines.unshift(...lines.splice(at, 1));
+    }
+    for (const line of lines) {
       if (out.length >= count) return out;
       const text = fillSlots(line, reading.specifics);
       if (!text || !allows(text)) continue;
       const key = fingerprint(text);
       if (given.has(key) || out.some((o) => fingerprint(o) === key)) continue;
       out.push(text);
+      echoed ||= echoes(line, reading.specifics);
     }
   }
   return out;
