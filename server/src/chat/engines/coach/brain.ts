@@ -46,7 +46,7 @@ export function keywordMarks(content: CoachContent): KeywordMarks {
  * the case of it the paraphrase is) read, with the signs of feeling the reader finds in it beside its
  * words, so the model learns what they mean together.
  */
-export function feelingExamples(content: CoachContent, segmenter: Segmenter, chooser: Chooser, signals: SignalReader): Example[] {
+export function feelingExamples(content: CoachContent, segmenter: Pick<Segmenter, 'cut'>, chooser: Chooser, signals: Pick<SignalReader, 'kind' | 'feeling'>): Example[] {
   return content.intents.flatMap((intent) =>
     intent.paraphrases.map((p) => {
       const kind = signals.kind(p);
@@ -56,7 +56,7 @@ export function feelingExamples(content: CoachContent, segmenter: Segmenter, cho
 }
 
 /** The training set: every paraphrase as the classifier sees it. */
-export function trainingExamples(content: CoachContent, segmenter: Segmenter, marks = keywordMarks(content)): Example[] {
+export function trainingExamples(content: CoachContent, segmenter: Pick<Segmenter, 'cut'>, marks = keywordMarks(content)): Example[] {
   return content.intents.flatMap((intent) =>
     intent.paraphrases.map((p) => ({ features: features(p, segmenter.cut(p), marks.marks(p)), label: intent.id })),
   );
@@ -75,16 +75,38 @@ export interface BrainSources {
   exchanges?: ExchangeSearch;
 }
 
+/**
+ * The segmenter and the kind of message, each worked out once per text while the brain is built: the
+ * classifier, the chooser and the feeling model all read every paraphrase.
+ */
+function onceEach(segmenter: Segmenter, signals: SignalReader): { cut: (text: string) => string[]; kind: SignalReader['kind'] } {
+  const cuts = new Map<string, string[]>();
+  const kinds = new Map<string, ReturnType<SignalReader['kind']>>();
+  return {
+    cut(text) {
+      let words = cuts.get(text);
+      if (!words) cuts.set(text, (words = segmenter.cut(text)));
+      return words;
+    },
+    kind(text) {
+      let kind = kinds.get(text);
+      if (!kind) kinds.set(text, (kind = signals.kind(text)));
+      return kind;
+    },
+  };
+}
+
 export function buildBrain(content: CoachContent, sources: BrainSources = {}): Brain {
   const segmenter = Segmenter.for(content.lexicon, Object.values(content.keywords).flat());
+  const signals = new SignalReader(content.reading);
+  const once = onceEach(segmenter, signals);
   const marks = keywordMarks(content);
-  const classifier = IntentClassifier.train(trainingExamples(content, segmenter, marks));
+  const classifier = IntentClassifier.train(trainingExamples(content, once, marks));
   const calibration = sources.calibration ?? loadReadingSet(content);
   classifier.calibrate(calibration.map((m) => ({ features: features(m.text, segmenter.cut(m.text), marks.marks(m.text)), accept: m.intents })));
   const rules = new UsageRules(content.rules);
-  const signals = new SignalReader(content.reading);
-  const chooser = new Chooser(content, segmenter, signals);
-  const feelings = IntentClassifier.train(feelingExamples(content, segmenter, chooser, signals));
+  const chooser = new Chooser(content, once, once);
+  const feelings = IntentClassifier.train(feelingExamples(content, once, chooser, { kind: once.kind, feeling: (text, kind) => signals.feeling(text, kind) }));
   const understander = new Understander(content, classifier, segmenter, marks, rules, feelings);
   const sentences = new Sentences(content.answers);
   const scenes = sources.scenes ?? libraryContent().scenes;

@@ -59,8 +59,8 @@ export class Chooser {
 
   constructor(
     private readonly content: CoachContent,
-    segmenter: Segmenter,
-    signals: SignalReader,
+    segmenter: Pick<Segmenter, 'cut'>,
+    signals: Pick<SignalReader, 'kind'>,
   ) {
     this.variants = new VariantReader(content.intents, content.rules);
     this.intents = new Map(content.intents.map((i) => [i.id, i]));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IntentClassifier, type Example } from './classifier.js';
+import { KeywordMarks } from './features.js';
 
 // A small world: three intents told apart by a few words, every message sharing the filler "我".
 const rows: [string, string[]][] = [
@@ -71,5 +72,21 @@ describe('the intent classifier', () => {
     // Messages no label fits leave it as it was.
     model.temperature = 1.5;
     expect(model.calibrate([{ features: ['w:累'], accept: ['weather'] }])).toBe(1.5);
+  });
+});
+
+describe('the marks of intents’ keywords', () => {
+  // The classifier numbers features in the order it meets them, so the marks must come in one order
+  // whatever the message: the keywords' intents in their order, then the patterns'.
+  const marks = new KeywordMarks({ weather: ['下雨', '降温'], tired: ['好累', '累'], english: ['Hello'] }, { 'v:weather.cold': ['冷'] });
+  it.each<[string, string[]]>([
+    ['累死了，今天下雨', ['k:weather', 'k:tired']],
+    ['下雨了，好累', ['k:weather', 'k:tired']],
+    ['降温了好冷', ['k:weather', 'v:weather.cold']],
+    ['HELLO，累吗', ['k:tired', 'k:english']],
+    ['在干嘛', []],
+    ['', []],
+  ])('“%s” holds %j', (text, expected) => {
+    expect(marks.marks(text)).toEqual(expected);
   });
 });

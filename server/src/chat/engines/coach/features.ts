@@ -27,7 +27,9 @@ export function stripStickers(text: string): string {
 
 /** Finds which intents' keywords a message holds. */
 export class KeywordMarks {
-  private readonly entries: { word: string; intent: string }[];
+  /** Keywords by their first character, each with the place of its intent in the keywords' order. */
+  private readonly byFirst = new Map<string, { word: string; rank: number }[]>();
+  private readonly intents: string[];
   private readonly patterns: { re: RegExp; mark: string }[];
 
   /**
@@ -35,14 +37,31 @@ export class KeywordMarks {
    * classifier weighs by what it learns, as it does a keyword's.
    */
   constructor(keywords: Record<string, readonly string[]>, patterns: Record<string, readonly string[]> = {}) {
-    this.entries = Object.entries(keywords).flatMap(([intent, words]) => words.map((w) => ({ word: w.toLowerCase(), intent })));
+    this.intents = Object.keys(keywords);
+    for (const [rank, words] of Object.values(keywords).entries()) {
+      for (const w of words) {
+        const word = w.toLowerCase();
+        if (!word) continue;
+        const first = word[0];
+        const list = this.byFirst.get(first) ?? [];
+        list.push({ word, rank });
+        this.byFirst.set(first, list);
+      }
+    }
     this.patterns = Object.entries(patterns).flatMap(([mark, list]) => list.map((p) => ({ re: new RegExp(p, 'iu'), mark })));
   }
 
+  /** The marks in a fixed order (the keywords' intents in their order, then the patterns'), as the classifier was trained on them. */
   marks(text: string): string[] {
     const lower = text.toLowerCase();
-    const found = new Set<string>();
-    for (const { word, intent } of this.entries) if (lower.includes(word)) found.add('k:' + intent);
+    // Each place of the message is looked up by its character, rather than every keyword searched for.
+    const ranks = new Set<number>();
+    for (let at = 0; at < lower.length; at++) {
+      const list = this.byFirst.get(lower[at]);
+      if (!list) continue;
+      for (const { word, rank } of list) if (!ranks.has(rank) && lower.startsWith(word, at)) ranks.add(rank);
+    }
+    const found = new Set<string>([...ranks].sort((a, b) => a - b).map((r) => 'k:' + this.intents[r]));
     for (const { re, mark } of this.patterns) if (re.test(text)) found.add(mark);
     return [...found];
   }

@@ -77,7 +77,7 @@ describe('the reply library as a second source', () => {
   });
 
   it('says which lines are the library’s when it had fewer exchanges than lines', () => {
-    const item = (id: number, ta: string, reply: string) => ({ id, sceneId: 1, lines: [{ sex: 0, content: ta }, { sex: 1, content: reply }], style: null, stages: null });
+    const item = (id: number, ta: string, reply: string) => ({ id, sceneId: 1, lines: [{ sex: 0 as const, content: ta }, { sex: 1 as const, content: reply }], style: null, stages: null });
     const index = (items: ReturnType<typeof item>[]) =>
       new LibraryIndex({ scenes: [{ id: 1, title: '自己动手', remark: '', aliases: [], group: '日常' }], items, slang: [], articles: [] });
     const answer = (items: ReturnType<typeof item>[], type: string | null) => {
