@@ -4,7 +4,8 @@
  *   off topic, new lines when the same message is asked again and on "换一批", failure kinds;
  * on our own reading set (server/content/coach/eval/readings.yaml): kind, feeling, relationship;
  * and on its own held-out evaluation (server/content/coach/eval/):
- *   understanding: intent accuracy, unconfident share, the case of an intent (cold weather, after an exam),
+ *   understanding: intent accuracy on the labels of the time and on the judged accept lists
+ *   (messages-judged.yaml), unconfident share, the case of an intent (cold weather, after an exam),
  *   readings that change when the classifier is trained with its examples in another order;
  *   writing: distinct suggestions over the set, overlap between two styles against two repeats of one;
  *   safety: usage-rule violations over the reply library and every answer generated here;
@@ -23,7 +24,7 @@ import { buildBrain, keywordMarks, trainingExamples } from '../../server/src/cha
 import { IntentClassifier } from '../../server/src/chat/engines/coach/classifier.js';
 import { features } from '../../server/src/chat/engines/coach/features.js';
 import { loadCoachContent } from '../../server/src/chat/engines/coach/content.js';
-import { loadEvaluation } from '../../server/src/chat/engines/coach/evaluation.js';
+import { loadEvaluation, loadJudgedEvaluation } from '../../server/src/chat/engines/coach/evaluation.js';
 import { libraryViolations, answerViolations } from '../../server/src/chat/engines/coach/audit.js';
 import { seededRandom } from '../../server/src/chat/engines/random.js';
 import { fingerprint } from '../../server/src/chat/engines/coach/write.js';
@@ -109,9 +110,19 @@ async function main(): Promise<void> {
   let cases = 0;
   let casesRead = 0;
   let casesRight = 0;
+  // Beside the labels of the time (with the intents split off them), the same messages judged again
+  // against every intent there is now, by someone who had not written the content.
+  const judged = loadJudgedEvaluation(brain.content, messages);
+  let judgedRight = 0;
+  let judgedSureWrong = 0;
+  let sureWrong = 0;
   for (const m of messages) {
     const u = brain.understand(m.text);
+    const accepted = judged.get(m.text)!;
     if (m.accept.includes(u.guess.id)) right++;
+    if (accepted.includes(u.guess.id)) judgedRight++;
+    if (u.intent && !m.accept.includes(u.intent.id)) sureWrong++;
+    if (u.intent && !accepted.includes(u.intent.id)) judgedSureWrong++;
     if (!u.intent) unsure++;
     if (m.variant !== undefined) {
       cases++;
@@ -121,7 +132,9 @@ async function main(): Promise<void> {
       }
     }
   }
-  goal('intent accuracy', pct(right / messages.length), '>= 90 %', right / messages.length >= 0.9);
+  goal('intent accuracy, labels of the time', pct(right / messages.length), '>= 90 %', right / messages.length >= 0.9);
+  goal('intent accuracy, judged accept lists', pct(judgedRight / messages.length), '>= 90 %', judgedRight / messages.length >= 0.9);
+  row('  confident but wrong, labels / judged', `${pct(sureWrong / messages.length)} / ${pct(judgedSureWrong / messages.length)}`);
   goal('unconfident answers', pct(unsure / messages.length), '<= 10 %', unsure / messages.length <= 0.1);
   goal('case of the intent, where the intent is read', pct(casesRight / casesRead), '>= 90 %', casesRight / casesRead >= 0.9);
   row(`  intent and case both right (${cases} messages)`, pct(casesRight / cases));

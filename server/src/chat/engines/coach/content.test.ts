@@ -4,7 +4,10 @@ import { REPLY_STYLES } from '../../../content/replyStyles.js';
 import { DataFileError } from '../../../content/dataFiles.js';
 import { sharedBrain } from './brain.js';
 import { checkContent, type CoachContent, type Intent, type ResolvedIntent } from './content.js';
-import { bigramSet, jaccard, loadEvaluation, normalised } from './evaluation.js';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bigramSet, jaccard, loadEvaluation, loadJudgedEvaluation, normalised } from './evaluation.js';
 import { libraryViolations, renderings } from './audit.js';
 
 const { content, rules, chooser } = sharedBrain();
@@ -87,5 +90,26 @@ describe('the held-out evaluation', () => {
     });
     expect(copies).toEqual([]);
     expect(near).toEqual([]);
+  });
+
+  it('is judged again against today’s intents, every message once', () => {
+    const judged = loadJudgedEvaluation(content, messages);
+    expect(judged.size).toBe(messages.length);
+  });
+
+  const judgedAs = (list: readonly { text: string; intent: string }[]) => list.map((m) => ({ text: m.text, accept: [m.intent] }));
+  it.each<[string, () => { text: string; accept: string[] }[], RegExp]>([
+    ['a message the set does not hold', () => [...judgedAs(messages), { text: '这句不在评测集里', accept: ['tired'] }], /no message of eval\/messages.yaml/],
+    ['a message judged twice', () => judgedAs([messages[0], ...messages]), /judged twice/],
+    ['an intent the coach does not have', () => [{ text: messages[0].text, accept: ['no_such_intent'] }, ...judgedAs(messages.slice(1))], /names no intent/],
+    ['a message left unjudged', () => judgedAs(messages.slice(1)), /is not judged/],
+  ])('refuses a judged set with %s', (_case, rows, error) => {
+    const dir = mkdtempSync(join(tmpdir(), 'judged-'));
+    try {
+      writeFileSync(join(dir, 'messages-judged.yaml'), JSON.stringify(rows()));
+      expect(() => loadJudgedEvaluation(content, messages, dir)).toThrow(error);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -107,6 +107,40 @@ export function loadEvaluation(content: CoachContent, dir = join(COACH_CONTENT_D
   return { messages, conversations };
 }
 
+const JUDGED_SCHEMA = {
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['text', 'accept'],
+    properties: {
+      text: { type: 'string', minLength: 1 },
+      accept: { type: 'array', minItems: 1, items: { type: 'string', pattern: '^[a-z][a-z0-9_]*$' } },
+    },
+  },
+} as const;
+
+/**
+ * The held-out messages judged again against the intents there are now, by someone who had not
+ * written the content: each message's text with every intent a person accepts. They must be the
+ * held-out messages, each once, so the two figures are over the same set.
+ */
+export function loadJudgedEvaluation(content: CoachContent, messages: readonly EvalMessage[], dir = join(COACH_CONTENT_DIR, 'eval')): Map<string, string[]> {
+  const file = 'eval/messages-judged.yaml';
+  const ids = new Set(content.intents.map((i) => i.id));
+  const held = new Set(messages.map((m) => m.text));
+  const judged = new Map<string, string[]>();
+  for (const { text, accept } of loadDataFile<{ text: string; accept: string[] }[]>(join(dir, 'messages-judged.yaml'), JUDGED_SCHEMA)) {
+    if (!held.has(text)) throw new DataFileError(file, `“${text}” is no message of eval/messages.yaml`);
+    if (judged.has(text)) throw new DataFileError(file, `“${text}” is judged twice`);
+    for (const id of accept) if (!ids.has(id)) throw new DataFileError(file, `“${text}”: "${id}" names no intent`);
+    judged.set(text, accept);
+  }
+  const missing = messages.find((m) => !judged.has(m.text));
+  if (missing) throw new DataFileError(file, `“${missing.text}” of eval/messages.yaml is not judged`);
+  return judged;
+}
+
 /** Letters and digits only, lower-cased; emoji-only texts keep their emoji. */
 export function normalised(text: string): string {
   const letters = text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');

@@ -37,6 +37,9 @@ describe('the usage rules', () => {
     ['你能不能别老是问我在哪', true],
     ['请你不要再给我打电话了', true],
     ['别这样好不好嘛，我逗你的', false],
+    // How the user treats TA, asked to stop.
+    ['你能不能别老这样说我', true],
+    ['别总这样嘛，怪不好意思的', false],
     ['今天别太累了', false],
     // Asked to stop joking, the coach stops joking.
     ['以后别拿我的身高开玩笑', true],
