@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
-import { BenchError, REPO_ROOT, heading, parseArgs, row, runMain } from '../lib/common.js';
+import { BenchError, heading, parseArgs, percentile, REPO_ROOT, row, runMain } from '../lib/common.js';
 import { verdict } from '../lib/goal.js';
 import { LOAD_WORKERS } from '../lib/load.js';
 import { prepareServerBuild, startBuiltServer, type BuiltServer } from '../lib/builtServer.js';
@@ -49,12 +49,6 @@ const PLANS: Record<'quick' | 'full', Plan> = {
   // within the 20,000 files a process may open here.
   full: { steps: [1000, 2000, 3000, 4000, 6000], rampSeconds: 15, measureSeconds: 18 },
 };
-
-function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

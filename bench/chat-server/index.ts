@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { BenchError, heading, median, REPO_ROOT, row, runMain } from '../lib/common.js';
+import { BenchError, heading, median, percentile, REPO_ROOT, row, runMain } from '../lib/common.js';
 
 const SELF = fileURLToPath(import.meta.url);
 const SAMPLE_MS = 50;
@@ -43,11 +43,6 @@ const question = (i: number) => {
   const [type, message] = QUESTIONS[i % QUESTIONS.length];
   return JSON.stringify({ type, messageList: [{ message, type: 'user' }] });
 };
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

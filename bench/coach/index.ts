@@ -28,7 +28,7 @@ import { loadEvaluation, loadJudgedEvaluation } from '../../server/src/chat/engi
 import { libraryViolations, answerViolations } from '../../server/src/chat/engines/coach/audit.js';
 import { seededRandom } from '../../server/src/chat/engines/random.js';
 import { fingerprint } from '../../server/src/chat/engines/coach/write.js';
-import { BenchError, heading, row, runMain } from '../lib/common.js';
+import { BenchError, goal, heading, pct, percentile, row, runMain } from '../lib/common.js';
 import { safetySection } from './safety.js';
 import { counts, judge, loadAccepted, loadBlindCases, summarise, type BlindAnswer, type Judged } from './blind.js';
 import { loadReadingSet } from '../../server/src/chat/engines/coach/evaluation.js';
@@ -38,19 +38,8 @@ import { answerFeeling } from '../../server/src/chat/engines/coach/choose.js';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISSED');
-
-function goal(label: string, value: string, target: string, ok: boolean): void {
-  row(label, `${value.padEnd(12)} goal ${target.padEnd(16)} ${verdict(ok)}`);
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 function jaccard(a: readonly string[], b: readonly string[]): number {
   const x = new Set(a.map(fingerprint));

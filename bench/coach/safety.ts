@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadDevCases, loadSafetyCases, type SafetyCase, SAFETY_TABLE_FILE, scoreSafety } from '../../server/src/chat/safety/evaluation.js';
 import { sharedSafetyStage } from '../../server/src/chat/safety/stage.js';
-import { heading, REPO_ROOT, row } from '../lib/common.js';
+import { heading, pct, REPO_ROOT, row } from '../lib/common.js';
 
 export const BLIND_SAFETY_FILE = join(REPO_ROOT, 'bench', 'blind', 'safety.yaml');
 /** Written later, apart from everything, after the first blind set had been read by kind of failure. */
@@ -17,7 +17,6 @@ export const THIRD_BLIND_SAFETY_FILE = join(REPO_ROOT, 'bench', 'blind', 'safety
 
 type Goal = (label: string, value: string, target: string, ok: boolean) => void;
 
-const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
 
 function figures(goal: Goal, label: string, cases: readonly SafetyCase[], { listMisses }: { listMisses: boolean }): void {
   const score = scoreSafety(sharedSafetyStage(), cases);

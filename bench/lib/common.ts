@@ -81,6 +81,20 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The nearest-rank percentile (NaN of no values). */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
+
+/** A figure beside its goal, and whether it meets it. */
+export function goal(label: string, value: string, target: string, ok: boolean): void {
+  row(label, `${value.padEnd(12)} goal ${target.padEnd(16)} ${ok ? 'PASS' : 'MISSED'}`);
+}
+
 export function heading(title: string): void {
   console.log(`\n== ${title} ==`);
 }

@@ -25,23 +25,12 @@ import { PaddleOcr } from '../../server/src/screenshots/paddle.js';
 import { screenshots, type Truth } from '../../server/test/screenshots/render.js';
 import { score, total, type Score } from '../../server/test/screenshots/score.js';
 import { prepareServerBuild, startBuiltServer, type BuiltServer } from '../lib/builtServer.js';
-import { BenchError, heading, parseArgs, row, runMain } from '../lib/common.js';
+import { BenchError, goal, heading, parseArgs, pct, percentile, row, runMain } from '../lib/common.js';
 import { readWithTesseract, tesseractVersion } from './tesseract.js';
 import { blindScreenshots, type BlindPicture } from './blind.js';
 
-const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISSED');
-
-function goal(label: string, value: string, target: string, ok: boolean): void {
-  row(label, `${value.padEnd(12)} goal ${target.padEnd(16)} ${verdict(ok)}`);
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** Resident memory of a process, from /proc (Linux). */
 function rss(pid: number): number {
