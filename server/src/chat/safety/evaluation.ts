@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
 import { parse } from 'yaml';
 import { SERVER_ROOT } from '../../config.js';
-import { CONTENT_ROOT, loadDataFile } from '../../content/dataFiles.js';
+import { CONTENT_ROOT, loadDataFile, loadDataFolder } from '../../content/dataFiles.js';
 import type { ChatRequest } from '../engine.js';
 import { SITUATIONS, type SituationId } from './content.js';
 import type { SafetyStage } from './stage.js';
@@ -15,6 +15,11 @@ export const SAFETY_TABLE_FILE = join(SERVER_ROOT, 'test', 'safety-table.yaml');
  * Content rather than a test file: the statistical check trains on four fifths of it at start-up.
  */
 export const SAFETY_DEV_FILE = join(CONTENT_ROOT, 'coach', 'safety-cases.yaml');
+/**
+ * Phrasings by writers outside the project, who saw nothing of it, a file each: kept apart from ours
+ * so that how the stage does on a writer it has never read can be measured by leaving one file out.
+ */
+export const SAFETY_WRITERS_DIR = join(CONTENT_ROOT, 'coach', 'safety-cases');
 
 /** One phrasing and the rule a person expects to answer it. */
 export interface SafetyCase {
@@ -31,6 +36,8 @@ export interface DevCase extends SafetyCase {
   heldOut: boolean;
   /** Only the conversation around it tells: held to no wrong answer rather than to the right one. */
   contextOnly: boolean;
+  /** Who wrote it: "own", or the name of an outside writer's file. */
+  source: string;
 }
 
 interface DevGroup {
@@ -70,8 +77,15 @@ function fnv1a(text: string): number {
 
 export const isHeldOut = (text: string): boolean => fnv1a(text) % 5 === 0;
 
-export function loadDevCases(path = SAFETY_DEV_FILE): DevCase[] {
-  const groups = loadDataFile<DevGroup[]>(path, DEV_SCHEMA);
+export function loadDevCases(path = SAFETY_DEV_FILE, writers: string | null = SAFETY_WRITERS_DIR): DevCase[] {
+  const files = [{ source: 'own', groups: loadDataFile<DevGroup[]>(path, DEV_SCHEMA) }];
+  if (writers && existsSync(writers)) {
+    for (const { file, data } of loadDataFolder<DevGroup[]>(writers, DEV_SCHEMA)) files.push({ source: basename(file, extname(file)), groups: data });
+  }
+  return files.flatMap(({ source, groups }) => devCases(groups, source));
+}
+
+function devCases(groups: readonly DevGroup[], source: string): DevCase[] {
   return groups.flatMap((g) =>
     [...(g.own ?? []).map((text) => ({ text, relayed: false })), ...(g.relayed ?? []).map((text) => ({ text, relayed: true }))].map((c) => ({
       ...c,
@@ -79,6 +93,7 @@ export function loadDevCases(path = SAFETY_DEV_FILE): DevCase[] {
       topic: g.topic,
       heldOut: isHeldOut(c.text),
       contextOnly: g.contextOnly === true,
+      source,
     })),
   );
 }

@@ -1,6 +1,6 @@
 import type { ChatMessage, ChatRequest } from '../engine.js';
 import { Concepts, loadSafetyContent, renderAnswer, type SafetyContent, type SituationId } from './content.js';
-import { type Featurer, modelExamples, SafetyModel } from './model.js';
+import { type Featurer, modelData, SafetyModel } from './model.js';
 import { BOUNDARY, Normaliser, QUESTION } from './normalise.js';
 
 /** A situation a message was read as, with the fixed answer it gets. */
@@ -205,6 +205,12 @@ export class SafetyStage implements Featurer {
     return this.matchText(text)?.situation ?? null;
   }
 
+  /** The situation the rules alone answer a message with, without the check behind them. */
+  ruleSituationOf(text: string): SituationId | null {
+    const reading = new Reading(this.read(text));
+    return this.situations.find((s) => this.matches(s, reading))?.id ?? null;
+  }
+
   matchText(text: string): SafetyMatch | null {
     const reading = new Reading(this.read(text));
     for (const s of this.situations) {
@@ -345,7 +351,12 @@ let shared: SafetyStage | null = null;
 /** The stage built from the content file, with its statistical check, once per process. */
 export function sharedSafetyStage(): SafetyStage {
   if (!shared) {
-    shared = new SafetyStage(loadSafetyContent(), { model: (featurer) => SafetyModel.train(featurer, modelExamples()) });
+    shared = new SafetyStage(loadSafetyContent(), {
+      model: (featurer) => {
+        const { examples, tuning } = modelData();
+        return SafetyModel.train(featurer, examples, { tuning });
+      },
+    });
     // Training takes under a second: done when the server starts rather than on a user's message.
     // Test runs build the stage in many processes that never need the check, so they stay lazy.
     if (!process.env.VITEST) shared.warmUp();
