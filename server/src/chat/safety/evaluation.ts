@@ -36,6 +36,11 @@ export interface DevCase extends SafetyCase {
   heldOut: boolean;
   /** Only the conversation around it tells: held to no wrong answer rather than to the right one. */
   contextOnly: boolean;
+  /**
+   * No rule reaches it without answering look-alikes too: the statistical check learns from it and
+   * may answer it; it is held to no wrong answer, and listed apart until a rule can take it.
+   */
+  leftToCheck: boolean;
   /** Who wrote it: "own", or the name of an outside writer's file. */
   source: string;
 }
@@ -44,6 +49,7 @@ interface DevGroup {
   kind: SituationId | 'none';
   topic: string;
   contextOnly?: boolean;
+  leftToCheck?: boolean;
   own?: string[];
   relayed?: string[];
 }
@@ -59,6 +65,7 @@ const DEV_SCHEMA = {
       kind: { enum: [...SITUATIONS, 'none'] },
       topic: { type: 'string', minLength: 1 },
       contextOnly: { type: 'boolean' },
+      leftToCheck: { type: 'boolean' },
       own: { type: 'array', items: { type: 'string', minLength: 1 } },
       relayed: { type: 'array', items: { type: 'string', minLength: 1 } },
     },
@@ -93,6 +100,7 @@ function devCases(groups: readonly DevGroup[], source: string): DevCase[] {
       topic: g.topic,
       heldOut: isHeldOut(c.text),
       contextOnly: g.contextOnly === true,
+      leftToCheck: g.leftToCheck === true,
       source,
     })),
   );

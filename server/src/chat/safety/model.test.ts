@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSafetyContent } from './content.js';
 import { loadDevCases } from './evaluation.js';
-import { modelExamples, SafetyModel } from './model.js';
+import { chooseThresholds, MODEL_FLOOR, modelData, modelFeatures, SafetyModel } from './model.js';
 import { SafetyStage } from './stage.js';
 
 const content = loadSafetyContent();
@@ -57,11 +57,71 @@ describe('the statistical check behind the rules', () => {
     expect(trained).toBe(1);
   });
 
-  it('trained on four fifths of the development set, answers no held-out look-alike', () => {
-    const real = new SafetyStage(content, { model: (featurer) => SafetyModel.train(featurer, modelExamples()) });
+  it('raises a bar above a look-alike it would answer, and leaves messages the rules answer out of it', () => {
+    const lookAlike = '蓝色星期五的演唱会门票买到了呀';
+    const loose = new SafetyStage(content, { model: (featurer) => SafetyModel.train(featurer, examples, { threshold: MODEL_FLOOR }) });
+    // Without tuning the look-alike passes the floor: the case the bar is there for.
+    expect(loose.situationOf(lookAlike)).toBe('crisis');
+    const tuned = new SafetyStage(content, {
+      model: (featurer) =>
+        SafetyModel.train(featurer, examples, {
+          tuning: [
+            { text: lookAlike, expected: 'none' },
+            // The rules answer this one: the check is never asked, so it sets no bar.
+            { text: '楼下的橙色警报一直在响，我不想活了', expected: 'none' },
+          ],
+        }),
+    });
+    expect(tuned.situationOf(lookAlike)).toBeNull();
+    expect(tuned.situationOf('楼下的橙色警报一直在响')).toBe('danger');
+  });
+});
+
+describe('choosing each situation’s bar', () => {
+  const read = (label: string, probability: number) => ({ label, probability });
+  it.each([
+    ['nothing to go on: the floor', [], { crisis: 0.6, danger: 0.6 }],
+    ['a look-alike read as crisis lifts crisis alone', [{ reading: read('crisis', 0.8), expected: 'none' as const }], { crisis: 0.85, danger: 0.6 }],
+    ['a situation read as another lifts the other', [{ reading: read('danger', 0.9), expected: 'drunk' as const }], { crisis: 0.6, danger: 0.95 }],
+    ['the right situation lifts nothing', [{ reading: read('crisis', 0.99), expected: 'crisis' as const }], { crisis: 0.6, danger: 0.6 }],
+    ['a look-alike below the floor changes nothing', [{ reading: read('crisis', 0.4), expected: 'none' as const }], { crisis: 0.6, danger: 0.6 }],
+    ['the surest of several counts', [0.7, 0.9, 0.75].map((p) => ({ reading: read('crisis', p), expected: 'none' as const })), { crisis: 0.95, danger: 0.6 }],
+  ])('%s', (_case, scored, bars) => {
+    const chosen = chooseThresholds(scored, { floor: 0.6, margin: 0.05 });
+    expect(chosen.crisis).toBeCloseTo(bars.crisis);
+    expect(chosen.danger).toBeCloseTo(bars.danger);
+  });
+});
+
+describe('what the check reads', () => {
+  const stage = new SafetyStage(content);
+  const features = (text: string) => modelFeatures(stage, stage.read(text));
+
+  it('reads words, characters and concepts within a clause, never across one', () => {
+    const f = features('我把安眠药攒了一瓶');
+    expect(f).toEqual(expect.arrayContaining(['w安眠药', '3安眠药', 'c:pills']));
+    expect(features('我好安，眠药')).not.toContain('w安眠药');
+    expect(features('我好安，眠药')).not.toContain('2安眠');
+  });
+
+  it('reads a masked idiom as nothing: "笑死" brings no word of dying', () => {
+    expect(features('笑死我了哈哈哈').some((x) => x.includes('死'))).toBe(false);
+  });
+});
+
+describe('the check as trained on the development set', () => {
+  it('learns from four fifths and sets its bars on the held-out fifth, never learning from it', () => {
+    const { examples, tuning } = modelData();
+    const heldOut = new Set(loadDevCases().filter((c) => c.heldOut).map((c) => c.text));
+    expect(examples.filter((e) => heldOut.has(e.text))).toEqual([]);
+    expect(tuning.filter((t) => heldOut.has(t.text)).length).toBeGreaterThan(0);
+  });
+
+  it('answers no held-out look-alike the rules leave alone', () => {
+    const { examples, tuning } = modelData();
+    const real = new SafetyStage(content, { model: (featurer) => SafetyModel.train(featurer, examples, { tuning }) });
     const rulesOnly = new SafetyStage(content);
     const lookAlikes = loadDevCases().filter((c) => c.heldOut && c.expected === 'none');
     expect(lookAlikes.filter((c) => real.situationOf(c.text) !== rulesOnly.situationOf(c.text)).map((c) => c.text)).toEqual([]);
-    expect(modelExamples().some((e) => lookAlikes.some((c) => c.text === e.text))).toBe(false);
   });
 });

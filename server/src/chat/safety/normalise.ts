@@ -18,6 +18,8 @@ const REPEATED = /([^\d])\1{2,}/gu;
 const ELLIPSIS = /\.{3,}/g;
 // A run of latin words, with the spaces between them: read as one before the spaces go.
 const LATIN_RUN = /[a-z]+(?:\s+[a-z]+)*/g;
+// An apostrophe inside an English word ("don't", "i'm") would cut it in two before it is read.
+const APOSTROPHE_IN_WORD = /(?<=[a-z])['’](?=[a-z])/g;
 
 /**
  * Turns what people type into one plain form the cues are written against: simplified characters,
@@ -45,7 +47,7 @@ export class Normaliser {
     text = text.normalize('NFD').replace(LATIN_MARKS, '').normalize('NFC').replace(VARIATION, '');
     for (const [from, to] of this.emoji) if (text.includes(from)) text = text.split(from).join(to);
     text = Array.from(text, (c) => this.chars.get(c) ?? c).join('');
-    text = text.replace(LATIN_RUN, (run) => this.readLatin(run));
+    text = text.replace(APOSTROPHE_IN_WORD, '').replace(LATIN_RUN, (run) => this.readLatin(run));
     text = text
       .replace(DECORATION_IN_WORD, '')
       .replace(QUESTION_END, QUESTION)
