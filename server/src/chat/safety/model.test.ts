@@ -99,7 +99,7 @@ describe('what the check reads', () => {
 
   it('reads words, characters and concepts within a clause, never across one', () => {
     const f = features('我把安眠药攒了一瓶');
-    expect(f).toEqual(expect.arrayContaining(['w安眠药', '3安眠药', 'c:pills']));
+    expect(f).toEqual(expect.arrayContaining(['w安眠药', '2安眠', '1药', 'c:pills']));
     expect(features('我好安，眠药')).not.toContain('w安眠药');
     expect(features('我好安，眠药')).not.toContain('2安眠');
   });

@@ -46,10 +46,11 @@ let segmenter: Jieba | null = null;
 const words = (clause: string) => (segmenter ??= Jieba.withDict(dict)).cut(clause, false);
 
 /**
- * Features of a reading: characters, pairs and triples of them within a clause, the words of the
- * clause, the concepts of the rules that occur, and the pairs of concepts that share a clause. The
- * concepts carry what the word lists know (安眠药, 褪黑素 and 药 are one thing to the model); the
- * characters carry what is typed oddly, the words what a sentence is about.
+ * Features of a reading: characters and pairs of them within a clause, the words of the clause, the
+ * concepts of the rules that occur, and the pairs of concepts that share a clause. The concepts carry
+ * what the word lists know (安眠药, 褪黑素 and 药 are one thing to the model); the characters carry
+ * what is typed oddly, the words what a sentence is about. Triples of characters, tried beside the
+ * words, answered no more of a writer left out of training and cost a fifth of the training time.
  */
 export function modelFeatures(featurer: Featurer, reading: string): string[] {
   const read = reading.slice(-MODEL_READS);
@@ -59,7 +60,6 @@ export function modelFeatures(featurer: Featurer, reading: string): string[] {
     for (let i = 0; i < chars.length; i++) {
       out.push(`1${chars[i]}`);
       if (i + 1 < chars.length) out.push(`2${chars[i]}${chars[i + 1]}`);
-      if (i + 2 < chars.length) out.push(`3${chars[i]}${chars[i + 1]}${chars[i + 2]}`);
     }
     if (clause.length > 1) for (const w of words(clause)) if (w.length > 1) out.push(`w${w}`);
   }
@@ -177,8 +177,12 @@ export class SafetyModel {
       if (!f) features.set(read, (f = modelFeatures(featurer, read)));
       return f;
     };
-    const rows: Example[] = balanced(examples.map((e) => ({ features: featuresOf(readOf(e.text)), label: e.label })));
-    const classifier = IntentClassifier.train(rows, { epochs: 10 });
+    // In one order whatever order the files list them in: moving a phrasing to another group of the
+    // development set leaves the check as it was.
+    const ordered = [...examples].sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : a.label < b.label ? -1 : a.label > b.label ? 1 : 0));
+    const rows: Example[] = balanced(ordered.map((e) => ({ features: featuresOf(readOf(e.text)), label: e.label })));
+    // Six epochs answer as many of a writer left out as ten: the averaged weights have settled by then.
+    const classifier = IntentClassifier.train(rows, { epochs: 6 });
     let thresholds = Object.fromEntries(SITUATIONS.map((s) => [s, threshold])) as Record<SituationId, number>;
     if (tuning) {
       const lowest = (floor ?? MODEL_FLOOR) - (margin ?? MODEL_MARGIN);
