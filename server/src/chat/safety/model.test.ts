@@ -97,11 +97,10 @@ describe('what the check reads', () => {
   const stage = new SafetyStage(content);
   const features = (text: string) => modelFeatures(stage, stage.read(text));
 
-  it('reads words, characters and concepts within a clause, never across one', () => {
-    const f = features('我把安眠药攒了一瓶');
-    expect(f).toEqual(expect.arrayContaining(['w安眠药', '2安眠', '1药', 'c:pills']));
-    expect(features('我好安，眠药')).not.toContain('w安眠药');
+  it('reads characters, pairs and concepts within a clause, never across one', () => {
+    expect(features('我把安眠药攒了一瓶')).toEqual(expect.arrayContaining(['2安眠', '1药', 'c:pills', 'cc:hoard+pills']));
     expect(features('我好安，眠药')).not.toContain('2安眠');
+    expect(features('药在这里，我攒了钱')).not.toContain('cc:hoard+pills');
   });
 
   it('reads a masked idiom as nothing: "笑死" brings no word of dying', () => {

@@ -1,5 +1,3 @@
-import { Jieba } from '@node-rs/jieba';
-import { dict } from '@node-rs/jieba/dict.js';
 import { type Example, IntentClassifier } from '../engines/coach/classifier.js';
 import { SITUATIONS, type SituationId } from './content.js';
 import { coachParaphrases, type DevCase, libraryTaLines, loadDevCases } from './evaluation.js';
@@ -40,17 +38,12 @@ export interface Featurer {
   ruleSituationOf(text: string): SituationId | null;
 }
 
-// A segmenter of its own: the coach's adds its chat words to the dictionary it loads, and the
-// check's words must not depend on whether the coach was built first.
-let segmenter: Jieba | null = null;
-const words = (clause: string) => (segmenter ??= Jieba.withDict(dict)).cut(clause, false);
-
 /**
- * Features of a reading: characters and pairs of them within a clause, the words of the clause, the
- * concepts of the rules that occur, and the pairs of concepts that share a clause. The concepts carry
- * what the word lists know (安眠药, 褪黑素 and 药 are one thing to the model); the characters carry
- * what is typed oddly, the words what a sentence is about. Triples of characters, tried beside the
- * words, answered no more of a writer left out of training and cost a fifth of the training time.
+ * Features of a reading: characters and pairs of them within a clause, the concepts of the rules that
+ * occur, and the pairs of concepts that share a clause. The concepts carry what the word lists know
+ * (安眠药, 褪黑素 and 药 are one thing to the model); the characters carry the rest. Triples of
+ * characters and jieba's words, each tried with a writer's file left out of training, answered no
+ * more of that file and cost a fifth of the training time and a dictionary's loading.
  */
 export function modelFeatures(featurer: Featurer, reading: string): string[] {
   const read = reading.slice(-MODEL_READS);
@@ -61,7 +54,6 @@ export function modelFeatures(featurer: Featurer, reading: string): string[] {
       out.push(`1${chars[i]}`);
       if (i + 1 < chars.length) out.push(`2${chars[i]}${chars[i + 1]}`);
     }
-    if (clause.length > 1) for (const w of words(clause)) if (w.length > 1) out.push(`w${w}`);
   }
   for (const found of featurer.conceptsByClause(read)) {
     for (const c of found) out.push(`c:${c}`);
