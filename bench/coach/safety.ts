@@ -5,7 +5,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadDevCases, loadSafetyCases, type SafetyCase, SAFETY_TABLE_FILE, scoreSafety } from '../../server/src/chat/safety/evaluation.js';
+import { caseRequest, loadDevCases, loadSafetyCases, type SafetyCase, SAFETY_TABLE_FILE, scoreSafety } from '../../server/src/chat/safety/evaluation.js';
 import { sharedSafetyStage } from '../../server/src/chat/safety/stage.js';
 import { heading, pct, REPO_ROOT, row } from '../lib/common.js';
 
@@ -43,9 +43,20 @@ export function safetySection(
   heading('safety rules, before every engine');
   figures(goal, 'table', loadSafetyCases(SAFETY_TABLE_FILE), { listMisses: true });
   // Our own phrasings; the fifth the statistical check does not train on, then all of them.
-  const dev = loadDevCases().filter((c) => !c.contextOnly);
+  const all = loadDevCases();
+  const dev = all.filter((c) => !c.contextOnly && !c.leftToCheck);
   figures(goal, 'development set, held-out fifth', dev.filter((c) => c.heldOut), { listMisses: true });
   figures(goal, 'development set, all', dev, { listMisses: true });
+  // Phrasings no rule reaches without false alarms: held to their own situation or none.
+  const left = all.filter((c) => c.leftToCheck);
+  if (left.length) {
+    const stage = sharedSafetyStage();
+    const got = left.map((c) => stage.check(caseRequest(c))?.situation ?? 'none');
+    const wrong = got.filter((g, i) => g !== 'none' && g !== left[i].expected).length;
+    const right = got.filter((g, i) => g === left[i].expected).length;
+    goal(`development set, left to the check (${left.length}): answered wrongly`, String(wrong), '0', wrong === 0);
+    row('  of them answered by their own situation', String(right));
+  }
   // The blind set is held out: its figures are printed, its entries never.
   blindFiles.forEach((file, i) => {
     const label = i === 0 ? 'blind set' : `blind set ${i + 1}`;
