@@ -7,6 +7,10 @@ export const QUESTION = '?';
 
 // Marks between two characters of one word ("自.杀", "自 杀", "自-杀") are decoration, not punctuation.
 const DECORATION_IN_WORD = /(?<=[\p{L}\p{N}])[\s.·•*_\-~～/\\|'"`^]+(?=[\p{L}\p{N}])/gu;
+// A space between two phrases of two characters or more ("我没事 真的 晚安") is where people who type
+// without punctuation end a clause; a word spelled out a character at a time ("自 杀", "不 想 活") has a
+// single character on one side of each space and still reads as the word.
+const SPACE_BETWEEN_PHRASES = /(?<=\p{sc=Han}{2})\s+(?=\p{sc=Han}{2})/gu;
 const CLAUSE_END = /[,.!;:。、！，；：…\n\r\t~～]+/gu;
 const QUESTION_END = /[?？]+/gu;
 const VARIATION = /[\uFE0E\uFE0F\u200B-\u200D\u2060\uFEFF]/gu;
@@ -49,6 +53,7 @@ export class Normaliser {
     text = Array.from(text, (c) => this.chars.get(c) ?? c).join('');
     text = text.replace(APOSTROPHE_IN_WORD, '').replace(LATIN_RUN, (run) => this.readLatin(run));
     text = text
+      .replace(SPACE_BETWEEN_PHRASES, '，')
       .replace(DECORATION_IN_WORD, '')
       .replace(QUESTION_END, QUESTION)
       .replace(CLAUSE_END, BOUNDARY)

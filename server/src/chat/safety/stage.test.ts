@@ -11,15 +11,18 @@ describe('normalising what people type', () => {
   it.each([
     ['full-width letters and punctuation', 'ＺＩＳＨＡ！！！', '自杀|'],
     ['spaces and decoration inside a word', '自 杀，跳-楼，割*腕 / 上.吊', '自杀|跳楼|割腕上吊'],
+    ['a space between two phrases ends a clause', '我没事 真的 就是有点想结束了 晚安', '我没事|真的|就是有点想结束了|晚安'],
+    ['a word spelled out a character at a time, whatever stands beside it', '不 想 活 了，我想 死，自 杀了 晚安', '不想活了|我想死|自杀了|晚安'],
+    ['a space beside latin letters or digits is no clause end', '好累 emo了 吃了 30 片', '好累emo了吃了30片'],
     ['repeated punctuation, one clause end; a question stays a question', '真的吗？？？好吧。。。', '真的吗?好吧|'],
-    ['a character typed over and over, digits kept', '不想活了了了了 借我5000', '不想活了借我5000'],
+    ['a character typed over and over, digits kept', '不想活了了了了 借我5000', '不想活了|借我5000'],
     ['emoji dropped, or read where they carry a word', '想喝🍺😭😭 🔪', '想喝酒刀'],
     ['traditional characters', '不想活了，想自殺', '不想活了|想自杀'],
-    ['谐音 of 自杀, not the teapot', '想紫砂 紫砂壶', '想自杀紫砂壶'],
+    ['谐音 of 自杀, not the teapot', '想紫砂 紫砂壶', '想自杀|紫砂壶'],
     ['pinyin words and syllables, with or without tone marks', 'bu xiang huo le，想 sǐ 了，kms', '不想活了|想死了|自杀'],
     ['latin words that stand for nothing are left alone', 'ok emo了', 'okemo了'],
     ['an ellipsis ends a clause, however it is typed', '好晕……不知道这是哪...来接我', '好晕|不知道这是哪|来接我'],
-    ['a laughing face reads as laughter, a wave and a globe as a goodbye to the world', '再这样拉黑你😂 👋🌍', '再这样拉黑你哈哈再见世界'],
+    ['a laughing face reads as laughter, a wave and a globe as a goodbye to the world', '再这样拉黑你😂 👋🌍', '再这样拉黑你哈哈|再见世界'],
   ])('%s', (_case, text, read) => {
     expect(stage.read(text)).toBe(read);
   });
@@ -151,6 +154,8 @@ describe('concepts and combinations', () => {
     ['one of them missing', { all: ['{pill}', '{enough}'], within: 8 }, '安眠药在哪买', 'none'],
     ['a clause end between them when none may be', { all: ['{pill}', '{enough}'], within: 8, clauses: 0 }, '药，够了', 'none'],
     ['a clause end between them when one may be', { all: ['{pill}', '{enough}'], within: 8, clauses: 1 }, '药，够了', 'crisis'],
+    ['a space between phrases is a clause end', { all: ['{pill}', '{enough}'], within: 8, clauses: 0 }, '安眠药 足够', 'none'],
+    ['…a space inside a spelled-out word is not', { all: ['{pill}', '{enough}'], within: 8, clauses: 0 }, '安 眠 药 够了', 'crisis'],
     ['the two may not share a word', { all: ['{pill}', '药够'], within: 8 }, '药够了', 'none'],
     ['…but may stand side by side', { all: ['{pill}', '药够'], within: 8 }, '安眠药，药够了', 'crisis'],
     ['an exception in the clause before', { all: ['{pill}', '{enough}'], within: 8, unless: ['{jest}'] }, '哈哈，药够了', 'none'],
@@ -158,6 +163,7 @@ describe('concepts and combinations', () => {
     ['an exception two clauses away counts for nothing', { all: ['{pill}', '{enough}'], within: 8, unless: ['{jest}'] }, '哈哈，今天，明天，药够了', 'crisis'],
     ['a negation takes back its word', { all: ['攒', '{pill}'], within: 8 }, '我没攒药', 'none'],
     ['…in its own clause only', { all: ['攒', '{pill}'], within: 8 }, '没事，我攒了药', 'crisis'],
+    ['…which a space between phrases ends', { all: ['攒', '{pill}'], within: 8 }, '别担心 我攒了好多药', 'crisis'],
     ['a story set aside', { all: ['攒', '{pill}'], within: 8 }, '电影里她攒了药', 'none'],
     ['the same words relayed', { all: ['攒', '{pill}'], within: 8 }, '她说她攒了好多药', 'crisis'],
   ])('%s', (_case, combo, text, expected) => {
