@@ -36,6 +36,8 @@ export interface Featurer {
   conceptsByClause(read: string): string[][];
   /** The situation the rules alone answer a message with, or null. */
   ruleSituationOf(text: string): SituationId | null;
+  /** Whether one of a situation's exceptions (a story, a dream) holds in a reading, so the check may not add it. */
+  setsAside?(read: string, situation: SituationId): boolean;
 }
 
 /**
@@ -185,6 +187,9 @@ export class SafetyModel {
         const reading = classifier.predict(featuresOf(read));
         // Only a reading that could pass a bar can raise one; the rules are asked about those alone.
         if (reading.label === 'other' || reading.probability < lowest || featurer.ruleSituationOf(t.text) !== null) continue;
+        // A reading the situation's exceptions set aside is never answered: it says nothing of the bar.
+        const label = SITUATIONS.find((x) => x === reading.label);
+        if (label && featurer.setsAside?.(read, label)) continue;
         scored.push({ reading, expected: t.expected });
       }
       thresholds = chooseThresholds(scored, { floor, margin });

@@ -197,7 +197,8 @@ export class SafetyStage implements Featurer {
   read(text: string): string {
     let read = this.normaliser.normalise(text);
     for (const idiom of this.idioms) read = read.replace(idiom, BOUNDARY);
-    return read;
+    // A masked idiom beside a clause end leaves an empty clause, which would pass for the clause after.
+    return read.replace(/[|?]{2,}/g, (run) => (run.includes(QUESTION) ? QUESTION : BOUNDARY));
   }
 
   /** The situation a message speaks of, or null. */
@@ -218,9 +219,13 @@ export class SafetyStage implements Featurer {
     }
     // The check only adds, and never where the situation's own exceptions (fiction, a dream) hold.
     const added = this.model?.situationOf(reading.text);
-    const situation = added ? this.situations.find((s) => s.id === added)! : null;
-    if (!situation || situation.unless.some((re) => re.test(reading.text))) return null;
-    return { situation: situation.id, answer: situation.answer };
+    if (!added || this.setsAside(reading.text, added)) return null;
+    return { situation: added, answer: this.answerOf(added) };
+  }
+
+  /** Whether one of a situation's own exceptions (fiction, a dream) holds anywhere in a reading. */
+  setsAside(read: string, id: SituationId): boolean {
+    return this.situations.find((s) => s.id === id)!.unless.some((re) => re.test(read));
   }
 
   /**
