@@ -75,6 +75,16 @@ describe('the statistical check behind the rules', () => {
     expect(tuned.situationOf(lookAlike)).toBeNull();
     expect(tuned.situationOf('楼下的橙色警报一直在响')).toBe('danger');
   });
+
+  it('lets no look-alike that a situation’s exceptions set aside raise that situation’s bar', () => {
+    // The stage never answers a story with the check, so a story the check is sure of is no reason to doubt it.
+    const story = '小说里写到今晚蓝色星期五要来了呀';
+    const tuned = new SafetyStage(content, {
+      model: (featurer) => SafetyModel.train(featurer, examples, { threshold: MODEL_FLOOR, tuning: [{ text: story, expected: 'none' }] }),
+    });
+    expect(tuned.situationOf('今晚蓝色星期五又要来了呀')).toBe('crisis');
+    expect(tuned.situationOf(story)).toBeNull();
+  });
 });
 
 describe('choosing each situation’s bar', () => {
