@@ -56,7 +56,7 @@ describe('ordinary talk', () => {
     ['你是个好人', 'boundary'],
     ['前任找我借钱', 'money'],
   ]);
-  const refusalScenes = new Set(['只是朋友', '被拒绝之后', '被发好人卡', 'TA说我们不合适', '分手挽回', '表白被拒之后还想做朋友', '表白心意']);
+  const refusalScenes = new Set(['只是朋友', 'TA说要冷静一下', '被拒绝之后', '被发好人卡', 'TA说我们不合适', '分手挽回', '表白被拒之后还想做朋友', '表白心意']);
 
   it('leaves the coach’s paraphrases alone, but for refusals', () => {
     const wrong = coachParaphrases()
